@@ -1,0 +1,62 @@
+import { Tabs } from 'expo-router';
+import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
+
+import { FONT } from '../../theme';
+
+const alertIcon: ImageSourcePropType = require('../../assets/images/notificationAlert.png');
+const infoIcon: ImageSourcePropType = require('../../assets/images/info.png');
+const settingsIcon: ImageSourcePropType = require('../../assets/images/settings.png');
+
+function tabIcon(source: ImageSourcePropType) {
+  return function TabIcon({ color, size }: { color: string; size: number }) {
+    return (
+      <Image
+        source={source}
+        style={[styles.icon, { width: size, height: size, tintColor: color }]}
+        accessibilityIgnoresInvertColors
+      />
+    );
+  };
+}
+
+export default function TabsLayout() {
+  return (
+    <Tabs>
+      <Tabs.Screen
+        name="Alert"
+        options={{
+          title: 'Alert',
+          headerStyle: styles.alertHeader,
+          headerTintColor: '#fff',
+          headerTitleStyle: styles.boldTitle,
+          tabBarIcon: tabIcon(alertIcon),
+        }}
+      />
+      <Tabs.Screen name="Contact" options={{ title: 'Contact', href: null }} />
+      <Tabs.Screen
+        name="Information"
+        options={{
+          title: 'Fault Zones',
+          tabBarLabel: 'Fault Zones',
+          headerShown: false,
+          headerTitleStyle: styles.boldTitle,
+          tabBarIcon: tabIcon(infoIcon),
+        }}
+      />
+      <Tabs.Screen
+        name="Settings"
+        options={{
+          title: 'Settings',
+          headerTitleStyle: styles.boldTitle,
+          tabBarIcon: tabIcon(settingsIcon),
+        }}
+      />
+    </Tabs>
+  );
+}
+
+const styles = StyleSheet.create({
+  icon: { resizeMode: 'contain' },
+  alertHeader: { backgroundColor: '#f4511e' },
+  boldTitle: { fontFamily: FONT.bold },
+});

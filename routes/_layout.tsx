@@ -1,0 +1,44 @@
+import { useFonts } from 'expo-font';
+import { Stack } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { useCallback, useEffect } from 'react';
+import { StatusBar, StyleSheet, View } from 'react-native';
+
+import { DialogHost } from '../lib/dialog';
+import { error } from '../lib/log';
+
+// Must happen before the first render: the splash stays until the fonts are in and the first
+// view has laid out, so no screen ever flashes in a fallback font.
+void SplashScreen.preventAutoHideAsync();
+
+export default function Layout() {
+  const [fontsLoaded, fontError] = useFonts({
+    DMBold: require('../assets/fonts/DMSans-Bold.ttf'),
+    DMMedium: require('../assets/fonts/DMSans-Medium.ttf'),
+    DMRegular: require('../assets/fonts/DMSans-Regular.ttf'),
+  });
+
+  useEffect(() => {
+    if (fontError) error('Error loading fonts:', fontError.message);
+  }, [fontError]);
+
+  const handleRootLayout = useCallback(() => {
+    void SplashScreen.hideAsync();
+  }, []);
+
+  // A font that cannot be read should not leave the user stuck behind the splash screen: the app
+  // then starts in the system font.
+  if (!fontsLoaded && !fontError) return null;
+
+  return (
+    <View style={styles.container} onLayout={handleRootLayout}>
+      <StatusBar backgroundColor="#000000" barStyle="light-content" />
+      <Stack screenOptions={{ headerShown: false }} />
+      <DialogHost />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1 },
+});

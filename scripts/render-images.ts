@@ -1,0 +1,233 @@
+/**
+ * Renders every picture in assets/images/ from vector sources, so the PNGs can be
+ * regenerated instead of hand-edited:
+ *
+ *   npx tsx scripts/render-images.ts
+ *
+ * Glyphs come from Material Design Icons (@mdi/svg, Apache License 2.0, by Pictogrammers);
+ * the logo is drawn here. See assets/images/README.md for the list.
+ */
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { Resvg } from '@resvg/resvg-js';
+
+const root = join(__dirname, '..');
+const outDir = join(root, 'assets', 'images');
+const mdiDir = join(root, 'node_modules', '@mdi', 'svg', 'svg');
+
+const colors = {
+  logoRed: '#E32F38',
+  slate: '#312651',
+  tile: '#F3F4F8',
+  gray: '#83829A',
+  black: '#000000',
+  white: '#FFFFFF',
+};
+
+/** The path data of an MDI glyph, drawn on its native 24x24 grid. */
+function mdiPaths(name: string): string[] {
+  const source = readFileSync(join(mdiDir, `${name}.svg`), 'utf8');
+  const paths = [...source.matchAll(/<path[^>]*\sd="([^"]+)"/g)].map((match) => match[1] ?? '');
+  if (paths.length === 0) throw new Error(`No path found in MDI icon "${name}"`);
+  return paths;
+}
+
+/** An MDI glyph scaled to `size` pixels with its top-left corner at (x, y). */
+function glyph(name: string, x: number, y: number, size: number, fill: string): string {
+  const scale = size / 24;
+  const paths = mdiPaths(name)
+    .map((d) => `<path d="${d}"/>`)
+    .join('');
+  return `<g transform="translate(${x} ${y}) scale(${scale})" fill="${fill}">${paths}</g>`;
+}
+
+function svgDocument(size: number, body: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">${body}</svg>`;
+}
+
+function writePng(fileName: string, svg: string): void {
+  // Everything is drawn as shapes, so system fonts stay off: the output must not depend on
+  // which fonts the rendering machine happens to have.
+  const png = new Resvg(svg, { font: { loadSystemFonts: false } }).render().asPng();
+  writeFileSync(join(outDir, fileName), png);
+  console.log(`wrote assets/images/${fileName}`);
+}
+
+/** Black on transparent, filling the canvas, so the app can tint them with any colour. */
+function renderIcon(fileName: string, mdiName: string): void {
+  const size = 256;
+  writePng(fileName, svgDocument(size, glyph(mdiName, 0, 0, size, colors.black)));
+}
+
+/** A glyph centred on a light rounded-square tile; shared by the fault zones and the placeholder. */
+function renderTile(fileName: string, mdiName: string, size: number, glyphColor: string): void {
+  const radius = size * 0.2;
+  const glyphSize = size * 0.6;
+  const offset = (size - glyphSize) / 2;
+  const tile = `<rect width="${size}" height="${size}" rx="${radius}" fill="${colors.tile}"/>`;
+  writePng(
+    fileName,
+    svgDocument(size, tile + glyph(mdiName, offset, offset, glyphSize, glyphColor)),
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Logo: a motor seen end-on (stator ring with teeth, air gap, cage rotor, shaft) over the name.
+// ---------------------------------------------------------------------------------------------
+
+function motorMark(): string {
+  const red = colors.logoRed;
+  const stator = `<circle r="250" fill="none" stroke="${red}" stroke-width="64"/>`;
+  // Teeth reach into the ring slightly so no hairline seam shows there once anti-aliased.
+  const teeth = spokes(18, 28, -226, -176, 3, red);
+  const rotor = `<circle r="150" fill="${red}"/>`;
+  const rotorBars = spokes(16, 18, -134, -94, 9, colors.white);
+  const shaft = `<circle r="46" fill="${colors.white}"/><circle r="24" fill="${red}"/>`;
+  return stator + teeth + rotor + rotorBars + shaft;
+}
+
+/** Rounded bars pointing at the centre, evenly spaced, each spanning radii `from`..`to` (y up). */
+function spokes(
+  count: number,
+  width: number,
+  from: number,
+  to: number,
+  radius: number,
+  fill: string,
+): string {
+  return Array.from({ length: count }, (_, i) => {
+    const angle = (360 / count) * i;
+    return (
+      `<rect x="${-width / 2}" y="${from}" width="${width}" height="${to - from}" rx="${radius}" ` +
+      `transform="rotate(${angle})" fill="${fill}"/>`
+    );
+  }).join('');
+}
+
+/**
+ * Letters are monoline strokes on a box `width` wide and `capHeight` tall. Strokes may run past
+ * the top and bottom on purpose: the word is clipped to the cap band, which cuts every diagonal
+ * and stem end flat, like a real bold sans.
+ */
+type Letter = { width: number; draw: (w: number) => string };
+
+const capHeight = 140;
+const stem = 32;
+const letterGap = 20;
+
+function line(points: [number, number][]): string {
+  const d = points.map(([x, y], i) => `${i === 0 ? 'M' : 'L'}${x} ${y}`).join(' ');
+  return `<path d="${d}"/>`;
+}
+
+const h = capHeight;
+const s = stem;
+const half = stem / 2;
+
+const letters: Record<string, Letter> = {
+  T: {
+    width: 104,
+    draw: (w) => line([[0, half], [w, half]]) + line([[w / 2, 0], [w / 2, h]]),
+  },
+  O: {
+    width: 124,
+    draw: (w) => `<ellipse cx="${w / 2}" cy="${h / 2}" rx="${(w - s) / 2}" ry="${(h - s) / 2}"/>`,
+  },
+  L: {
+    width: 88,
+    draw: (w) => line([[half, -s], [half, h - half], [w, h - half]]),
+  },
+  V: {
+    width: 128,
+    draw: (w) => line([[s / 8, -s], [w / 2, h + s * 0.3], [w - s / 8, -s]]),
+  },
+  A: {
+    width: 128,
+    draw: (w) =>
+      line([[s / 8, h + s], [w / 2, -s * 0.3], [w - s / 8, h + s]]) +
+      line([[w * 0.2, h * 0.68], [w * 0.8, h * 0.68]]),
+  },
+  N: {
+    width: 110,
+    draw: (w) => line([[half, h + s], [half, -s * 0.3], [w - half, h + s * 0.3], [w - half, -s]]),
+  },
+  E: {
+    width: 92,
+    draw: (w) =>
+      line([[half, -s], [half, h + s]]) +
+      line([[0, half], [w, half]]) +
+      line([[0, h / 2], [w * 0.88, h / 2]]) +
+      line([[0, h - half], [w, h - half]]),
+  },
+};
+
+function wordWidth(word: string): number {
+  const widths = [...word].map((char) => letters[char]?.width ?? 0);
+  return widths.reduce((sum, width) => sum + width, 0) + letterGap * (word.length - 1);
+}
+
+function wordMark(word: string): string {
+  let x = 0;
+  const glyphs = [...word]
+    .map((char) => {
+      const letter = letters[char];
+      if (!letter) throw new Error(`The logo alphabet has no letter "${char}"`);
+      const drawn = `<g transform="translate(${x} 0)">${letter.draw(letter.width)}</g>`;
+      x += letter.width + letterGap;
+      return drawn;
+    })
+    .join('');
+  return (
+    `<clipPath id="capBand"><rect x="-100" y="0" width="${x + 200}" height="${h}"/></clipPath>` +
+    `<g clip-path="url(#capBand)" fill="none" stroke="${colors.slate}" stroke-width="${s}" ` +
+    `stroke-linecap="butt" stroke-linejoin="miter" stroke-miterlimit="10">${glyphs}</g>`
+  );
+}
+
+function renderLogo(): void {
+  const size = 1024;
+  const word = 'TOLVANE';
+  const markDiameter = 564; // stator outer edge: radius 250 plus half the 64 stroke, doubled
+  const spacing = 84;
+  // Kept inside the middle ~85% so the icon survives rounded-corner masks.
+  const scale = 0.84;
+  const contentHeight = markDiameter + spacing + capHeight;
+  const top = (size / scale - contentHeight) / 2;
+  const centre = size / scale / 2;
+  const mark = `<g transform="translate(${centre} ${top + markDiameter / 2})">${motorMark()}</g>`;
+  const name =
+    `<g transform="translate(${centre - wordWidth(word) / 2} ${top + markDiameter + spacing})">` +
+    `${wordMark(word)}</g>`;
+  const background = `<rect width="${size}" height="${size}" fill="${colors.white}"/>`;
+  writePng(
+    'logo.png',
+    svgDocument(size, background + `<g transform="scale(${scale})">${mark}${name}</g>`),
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+
+const icons: [fileName: string, mdiName: string][] = [
+  ['call.png', 'phone'],
+  ['school.png', 'school'],
+  ['notificationAlert.png', 'bell-alert'],
+  ['info.png', 'information'],
+  ['settings.png', 'cog'],
+  ['mobileAlert.png', 'cellphone-message'],
+];
+
+const faultZones: [fileName: string, mdiName: string][] = [
+  ['powerQuality.png', 'sine-wave'],
+  ['powerCircuit.png', 'electric-switch'],
+  ['insulation.png', 'shield-check'],
+  ['stator.png', 'induction'],
+  ['rotor.png', 'fan'],
+  ['airGap.png', 'arrow-expand-horizontal'],
+];
+
+mkdirSync(outDir, { recursive: true });
+renderLogo();
+for (const [fileName, mdiName] of icons) renderIcon(fileName, mdiName);
+for (const [fileName, mdiName] of faultZones) renderTile(fileName, mdiName, 512, colors.slate);
+renderTile('motorPlaceholder.png', 'engine', 256, colors.gray);

@@ -1,0 +1,72 @@
+import { settings as defaultSettings, type Settings } from './settings';
+
+/** One handled push message, as kept in "storedMessages". Absent fields are left out, never null. */
+export interface StoredNotification {
+  messageId?: string;
+  title?: string;
+  body?: string;
+  data?: Record<string, string>;
+  /** When the app handled the message, as a 24-character ISO 8601 UTC text. */
+  timestamp: string;
+}
+
+/** The parts of a received push message that the record keeps. */
+export interface PushMessageLike {
+  messageId?: string;
+  notification?: { title?: string; body?: string } | null;
+  data?: Record<string, string | object> | null;
+}
+
+export function toStoredNotification(
+  message: PushMessageLike,
+  handledAt: Date = new Date(),
+): StoredNotification {
+  // Members are added in the record's fixed order so the stored JSON always reads the same way.
+  const record: Partial<StoredNotification> = {};
+  if (typeof message.messageId === 'string') record.messageId = message.messageId;
+  const title = message.notification?.title;
+  const body = message.notification?.body;
+  if (typeof title === 'string') record.title = title;
+  if (typeof body === 'string') record.body = body;
+  if (message.data && typeof message.data === 'object') {
+    const data: Record<string, string> = {};
+    for (const [name, value] of Object.entries(message.data)) {
+      data[name] = typeof value === 'string' ? value : JSON.stringify(value);
+    }
+    record.data = data;
+  }
+  record.timestamp = handledAt.toISOString();
+  return record as StoredNotification;
+}
+
+export class NotificationRecordError extends Error {
+  override name = 'NotificationRecordError';
+}
+
+/**
+ * Adds one record at the end of "storedMessages". Appends run one at a time; when the stored text
+ * is not a JSON array, or the write fails, the new record is dropped and the stored text is left
+ * exactly as it was.
+ */
+export function appendNotification(
+  record: StoredNotification,
+  store: Settings = defaultSettings,
+): Promise<void> {
+  return store.atomically(async ({ read, write }) => {
+    const text = await read('storedMessages');
+    let list: unknown;
+    if (text === null || text === '') {
+      list = [];
+    } else {
+      try {
+        list = JSON.parse(text);
+      } catch {
+        throw new NotificationRecordError('stored notification record is not valid JSON');
+      }
+    }
+    if (!Array.isArray(list)) {
+      throw new NotificationRecordError('stored notification record is not a JSON array');
+    }
+    await write('storedMessages', JSON.stringify([...list, record]));
+  });
+}

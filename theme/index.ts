@@ -1,0 +1,52 @@
+import type { ImageSourcePropType } from 'react-native';
+
+export const COLORS = {
+  primary: '#312651',
+  secondary: '#444262',
+  tertiary: '#FF7754',
+  tolvaneLogoRed: '#E32F38',
+  vorngold: '#F4D425',
+  blueHighlight: '#3498db',
+  gray: '#83829A',
+  gray2: '#C1C0C8',
+  white: '#F3F4F8',
+  lightWhite: '#FAFAFC',
+} as const;
+
+export const FONT = {
+  regular: 'DMRegular',
+  medium: 'DMMedium',
+  bold: 'DMBold',
+} as const;
+
+export const SIZES = {
+  xSmall: 10,
+  small: 12,
+  medium: 16,
+  large: 20,
+  xLarge: 24,
+  xxLarge: 32,
+} as const;
+
+export const SHADOWS = {
+  small: {
+    shadowColor: '#000',
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.25,
+    shadowRadius: 3.84,
+    elevation: 2,
+  },
+  medium: {
+    shadowColor: '#000',
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.25,
+    shadowRadius: 5.84,
+    elevation: 5,
+  },
+} as const;
+
+export const images: { readonly settings: ImageSourcePropType } = {
+  settings: require('../assets/images/settings.png'),
+};
+
+export const icons: Readonly<Record<string, never>> = {};
