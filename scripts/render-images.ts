@@ -82,12 +82,12 @@ function motorMark(): string {
   // Teeth reach into the ring slightly so no hairline seam shows there once anti-aliased.
   const teeth = spokes(18, 28, -226, -176, 3, red);
   const rotor = `<circle r="150" fill="${red}"/>`;
-  const rotorBars = spokes(16, 18, -134, -94, 9, colors.white);
+  const rotorBars = spokes(12, 20, -134, -90, 10, colors.white);
   const shaft = `<circle r="46" fill="${colors.white}"/><circle r="24" fill="${red}"/>`;
   return stator + teeth + rotor + rotorBars + shaft;
 }
 
-/** Rounded bars pointing at the centre, evenly spaced, each spanning radii `from`..`to` (y up). */
+/** Rounded bars pointing at the centre, evenly spaced; each spans y = from..to above it. */
 function spokes(
   count: number,
   width: number,
@@ -106,59 +106,47 @@ function spokes(
 }
 
 /**
- * Letters are monoline strokes on a box `width` wide and `capHeight` tall. Strokes may run past
- * the top and bottom on purpose: the word is clipped to the cap band, which cuts every diagonal
- * and stem end flat, like a real bold sans.
+ * Each letter is a monoline stroke path on a box `width` wide and `capHeight` tall. Strokes may
+ * run past the top and bottom on purpose: the word is clipped to the cap band, which cuts every
+ * diagonal and stem end flat, like a real bold sans.
  */
-type Letter = { width: number; draw: (w: number) => string };
+type Letter = { width: number; path: (w: number) => string };
 
 const capHeight = 140;
 const stem = 32;
 const letterGap = 20;
 
-function line(points: [number, number][]): string {
-  const d = points.map(([x, y], i) => `${i === 0 ? 'M' : 'L'}${x} ${y}`).join(' ');
-  return `<path d="${d}"/>`;
-}
-
+// Short names keep the letter paths below legible.
 const h = capHeight;
 const s = stem;
 const half = stem / 2;
 
 const letters: Record<string, Letter> = {
-  T: {
-    width: 104,
-    draw: (w) => line([[0, half], [w, half]]) + line([[w / 2, 0], [w / 2, h]]),
-  },
+  T: { width: 104, path: (w) => `M0 ${half} H${w} M${w / 2} 0 V${h}` },
   O: {
     width: 124,
-    draw: (w) => `<ellipse cx="${w / 2}" cy="${h / 2}" rx="${(w - s) / 2}" ry="${(h - s) / 2}"/>`,
+    path: (w) => {
+      const rx = (w - s) / 2;
+      const ry = (h - s) / 2;
+      return `M${half} ${h / 2} A${rx} ${ry} 0 1 1 ${w - half} ${h / 2} A${rx} ${ry} 0 1 1 ${half} ${h / 2} Z`;
+    },
   },
-  L: {
-    width: 88,
-    draw: (w) => line([[half, -s], [half, h - half], [w, h - half]]),
-  },
-  V: {
-    width: 128,
-    draw: (w) => line([[s / 8, -s], [w / 2, h + s * 0.3], [w - s / 8, -s]]),
-  },
+  L: { width: 88, path: (w) => `M${half} ${-s} V${h - half} H${w}` },
+  V: { width: 128, path: (w) => `M${s / 8} ${-s} L${w / 2} ${h + s * 0.3} L${w - s / 8} ${-s}` },
   A: {
     width: 128,
-    draw: (w) =>
-      line([[s / 8, h + s], [w / 2, -s * 0.3], [w - s / 8, h + s]]) +
-      line([[w * 0.2, h * 0.68], [w * 0.8, h * 0.68]]),
+    path: (w) =>
+      `M${s / 8} ${h + s} L${w / 2} ${-s * 0.3} L${w - s / 8} ${h + s} ` +
+      `M${w * 0.2} ${h * 0.68} H${w * 0.8}`,
   },
   N: {
     width: 110,
-    draw: (w) => line([[half, h + s], [half, -s * 0.3], [w - half, h + s * 0.3], [w - half, -s]]),
+    path: (w) => `M${half} ${h + s} V${-s * 0.3} L${w - half} ${h + s * 0.3} V${-s}`,
   },
   E: {
     width: 92,
-    draw: (w) =>
-      line([[half, -s], [half, h + s]]) +
-      line([[0, half], [w, half]]) +
-      line([[0, h / 2], [w * 0.88, h / 2]]) +
-      line([[0, h - half], [w, h - half]]),
+    path: (w) =>
+      `M${half} ${-s} V${h + s} M0 ${half} H${w} M0 ${h / 2} H${w * 0.88} M0 ${h - half} H${w}`,
   },
 };
 
@@ -173,7 +161,7 @@ function wordMark(word: string): string {
     .map((char) => {
       const letter = letters[char];
       if (!letter) throw new Error(`The logo alphabet has no letter "${char}"`);
-      const drawn = `<g transform="translate(${x} 0)">${letter.draw(letter.width)}</g>`;
+      const drawn = `<path transform="translate(${x} 0)" d="${letter.path(letter.width)}"/>`;
       x += letter.width + letterGap;
       return drawn;
     })
