@@ -1,5 +1,5 @@
 import { Tabs } from 'expo-router';
-import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
+import { Image, StyleSheet, type ColorValue, type ImageSourcePropType } from 'react-native';
 
 import { FONT } from '../../theme';
 
@@ -8,7 +8,7 @@ const infoIcon: ImageSourcePropType = require('../../assets/images/info.png');
 const settingsIcon: ImageSourcePropType = require('../../assets/images/settings.png');
 
 function tabIcon(source: ImageSourcePropType) {
-  return function TabIcon({ color, size }: { color: string; size: number }) {
+  return function TabIcon({ color, size }: { color: ColorValue; size: number }) {
     return (
       <Image
         source={source}
