@@ -13,7 +13,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'tolvane-mobile',
   version: '1.0.0',
   orientation: 'portrait',
-  icon: './assets/images/logo.png',
+  icon: './assets/images/tolvane_logo.png',
   scheme: 'tolvane',
   userInterfaceStyle: 'light',
   android: {
@@ -29,7 +29,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   web: {
     output: 'single',
-    favicon: './assets/images/logo.png',
+    favicon: './assets/images/tolvane_logo.png',
   },
   plugins: [
     ['expo-router', { root: './routes' }],
@@ -46,7 +46,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     [
       'expo-splash-screen',
-      { image: './assets/images/logo.png', imageWidth: 200, backgroundColor: '#ffffff' },
+      { image: './assets/images/tolvane_logo.png', imageWidth: 200, backgroundColor: '#ffffff' },
     ],
     // Enterprise servers are reached over plain http:// on the customer's network.
     ['expo-build-properties', { android: { usesCleartextTraffic: true } }],

@@ -189,7 +189,7 @@ function renderLogo(): void {
     `${wordMark(word)}</g>`;
   const background = `<rect width="${size}" height="${size}" fill="${colors.white}"/>`;
   writePng(
-    'logo.png',
+    'tolvane_logo.png',
     svgDocument(size, background + `<g transform="scale(${scale})">${mark}${name}</g>`),
   );
 }
@@ -206,12 +206,12 @@ const icons: [fileName: string, mdiName: string][] = [
 ];
 
 const faultZones: [fileName: string, mdiName: string][] = [
-  ['powerQuality.png', 'sine-wave'],
-  ['powerCircuit.png', 'electric-switch'],
+  ['powerquality.png', 'sine-wave'],
+  ['powercircuit.png', 'electric-switch'],
   ['insulation.png', 'shield-check'],
   ['stator.png', 'induction'],
   ['rotor.png', 'fan'],
-  ['airGap.png', 'arrow-expand-horizontal'],
+  ['airgap.png', 'arrow-expand-horizontal'],
 ];
 
 mkdirSync(outDir, { recursive: true });
