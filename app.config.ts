@@ -5,7 +5,9 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // clearly marked example lets bundling and prebuild run (CI, first look), but push will not work.
 const googleServicesFile =
   process.env.GOOGLE_SERVICES_JSON ??
-  (existsSync('./google-services.json') ? './google-services.json' : './google-services.example.json');
+  (existsSync('./google-services.json')
+    ? './google-services.json'
+    : './google-services.example.json');
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,

@@ -7,6 +7,10 @@ module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
+    // fast-check is idiomatically used as `fc.property(...)`.
+    rules: { 'import/no-named-as-default-member': 'off' },
+  },
+  {
     ignores: ['dist/*', 'dist-*/*', 'android/*', 'ios/*', '.expo/*', 'coverage/*', 'e2e/.output/*'],
   },
 ]);

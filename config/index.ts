@@ -51,7 +51,10 @@ export const config = Object.freeze({
   /** The maker's main number as the contact page shows it. */
   mainNumber: textOr(process.env.EXPO_PUBLIC_MAIN_NUMBER, '(970) 555-0140'),
   /** The same number in international form, for dialling from anywhere. */
-  mainNumberInternational: textOr(process.env.EXPO_PUBLIC_MAIN_NUMBER_INTERNATIONAL, '+19705550140'),
+  mainNumberInternational: textOr(
+    process.env.EXPO_PUBLIC_MAIN_NUMBER_INTERNATIONAL,
+    '+19705550140',
+  ),
   tollFreeNumber: textOr(process.env.EXPO_PUBLIC_TOLL_FREE_NUMBER, '(800) 555-0199'),
   faxNumber: textOr(process.env.EXPO_PUBLIC_FAX_NUMBER, '(970) 555-0141'),
   supportNumber: textOr(process.env.EXPO_PUBLIC_SUPPORT_NUMBER, '(970) 555-0150'),

@@ -31,7 +31,7 @@ export default function Layout() {
   if (!fontsLoaded && !fontError) return null;
 
   return (
-    <View style={styles.container} onLayout={handleRootLayout}>
+    <View style={styles.container} onLayout={handleRootLayout} testID="app-root">
       <StatusBar backgroundColor="#000000" barStyle="light-content" />
       <Stack screenOptions={{ headerShown: false }} />
       <DialogHost />

@@ -123,7 +123,10 @@ export const MobileApi = {
     if (body !== null && typeof body === 'object') {
       const { token, agent_id: agentId } = body as Record<string, unknown>;
       if (typeof token === 'string') result.token = token;
-      if (typeof agentId === 'string' || (typeof agentId === 'number' && Number.isFinite(agentId))) {
+      if (
+        typeof agentId === 'string' ||
+        (typeof agentId === 'number' && Number.isFinite(agentId))
+      ) {
         result.agentId = agentId;
       }
     }
@@ -186,7 +189,8 @@ export const MobileApi = {
   ): Promise<StatusResult> {
     for (let i = 0; i < deviceToken.length; i++) {
       // A header value must be bytes; say so plainly rather than let fetch throw something vaguer.
-      if (deviceToken.charCodeAt(i) > 0xff) throw new MobileApiError('the device token is not ASCII text');
+      if (deviceToken.charCodeAt(i) > 0xff)
+        throw new MobileApiError('the device token is not ASCII text');
     }
     const response = await send(
       baseUrl,

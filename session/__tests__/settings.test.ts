@@ -22,7 +22,8 @@ function delayedStore(nextDelay: () => number, failOn?: (op: string, key: string
   return { store, values };
 }
 
-type Op = { kind: 'write'; key: SettingKey; value: string } | { kind: 'read' | 'remove'; key: SettingKey };
+type Op =
+  { kind: 'write'; key: SettingKey; value: string } | { kind: 'read' | 'remove'; key: SettingKey };
 
 const keyArb = fc.constantFrom<SettingKey>('user', 'pass', 'token', 'ent_url');
 const opArb: fc.Arbitrary<Op> = fc.oneof(
@@ -33,43 +34,47 @@ const opArb: fc.Arbitrary<Op> = fc.oneof(
 describe('settings', () => {
   it('completes operations in issue order whatever order the stores finish in', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(opArb, { maxLength: 25 }), fc.infiniteStream(fc.nat(4)), async (ops, delays) => {
-        const it = delays[Symbol.iterator]();
-        const nextDelay = () => it.next().value as number;
-        const device = delayedStore(nextDelay);
-        const secure = delayedStore(nextDelay);
-        const layer = createSettings(device.store, secure.store);
+      fc.asyncProperty(
+        fc.array(opArb, { maxLength: 25 }),
+        fc.infiniteStream(fc.nat(4)),
+        async (ops, delays) => {
+          const it = delays[Symbol.iterator]();
+          const nextDelay = () => it.next().value as number;
+          const device = delayedStore(nextDelay);
+          const secure = delayedStore(nextDelay);
+          const layer = createSettings(device.store, secure.store);
 
-        // What a store that keeps issue order would answer, op by op.
-        const model = new Map<string, string>();
-        const expected: (string | null | undefined)[] = [];
-        const completed: number[] = [];
-        const pending = ops.map((op, index) => {
-          let promise: Promise<string | null | void>;
-          if (op.kind === 'write') {
-            model.set(op.key, op.value);
-            expected.push(undefined);
-            promise = layer.write(op.key, op.value);
-          } else if (op.kind === 'remove') {
-            model.delete(op.key);
-            expected.push(undefined);
-            promise = layer.remove(op.key);
-          } else {
-            expected.push(model.get(op.key) ?? null);
-            promise = layer.read(op.key);
-          }
-          return promise.then((result) => {
-            completed.push(index);
-            return result;
+          // What a store that keeps issue order would answer, op by op.
+          const model = new Map<string, string>();
+          const expected: (string | null | undefined)[] = [];
+          const completed: number[] = [];
+          const pending = ops.map((op, index) => {
+            let promise: Promise<string | null | void>;
+            if (op.kind === 'write') {
+              model.set(op.key, op.value);
+              expected.push(undefined);
+              promise = layer.write(op.key, op.value);
+            } else if (op.kind === 'remove') {
+              model.delete(op.key);
+              expected.push(undefined);
+              promise = layer.remove(op.key);
+            } else {
+              expected.push(model.get(op.key) ?? null);
+              promise = layer.read(op.key);
+            }
+            return promise.then((result) => {
+              completed.push(index);
+              return result;
+            });
           });
-        });
-        const results = await Promise.all(pending);
+          const results = await Promise.all(pending);
 
-        expect(completed).toEqual(ops.map((_, index) => index));
-        expect(results).toEqual(expected);
-        // Protected values never rest in the plain store.
-        expect(device.values.has('pass') || device.values.has('token')).toBe(false);
-      }),
+          expect(completed).toEqual(ops.map((_, index) => index));
+          expect(results).toEqual(expected);
+          // Protected values never rest in the plain store.
+          expect(device.values.has('pass') || device.values.has('token')).toBe(false);
+        },
+      ),
       { numRuns: 60 },
     );
   });
@@ -143,12 +148,19 @@ describe('notification record', () => {
   });
 
   it('lands appends from three callers issued together, in issue order', async () => {
-    const records = ['fg', 'bg', 'quit'].map((messageId) => toStoredNotification({ messageId }, at));
+    const records = ['fg', 'bg', 'quit'].map((messageId) =>
+      toStoredNotification({ messageId }, at),
+    );
     await Promise.all(records.map((record) => appendNotification(record)));
     await appendNotification(toStoredNotification({ messageId: 'later' }, at));
 
     const stored = JSON.parse((await settings.read('storedMessages')) ?? 'null');
-    expect(stored.map((r: { messageId: string }) => r.messageId)).toEqual(['fg', 'bg', 'quit', 'later']);
+    expect(stored.map((r: { messageId: string }) => r.messageId)).toEqual([
+      'fg',
+      'bg',
+      'quit',
+      'later',
+    ]);
   });
 
   it.each([
@@ -157,7 +169,9 @@ describe('notification record', () => {
     ['JSON null', 'null'],
   ])('drops the new record and leaves %s byte for byte', async (_, text) => {
     await settings.write('storedMessages', text);
-    await expect(appendNotification(toStoredNotification({ messageId: 'x' }, at))).rejects.toThrow();
+    await expect(
+      appendNotification(toStoredNotification({ messageId: 'x' }, at)),
+    ).rejects.toThrow();
     expect(await settings.read('storedMessages')).toBe(text);
   });
 

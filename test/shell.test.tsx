@@ -1,0 +1,111 @@
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { Text } from 'react-native';
+
+import Layout from '../routes/_layout';
+import TabsLayout from '../routes/(tabs)/_layout';
+
+// The real root and tab layouts, with plain leaf screens: these tests are about the frame the
+// screens run in, not the screens themselves.
+const leaf = (name: string) =>
+  function Leaf() {
+    return <Text>{`${name} screen`}</Text>;
+  };
+
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
+  hideAsync: jest.fn(() => Promise.resolve(true)),
+}));
+
+const routes = {
+  _layout: Layout,
+  index: leaf('Sign-in'),
+  enterpriseFind: leaf('Enterprise'),
+  InformationNoTab: leaf('About'),
+  SettingsNoTab: leaf('Settings without tabs'),
+  '(tabs)/_layout': TabsLayout,
+  '(tabs)/Alert': leaf('Alert'),
+  '(tabs)/Contact': leaf('Contact'),
+  '(tabs)/Information': leaf('Fault zones'),
+  '(tabs)/Settings': function Settings() {
+    return (
+      <Text accessibilityRole="button" onPress={() => router.push('./Contact')}>
+        Settings screen
+      </Text>
+    );
+  },
+};
+
+// The package's exports hide its internals; the hook reads the loader through this module.
+const fontModule: { loadAsync: () => Promise<void>; isLoaded: () => boolean } = jest.requireActual(
+  `${__dirname}/../node_modules/expo-font/build/Font.js`,
+);
+
+describe('app shell', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('keeps the splash screen up and draws nothing until the three fonts are loaded', async () => {
+    let finishLoading: () => void = () => undefined;
+    const loadAsync = jest
+      .spyOn(fontModule, 'loadAsync')
+      .mockImplementation(() => new Promise<void>((resolve) => (finishLoading = resolve)));
+    jest.spyOn(fontModule, 'isLoaded').mockReturnValue(false);
+    const hideAsync = jest.mocked(SplashScreen.hideAsync);
+    hideAsync.mockClear();
+
+    renderRouter(routes, { initialUrl: '/' });
+
+    expect(loadAsync).toHaveBeenCalledWith({
+      DMBold: expect.anything(),
+      DMMedium: expect.anything(),
+      DMRegular: expect.anything(),
+    });
+    expect(screen.queryByText('Sign-in screen')).toBeNull();
+
+    await act(async () => finishLoading());
+    expect(screen.getByText('Sign-in screen')).toBeOnTheScreen();
+    expect(hideAsync).not.toHaveBeenCalled();
+
+    fireEvent(screen.getByTestId('app-root'), 'layout', { nativeEvent: { layout: {} } });
+    expect(hideAsync).toHaveBeenCalled();
+  });
+
+  it('shows no header on root screens and the three tabs with Settings selected after sign-in', async () => {
+    renderRouter(routes, { initialUrl: '/' });
+    await screen.findByText('Sign-in screen');
+    expect(screen.queryByRole('heading')).toBeNull();
+
+    act(() => router.push('(tabs)/Settings'));
+    await screen.findByText('Settings screen');
+
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs).toEqual(
+      ['Alert', 'Fault Zones', 'Settings'].map((name) => screen.getByRole('tab', { name })),
+    );
+    expect(screen.getByRole('tab', { name: 'Settings' })).toBeSelected();
+    // Only the tab's own header: the root stack adds none for the tab layout.
+    expect(screen.getAllByRole('heading').map((h) => h.props.children)).toEqual(['Settings']);
+  });
+
+  it('opens Contact inside the tab layout, under its own header, with the tab bar still there', async () => {
+    renderRouter(routes, { initialUrl: '/(tabs)/Settings' });
+    fireEvent.press(await screen.findByText('Settings screen'));
+
+    await screen.findByText('Contact screen');
+    expect(screen.getByRole('heading', { name: 'Contact' })).toBeOnTheScreen();
+    expect(screen.getAllByRole('tab')).toHaveLength(3);
+  });
+
+  it('gives the Fault Zones tab no header and the Alert tab its orange bar with a white bold title', async () => {
+    renderRouter(routes, { initialUrl: '/(tabs)/Information' });
+    await screen.findByText('Fault zones screen');
+    expect(screen.queryByRole('heading')).toBeNull();
+
+    fireEvent.press(screen.getAllByRole('tab')[0]!);
+    await screen.findByText('Alert screen');
+    const title = screen.getByRole('heading', { name: 'Alert' });
+    expect(title).toHaveStyle({ color: '#fff', fontFamily: 'DMBold' });
+    await waitFor(() => expect(screen.getByText('Alert screen')).toBeOnTheScreen());
+  });
+});
