@@ -25,6 +25,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     blockedPermissions: [
       'android.permission.RECORD_AUDIO',
       'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
     ],
@@ -53,7 +54,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Enterprise servers are reached over plain http:// on the customer's network.
     ['expo-build-properties', { android: { usesCleartextTraffic: true } }],
     '@react-native-firebase/app',
-    '@react-native-firebase/messaging',
+    [
+      '@react-native-firebase/messaging',
+      {
+        android: {
+          notificationIcon: './assets/images/notificationAlert.png',
+          notificationColor: '#E32F38',
+        },
+      },
+    ],
   ],
   experiments: {
     typedRoutes: false,
