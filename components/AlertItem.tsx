@@ -1,0 +1,103 @@
+import { memo, useCallback, useState } from 'react';
+import { Animated, Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+
+import { config } from '../config';
+import type { AlertMessage } from '../feed/alertMessage';
+import { COLORS, FONT, SIZES } from '../theme';
+import { useFadeAnimation } from './useFadeAnimation';
+
+const placeholder: ImageSourcePropType = require('../assets/images/motorPlaceholder.png');
+const motorPicture = { uri: config.alertPictureUrl };
+
+export interface AlertItemProps {
+  message: AlertMessage;
+  isNew: boolean;
+  formatDateTime: (timestamp: string) => string;
+}
+
+/**
+ * The remote motor picture over its local placeholder. Its loading state lives here, not in the
+ * row, so that a picture arriving does not draw the whole row again.
+ */
+const MotorPicture = memo(function MotorPicture() {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const handleLoad = useCallback(() => setState('loaded'), []);
+  const handleError = useCallback(() => setState('failed'), []);
+  return (
+    <View style={styles.picture}>
+      {state !== 'loaded' && (
+        <Image source={placeholder} style={styles.pictureFill} accessibilityIgnoresInvertColors />
+      )}
+      {state !== 'failed' && (
+        <Image
+          source={motorPicture}
+          style={styles.pictureFill}
+          onLoad={handleLoad}
+          onError={handleError}
+          accessibilityIgnoresInvertColors
+        />
+      )}
+    </View>
+  );
+});
+
+function AlertRow({ message, isNew, formatDateTime }: AlertItemProps) {
+  const backgroundColor = useFadeAnimation(isNew);
+  const time = formatDateTime(message.timestamp);
+  // The flash is visual only; a screen reader says "New alert" instead.
+  const label = `${isNew ? 'New alert: ' : ''}${message.title}. ${message.body}. ${time}`;
+  return (
+    <Animated.View
+      style={[styles.row, { backgroundColor }]}
+      accessible
+      accessibilityRole="text"
+      accessibilityLabel={label}
+    >
+      <MotorPicture />
+      <View style={styles.texts}>
+        <Text style={styles.title}>{message.title}</Text>
+        <Text style={styles.body}>{message.body}</Text>
+        <Text style={styles.time}>{time}</Text>
+      </View>
+    </Animated.View>
+  );
+}
+
+/** One alert row. Memoised so that an appended page draws only its own rows. */
+export const AlertItem = memo(AlertRow);
+
+const PICTURE_SIZE = 50;
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: COLORS.gray2,
+  },
+  picture: {
+    width: PICTURE_SIZE,
+    height: PICTURE_SIZE,
+    borderRadius: PICTURE_SIZE / 2,
+    overflow: 'hidden',
+    marginRight: 12,
+  },
+  pictureFill: {
+    ...StyleSheet.absoluteFill,
+    width: PICTURE_SIZE,
+    height: PICTURE_SIZE,
+    borderRadius: PICTURE_SIZE / 2,
+  },
+  texts: { flex: 1 },
+  title: { fontFamily: FONT.bold, fontSize: SIZES.medium, color: COLORS.primary },
+  body: { fontFamily: FONT.regular, fontSize: SIZES.small + 2, color: COLORS.gray, marginTop: 2 },
+  time: {
+    fontFamily: FONT.regular,
+    fontSize: SIZES.xSmall,
+    color: COLORS.gray2,
+    alignSelf: 'flex-end',
+    marginTop: 6,
+  },
+});

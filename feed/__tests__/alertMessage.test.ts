@@ -1,0 +1,171 @@
+import fc from 'fast-check';
+
+import {
+  FILTERED_TITLE,
+  PAGE_SIZE,
+  UNKNOWN_TIME_TEXT,
+  applyPage,
+  canLoadMore,
+  createDateTimeFormatter,
+  excludedTitleFor,
+  isFullPage,
+  isNewAlert,
+  lastSeenText,
+  parseIsoDateTime,
+  readLastSeen,
+  rowKey,
+  toAlertMessage,
+  type AlertMessage,
+} from '../alertMessage';
+
+const alert = (timestamp: string, title = 'Vibration'): AlertMessage => ({
+  title,
+  body: 'Motor 3',
+  timestamp,
+});
+
+const alerts = (count: number, from = 0) =>
+  Array.from({ length: count }, (_, i) => alert('2024-03-01T10:00:00.000Z', `A${from + i}`));
+
+describe('new alerts', () => {
+  const leftAt = '2024-03-01T10:00:00.000Z';
+
+  it.each`
+    case                                  | stored                        | timestamp                      | isNew
+    ${'first visit: nothing stored'}      | ${null}                       | ${'2001-01-01T00:00:00.000Z'}  | ${true}
+    ${'first visit: empty text stored'}   | ${''}                         | ${'1970-01-01T00:00:00.001Z'}  | ${true}
+    ${'first visit: the epoch itself'}    | ${null}                       | ${'1970-01-01T00:00:00.000Z'}  | ${false}
+    ${'raised after leaving'}             | ${leftAt}                     | ${'2024-03-01T10:00:00.001Z'}  | ${true}
+    ${'raised before leaving'}            | ${leftAt}                     | ${'2024-03-01T09:59:59.999Z'}  | ${false}
+    ${'raised at the moment of leaving'}  | ${leftAt}                     | ${leftAt}                      | ${false}
+    ${'same moment in another zone'}      | ${leftAt}                     | ${'2024-03-01T11:00:00+01:00'} | ${false}
+    ${'later, written in another zone'}   | ${leftAt}                     | ${'2024-03-01T05:30:01-04:30'} | ${true}
+    ${'server time without zone is GMT'}  | ${leftAt}                     | ${'2024-03-01 10:00:01'}       | ${true}
+    ${'unreadable last-seen'}             | ${'soon'}                     | ${'2099-01-01T00:00:00.000Z'}  | ${false}
+    ${'unreadable last-seen, wrong date'} | ${'2024-02-30T00:00:00.000Z'} | ${'2099-01-01T00:00:00Z'}      | ${false}
+    ${'missing timestamp'}                | ${null}                       | ${''}                          | ${false}
+    ${'unreadable timestamp'}             | ${null}                       | ${'yesterday'}                 | ${false}
+    ${'impossible time of day'}           | ${null}                       | ${'2024-03-01T24:00:00Z'}      | ${false}
+  `('$case → new: $isNew', ({ stored, timestamp, isNew }) => {
+    expect(isNewAlert(alert(timestamp), readLastSeen(stored))).toBe(isNew);
+  });
+
+  it('reads back every stored last-seen text as the same moment', () => {
+    fc.assert(
+      fc.property(
+        fc.date({
+          min: new Date(0),
+          max: new Date('9999-12-31T23:59:59.999Z'),
+          noInvalidDate: true,
+        }),
+        (moment) => {
+          const text = lastSeenText(moment);
+          expect(text).toHaveLength(24);
+          expect(readLastSeen(text)).toBe(moment.getTime());
+        },
+      ),
+    );
+  });
+
+  it('counts an alert new exactly when it is later than the last visit', () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 0, max: 4e12 }),
+        fc.integer({ min: 0, max: 4e12 }),
+        (seen, raised) => {
+          const message = alert(new Date(raised).toISOString());
+          expect(isNewAlert(message, readLastSeen(new Date(seen).toISOString()))).toBe(
+            raised > seen,
+          );
+        },
+      ),
+    );
+  });
+});
+
+describe('timestamps on a row', () => {
+  const spaces = (text: string) => text.replace(/\s/g, ' ');
+
+  it.each`
+    locale     | timeZone              | timestamp                     | shown
+    ${'en-US'} | ${'UTC'}              | ${'2024-01-05T15:07:00.000Z'} | ${'Jan 5, 2024, 3:07 PM'}
+    ${'en-US'} | ${'America/New_York'} | ${'2024-01-05T15:07:00.000Z'} | ${'Jan 5, 2024, 10:07 AM'}
+    ${'en-GB'} | ${'UTC'}              | ${'2024-01-05T00:07:00Z'}     | ${'5 Jan 2024, 12:07 am'}
+    ${'en-US'} | ${'Asia/Tokyo'}       | ${'2024-12-31T20:30:00'}      | ${'Jan 1, 2025, 5:30 AM'}
+  `('$timestamp in $locale, $timeZone reads "$shown"', ({ locale, timeZone, timestamp, shown }) => {
+    expect(spaces(createDateTimeFormatter(locale, timeZone)(timestamp))).toBe(shown);
+  });
+
+  it.each(['', 'not a time', '2024-13-01T00:00:00Z', '2024-01-05T15:07:00+25:00'])(
+    'shows the placeholder for %j',
+    (timestamp) => {
+      expect(createDateTimeFormatter('en-US', 'UTC')(timestamp)).toBe(UNKNOWN_TIME_TEXT);
+    },
+  );
+});
+
+describe('server entries', () => {
+  it('keeps title, message and event time and drops everything else', () => {
+    const entry = { Title: 'Overload', Message: 'Motor 7', GmtEvent: '2024-01-05T15:07:00Z' };
+    expect(toAlertMessage({ ...entry, Extra: 1 } as typeof entry)).toEqual({
+      title: 'Overload',
+      body: 'Motor 7',
+      timestamp: '2024-01-05T15:07:00Z',
+    });
+    expect(toAlertMessage({})).toEqual({ title: '', body: '', timestamp: '' });
+  });
+
+  it('parses a time with and without fraction or zone', () => {
+    expect(parseIsoDateTime('2024-01-05T15:07:09.5Z')).toBe(Date.UTC(2024, 0, 5, 15, 7, 9, 500));
+    expect(parseIsoDateTime('2024-01-05T15:07')).toBe(Date.UTC(2024, 0, 5, 15, 7));
+    expect(parseIsoDateTime('2024-01-05')).toBe(Date.UTC(2024, 0, 5));
+  });
+});
+
+describe('paging', () => {
+  it.each`
+    arrived | isMoreAvailable
+    ${20}   | ${true}
+    ${19}   | ${false}
+    ${0}    | ${false}
+    ${21}   | ${false}
+  `(
+    'a page of $arrived leaves a next page possible: $isMoreAvailable',
+    ({ arrived, isMoreAvailable }) => {
+      expect(isFullPage(alerts(arrived))).toBe(isMoreAvailable);
+    },
+  );
+
+  it.each`
+    isMoreAvailable | isLoadingMore | asks
+    ${true}         | ${false}      | ${true}
+    ${true}         | ${true}       | ${false}
+    ${false}        | ${false}      | ${false}
+    ${false}        | ${true}       | ${false}
+  `(
+    'more available $isMoreAvailable, loading more $isLoadingMore → asks: $asks',
+    ({ isMoreAvailable, isLoadingMore, asks }) => {
+      expect(canLoadMore(isMoreAvailable, isLoadingMore)).toBe(asks);
+    },
+  );
+
+  it('appends a page after the list of the moment, keeping every old alert as it was', () => {
+    const first = alerts(PAGE_SIZE);
+    const next = alerts(5, PAGE_SIZE);
+    const merged = applyPage(first, next, false);
+    expect(merged.map((a) => a.title)).toEqual([...first, ...next].map((a) => a.title));
+    merged.slice(0, PAGE_SIZE).forEach((a, i) => expect(a).toBe(first[i]));
+    expect(applyPage(first, [], false)).toEqual(first);
+    expect(applyPage(first, next, true)).toBe(next);
+  });
+
+  it('gives rows of equal titles different identities by position', () => {
+    const list = [alert('', 'Overload'), alert('', 'Overload')];
+    expect(list.map(rowKey)).toEqual(['Overload-0', 'Overload-1']);
+  });
+
+  it('asks the server to leave out the filtered title only while the switch is off', () => {
+    expect(excludedTitleFor(true)).toBe('');
+    expect(excludedTitleFor(false)).toBe(FILTERED_TITLE);
+  });
+});

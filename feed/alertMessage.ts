@@ -1,0 +1,154 @@
+// The alert feed's rules that need no view: turning server entries into alerts, which alerts
+// count as new, how a timestamp reads on a row, and when another page may be asked for.
+import type { MessageEntry } from '../session/mobileApi';
+
+/** One alert of the feed, as the server listed it. */
+export interface AlertMessage {
+  title: string;
+  body: string;
+  /** The server's `GmtEvent` text, unchanged; it is read only when needed. */
+  timestamp: string;
+}
+
+/** Alerts come this many at a time; a shorter page means the server has no more. */
+export const PAGE_SIZE = 20;
+
+/** The alert title that the filter switch hides when it is off. */
+export const FILTERED_TITLE = 'Health Level Change';
+
+/**
+ * How many times one fetch may renew the session and try again on status 500. One is enough:
+ * if a freshly issued token still gets 500 the fault is on the server, and renewing again would
+ * only hammer it.
+ */
+export const RENEWAL_BOUND = 1;
+
+/** What a row shows when its timestamp is missing or cannot be read. */
+export const UNKNOWN_TIME_TEXT = 'Time unknown';
+
+/**
+ * The last-seen time of a stored text that cannot be read as a time. Nothing is later than it,
+ * so no alert counts as new: flashing every row because of a damaged value would be noise.
+ */
+export const UNREADABLE_LAST_SEEN = Number.POSITIVE_INFINITY;
+
+export function toAlertMessage(entry: MessageEntry): AlertMessage {
+  return { title: entry.Title ?? '', body: entry.Message ?? '', timestamp: entry.GmtEvent ?? '' };
+}
+
+// Calendar date, optionally a time (T or the space that database-minded servers send), optional
+// fraction and zone. Anything else is not a time we are willing to guess at.
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/**
+ * Reads an ISO 8601 date-time as milliseconds since the epoch, or null when it is not one.
+ * A time without a zone is taken as UTC: the field is the server's GMT event time.
+ */
+export function parseIsoDateTime(text: string): number | null {
+  const match = ISO_DATE_TIME.exec(text.trim());
+  if (!match) return null;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone = 'Z'] = match;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = Number(h);
+  const minute = Number(mi);
+  const second = Number(s);
+  if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return null;
+
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  // A day past the month's end rolls over; such a date does not exist.
+  if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return null;
+  // Digits past the millisecond are dropped, as the stored last-seen time has none either.
+  date.setUTCHours(hour, minute, second, Number(fraction.padEnd(3, '0').slice(0, 3)));
+
+  let offsetMinutes = 0;
+  if (zone.toUpperCase() !== 'Z') {
+    const sign = zone.startsWith('-') ? -1 : 1;
+    const digits = zone.slice(1).replace(':', '');
+    const offsetHours = Number(digits.slice(0, 2));
+    const offsetMins = Number(digits.slice(2) || '0');
+    if (offsetHours > 23 || offsetMins > 59) return null;
+    offsetMinutes = sign * (offsetHours * 60 + offsetMins);
+  }
+  return date.getTime() - offsetMinutes * 60_000;
+}
+
+/** The last-seen time of a stored "lastSeenAlerts" text: none or empty is the epoch. */
+export function readLastSeen(stored: string | null): number {
+  if (stored === null || stored === '') return 0;
+  return parseIsoDateTime(stored) ?? UNREADABLE_LAST_SEEN;
+}
+
+/** The text stored under "lastSeenAlerts" for a moment: 24 characters, UTC, milliseconds. */
+export function lastSeenText(moment: Date): string {
+  return moment.toISOString();
+}
+
+/** New means strictly later than the last visit; an unreadable timestamp is never new. */
+export function isNewAlert(message: AlertMessage, lastSeen: number): boolean {
+  const time = parseIsoDateTime(message.timestamp);
+  return time !== null && time > lastSeen;
+}
+
+/**
+ * Builds the row's time formatter for a locale and time zone (the device's own when left out).
+ * One formatter serves every row: building one per row would cost more than the row itself.
+ */
+export function createDateTimeFormatter(
+  locale?: string,
+  timeZone?: string,
+): (timestamp: string) => string {
+  const fields: Intl.DateTimeFormatOptions = {
+    year: 'numeric',
+    month: 'short',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: '2-digit',
+    timeZone,
+  };
+  // hour12 alone gives "0:07 am" where the locale's own clock is 24-hour (en-GB): hours 1-12 are
+  // what a 12-hour clock reads. An engine that ignores hourCycle still gets a 12-hour clock.
+  let format = new Intl.DateTimeFormat(locale, { ...fields, hourCycle: 'h12' });
+  if (format.resolvedOptions().hour12 !== true) {
+    format = new Intl.DateTimeFormat(locale, { ...fields, hour12: true });
+  }
+  return (timestamp) => {
+    const time = parseIsoDateTime(timestamp);
+    return time === null ? UNKNOWN_TIME_TEXT : format.format(time);
+  };
+}
+
+/** The text a row shows for its timestamp, in the device's locale and time zone. */
+export const formatDateTime = createDateTimeFormatter();
+
+/** A row's identity: title and position, so equal titles at different places stay apart. */
+export function rowKey(message: AlertMessage, index: number): string {
+  return `${message.title}-${index}`;
+}
+
+/** A full page means a further page may exist. */
+export function isFullPage(alerts: readonly AlertMessage[]): boolean {
+  return alerts.length === PAGE_SIZE;
+}
+
+/** The list after a page arrives: the page alone, or the list of this moment followed by it. */
+export function applyPage(
+  current: AlertMessage[],
+  page: AlertMessage[],
+  replace: boolean,
+): AlertMessage[] {
+  return replace ? page : current.concat(page);
+}
+
+/** A next page is asked for only after a full page and while no next page is on its way. */
+export function canLoadMore(isMoreAvailable: boolean, isLoadingMore: boolean): boolean {
+  return isMoreAvailable && !isLoadingMore;
+}
+
+/** The title the server is asked to leave out for a switch position: none while it is on. */
+export function excludedTitleFor(isShowingFiltered: boolean): string {
+  return isShowingFiltered ? '' : FILTERED_TITLE;
+}
