@@ -1,14 +1,286 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Camera, CameraView, type BarcodeScanningResult } from 'expo-camera';
+import { useIsFocused, useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  Linking,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
 
-// Placeholder until this screen is built.
+import { EnterpriseCodeDialog } from '../components/EnterpriseCodeDialog';
+import { config } from '../config';
+import { info } from '../lib/log';
+import { writeWithoutWaiting } from '../session/pendingWrite';
+import { COLORS, FONT, SHADOWS, SIZES } from '../theme';
+
+const logo: ImageSourcePropType = require('../assets/images/tolvane_logo.png');
+const callPicture: ImageSourcePropType = require('../assets/images/call.png');
+const schoolPicture: ImageSourcePropType = require('../assets/images/school.png');
+
+/** Only a code whose text holds this word, in exactly this case, names an enterprise server. */
+const MARKER_WORD = 'corvix';
+
+/** Hands a request to the platform without waiting; the screen stays as it was if it fails. */
+function handOver(request: () => Promise<unknown> | void): void {
+  const run = async () => {
+    try {
+      await request();
+    } catch {
+      // Nothing to show: the user simply stays on this screen.
+    }
+  };
+  void run();
+}
+
+function lookUpEnterpriseCode(code: string): string | undefined {
+  // Own keys only, so that texts such as "constructor" are not found on the object's prototype.
+  return Object.prototype.hasOwnProperty.call(config.enterpriseCodes, code)
+    ? config.enterpriseCodes[code]
+    : undefined;
+}
+
+/** The camera preview's own permission request, once per screen. True when it was granted. */
+async function requestPermissions(): Promise<boolean> {
+  try {
+    const answer = await Camera.requestCameraPermissionsAsync();
+    if (answer.status !== 'granted') return false;
+    info('camera permission', answer.status);
+    return true;
+  } catch {
+    // A failed request counts as a refusal: the layout without the camera stays.
+    return false;
+  }
+}
+
 export default function EnterpriseFind() {
+  const router = useRouter();
+  const isFocused = useIsFocused();
+  const [code, setCode] = useState('');
+  const [cameraPermission, setCameraPermission] = useState('');
+  const [isDialogShown, setDialogShown] = useState(false);
+  const [errorText, setErrorText] = useState('');
+  const [acceptedScan, setAcceptedScan] = useState<string | null>(null);
+  // The camera can report one code several times before the screen re-renders without its scan
+  // handler; the ref stops those reports at once, the state then detaches the handler.
+  const acceptedScanRef = useRef<string | null>(null);
+
+  useEffect(() => {
+    void requestPermissions().then((isGranted) => {
+      if (isGranted) setCameraPermission('granted');
+    });
+  }, []);
+
+  const toggleModal = () => setDialogShown((isShown) => !isShown);
+
+  const handleCodeChange = (text: string) => setCode(text);
+
+  const handleSubmit = () => {
+    const baseUrl = lookUpEnterpriseCode(code);
+    if (baseUrl === undefined) {
+      setErrorText('Invalid code entered.');
+      return;
+    }
+    // The sign-in screen's read of "ent_url" is issued after this write and sees its value.
+    writeWithoutWaiting('ent_url', baseUrl);
+    router.push('/');
+  };
+
+  const handleBarCodeScanned = ({ data }: BarcodeScanningResult) => {
+    if (acceptedScanRef.current !== null) return;
+    if (!data.includes(MARKER_WORD)) {
+      info("Scanned data does not contain 'corvix'.");
+      return;
+    }
+    acceptedScanRef.current = data;
+    setAcceptedScan(data);
+    writeWithoutWaiting('ent_url', data);
+    router.push('/');
+  };
+
+  const handleEnableCamera = () => handOver(() => Linking.openSettings());
+
+  const handleContactSales = () =>
+    handOver(() => Linking.openURL('tel:' + config.mainNumberInternational));
+
+  const handleLearnMore = () => router.push('InformationNoTab');
+
+  const isCameraGranted = cameraPermission === 'granted';
+
   return (
-    <View style={styles.container}>
-      <Text>EnterpriseFind</Text>
-    </View>
+    <ScrollView style={styles.screen} contentContainerStyle={styles.container}>
+      <Image
+        source={logo}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityRole="image"
+        accessibilityLabel="Tolvane"
+        accessibilityIgnoresInvertColors
+      />
+      {isCameraGranted ? (
+        <>
+          <Text style={styles.scanText}>Please scan the TOLVANE QR code to continue</Text>
+          <CameraView
+            style={styles.camera}
+            facing="back"
+            barcodeScannerSettings={{ barcodeTypes: ['qr', 'pdf417'] }}
+            onBarcodeScanned={acceptedScan === null ? handleBarCodeScanned : undefined}
+            accessibilityLabel="Camera preview for the TOLVANE QR code"
+          />
+        </>
+      ) : (
+        <Pressable
+          onPress={handleEnableCamera}
+          accessibilityRole="link"
+          accessibilityHint="Opens this app's page in the system settings"
+        >
+          <Text style={styles.link}>Enable Camera Permission</Text>
+        </Pressable>
+      )}
+      <Pressable
+        style={styles.textButton}
+        onPress={toggleModal}
+        accessibilityRole="button"
+        accessibilityHint="Opens a dialog to type your enterprise code"
+      >
+        <Text style={styles.textButtonText}>Don&apos;t have a camera?</Text>
+      </Pressable>
+
+      <View style={styles.cardRow}>
+        <View style={styles.cardColumn}>
+          <Text style={styles.cardHeading}>No QR Code?</Text>
+          <Pressable
+            style={styles.card}
+            onPress={handleContactSales}
+            accessibilityRole="button"
+            accessibilityLabel="Call Tolvane, Setup your account"
+          >
+            <Image
+              source={callPicture}
+              style={styles.cardPicture}
+              accessibilityIgnoresInvertColors
+            />
+            <Text style={styles.cardText}>Call Tolvane</Text>
+            <Text style={styles.cardSubtext}>Setup your account</Text>
+          </Pressable>
+        </View>
+        <View style={styles.cardColumn}>
+          <Text style={styles.cardHeading}>Who is Tolvane?</Text>
+          <Pressable
+            style={styles.card}
+            onPress={handleLearnMore}
+            accessibilityRole="button"
+            accessibilityLabel="Learn More, See how Tolvane monitors your asset"
+          >
+            <Image
+              source={schoolPicture}
+              style={styles.cardPicture}
+              accessibilityIgnoresInvertColors
+            />
+            <Text style={styles.cardText}>Learn More</Text>
+            <Text style={styles.cardSubtext}>See how Tolvane monitors your asset</Text>
+          </Pressable>
+        </View>
+      </View>
+
+      <EnterpriseCodeDialog
+        // A native modal stands above every screen: while a screen pushed from here is in front,
+        // the dialog waits behind it, still open, for the user to come back.
+        isShown={isDialogShown && isFocused}
+        code={code}
+        errorText={errorText}
+        onCodeChange={handleCodeChange}
+        onSubmit={handleSubmit}
+        onCancel={toggleModal}
+        onRequestClose={toggleModal}
+      />
+    </ScrollView>
   );
 }
 
+const WHITE = '#fff';
+
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  screen: {
+    flex: 1,
+    backgroundColor: WHITE,
+  },
+  container: {
+    flexGrow: 1,
+    alignItems: 'center',
+    paddingVertical: 24,
+  },
+  logo: {
+    width: 50,
+    height: 50,
+    marginBottom: 16,
+  },
+  link: {
+    marginVertical: 8,
+    color: '#007aff',
+    fontWeight: 'bold',
+    textDecorationLine: 'underline',
+  },
+  scanText: {
+    marginBottom: 12,
+    fontSize: SIZES.medium,
+    fontFamily: FONT.medium,
+    textAlign: 'center',
+  },
+  // Percentages of the full-width content: a square 60 % of the screen wide.
+  camera: {
+    width: '60%',
+    aspectRatio: 1,
+  },
+  textButton: {
+    marginVertical: 12,
+    padding: 8,
+  },
+  textButtonText: {
+    fontFamily: FONT.regular,
+  },
+  cardRow: {
+    flexDirection: 'row',
+    alignSelf: 'stretch',
+    paddingHorizontal: 8,
+  },
+  cardColumn: {
+    flex: 1,
+    alignItems: 'center',
+    paddingHorizontal: 8,
+  },
+  cardHeading: {
+    marginBottom: 8,
+    fontSize: SIZES.medium,
+    fontFamily: FONT.medium,
+  },
+  card: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: COLORS.gray2,
+    backgroundColor: WHITE,
+    ...SHADOWS.small,
+  },
+  cardPicture: {
+    width: 50,
+    height: 50,
+    marginBottom: 8,
+  },
+  cardText: {
+    fontSize: SIZES.large,
+    fontFamily: FONT.regular,
+    textAlign: 'center',
+  },
+  cardSubtext: {
+    fontSize: SIZES.small,
+    fontFamily: FONT.regular,
+    textAlign: 'center',
+  },
 });

@@ -1,0 +1,110 @@
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { COLORS, FONT } from '../theme';
+
+export interface EnterpriseCodeDialogProps {
+  isShown: boolean;
+  code: string;
+  /** Shown in red below the buttons when not empty. */
+  errorText: string;
+  onCodeChange(text: string): void;
+  onSubmit(): void;
+  onCancel(): void;
+  /** The hardware back button while the dialog is shown. */
+  onRequestClose(): void;
+}
+
+/** The full-screen dialog in which an enterprise code is typed. It keeps no state of its own. */
+export function EnterpriseCodeDialog({
+  isShown,
+  code,
+  errorText,
+  onCodeChange,
+  onSubmit,
+  onCancel,
+  onRequestClose,
+}: EnterpriseCodeDialogProps) {
+  return (
+    <Modal
+      visible={isShown}
+      animationType="fade"
+      transparent={false}
+      onRequestClose={onRequestClose}
+    >
+      <View style={styles.container}>
+        <Text style={styles.label}>Enter Code:</Text>
+        <TextInput
+          style={styles.input}
+          value={code}
+          onChangeText={onCodeChange}
+          accessibilityLabel="Enter Code:"
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+        <Pressable
+          style={styles.button}
+          onPress={onSubmit}
+          accessibilityRole="button"
+          accessibilityHint="Connects the app to the enterprise of this code"
+        >
+          <Text style={styles.buttonText}>Submit</Text>
+        </Pressable>
+        <Pressable
+          style={styles.button}
+          onPress={onCancel}
+          accessibilityRole="button"
+          accessibilityHint="Closes the code dialog and keeps the typed code"
+        >
+          <Text style={styles.buttonText}>Cancel</Text>
+        </Pressable>
+        {errorText !== '' && (
+          <Text style={styles.errorText} accessibilityLiveRegion="polite">
+            {errorText}
+          </Text>
+        )}
+      </View>
+    </Modal>
+  );
+}
+
+const WHITE = '#fff';
+
+const styles = StyleSheet.create({
+  container: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: WHITE,
+  },
+  label: {
+    marginBottom: 12,
+    fontFamily: FONT.medium,
+  },
+  input: {
+    width: '80%',
+    height: 44,
+    marginBottom: 16,
+    paddingHorizontal: 12,
+    borderWidth: 1,
+    borderColor: COLORS.gray2,
+    borderRadius: 8,
+  },
+  button: {
+    width: '80%',
+    alignItems: 'center',
+    marginBottom: 12,
+    paddingVertical: 12,
+    borderRadius: 8,
+    backgroundColor: COLORS.blueHighlight,
+  },
+  buttonText: {
+    color: WHITE,
+    fontFamily: FONT.bold,
+  },
+  errorText: {
+    marginTop: 8,
+    color: 'red',
+    textAlign: 'center',
+  },
+});
