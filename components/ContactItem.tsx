@@ -1,0 +1,44 @@
+import { Linking, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { contactLink, type ContactItem as ContactRow } from '../content/contacts';
+import { COLORS, FONT, SIZES } from '../theme';
+
+/** Hands the link to the dialler or mail app; a phone with neither has nothing to tell the user. */
+function openLink(url: string): void {
+  // Wrapped so that a synchronous throw is caught as well as a rejection.
+  Promise.resolve()
+    .then(() => Linking.openURL(url))
+    .catch(() => undefined);
+}
+
+/** One contact entry: a button that opens its link, and the extension, if any, beside it. */
+export function ContactItem({ label, value, isPhone, ext }: ContactRow) {
+  const text = `${label}: ${value}`;
+  return (
+    <View style={styles.row}>
+      <TouchableOpacity
+        style={styles.button}
+        activeOpacity={0.5}
+        accessibilityRole="link"
+        accessibilityLabel={ext === undefined ? text : `${text}, ${ext}`}
+        accessibilityHint={isPhone ? 'Calls this number' : 'Writes an e-mail to this address'}
+        onPress={() => openLink(contactLink({ value, isPhone }))}
+      >
+        <Text style={styles.buttonText}>{text}</Text>
+      </TouchableOpacity>
+      {ext === undefined ? null : <Text style={styles.ext}>{ext}</Text>}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
+  button: {
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    backgroundColor: '#e6e6ea',
+  },
+  buttonText: { fontFamily: FONT.regular, fontSize: SIZES.medium, color: COLORS.primary },
+  ext: { marginLeft: 10, fontFamily: FONT.regular, fontSize: SIZES.medium, color: COLORS.gray },
+});
