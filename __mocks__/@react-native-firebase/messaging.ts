@@ -1,0 +1,87 @@
+// Stand-in for the native push service, so tests can play the part of Firebase Cloud Messaging:
+// set the device token and the permission answer, and deliver messages in the foreground, in the
+// background or as the one that opened the app. Each test file gets a fresh copy of this state.
+import type { RemoteMessage } from '@react-native-firebase/messaging';
+
+type Listener = (message: RemoteMessage) => unknown;
+type Handler = (message: RemoteMessage) => Promise<unknown>;
+
+export const AuthorizationStatus = {
+  NOT_DETERMINED: -1,
+  DENIED: 0,
+  AUTHORIZED: 1,
+  PROVISIONAL: 2,
+  EPHEMERAL: 3,
+} as const;
+
+type Status = (typeof AuthorizationStatus)[keyof typeof AuthorizationStatus];
+
+const DEFAULT_TOKEN = 'mock-fcm-device-token';
+
+let token: string | Error = DEFAULT_TOKEN;
+let permission: Status | Error = AuthorizationStatus.AUTHORIZED;
+let initialNotification: RemoteMessage | null | Error = null;
+let backgroundHandler: Handler | null = null;
+const foregroundListeners = new Set<Listener>();
+
+const messaging = { app: { name: '[DEFAULT]' } };
+
+function answer<T>(value: T | Error): Promise<T> {
+  return value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
+}
+
+export const getMessaging = jest.fn(() => messaging);
+export const getToken = jest.fn((_messaging: unknown) => answer(token));
+export const requestPermission = jest.fn((_messaging: unknown) => answer(permission));
+export const getInitialNotification = jest.fn((_messaging: unknown) => answer(initialNotification));
+export const onMessage = jest.fn((_messaging: unknown, listener: Listener) => {
+  // Wrapped so that one listener registered twice still counts (and is removed) twice.
+  const entry: Listener = (message) => listener(message);
+  foregroundListeners.add(entry);
+  return () => {
+    foregroundListeners.delete(entry);
+  };
+});
+export const setBackgroundMessageHandler = jest.fn((_messaging: unknown, handler: Handler) => {
+  backgroundHandler = handler;
+});
+
+/** The device token getToken gives; '' plays a service without one, an Error a failing call. */
+export function __setToken(value: string | Error): void {
+  token = value;
+}
+
+export function __setPermission(value: Status | Error): void {
+  permission = value;
+}
+
+export function __setInitialNotification(value: RemoteMessage | null | Error): void {
+  initialNotification = value;
+}
+
+/** Delivers a message to every foreground listener and waits for what they return. */
+export async function __deliverForeground(message: RemoteMessage): Promise<void> {
+  await Promise.all([...foregroundListeners].map((listener) => listener(message)));
+}
+
+/** Delivers a message to the background handler, as a headless start would, and waits for it. */
+export async function __deliverBackground(message: RemoteMessage): Promise<void> {
+  if (!backgroundHandler) throw new Error('no background message handler has been set');
+  await backgroundHandler(message);
+}
+
+export function __foregroundListenerCount(): number {
+  return foregroundListeners.size;
+}
+
+export function __backgroundHandler(): Handler | null {
+  return backgroundHandler;
+}
+
+export function __reset(): void {
+  token = DEFAULT_TOKEN;
+  permission = AuthorizationStatus.AUTHORIZED;
+  initialNotification = null;
+  backgroundHandler = null;
+  foregroundListeners.clear();
+}
