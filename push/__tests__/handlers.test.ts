@@ -1,0 +1,252 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { waitFor } from '@testing-library/react-native';
+import fc from 'fast-check';
+import { Alert } from 'react-native';
+
+import type { StoredNotification } from '../../session/notificationRecord';
+import {
+  checkInitialNotification,
+  handleBackgroundMessage,
+  handleForegroundMessage,
+  registerPushHandlers,
+  saveMessage,
+} from '../handlers';
+import type { PushMessage } from '../types';
+import { captureLog } from './support/logCapture';
+import { messaging } from './support/messagingMock';
+
+const NEW_ALERT = ['There is a new alert!', 'Please refresh the Alert tab for more information'];
+
+const message = (id: string, extra: Partial<PushMessage> = {}): PushMessage => ({
+  messageId: id,
+  notification: { title: `Motor ${id}`, body: 'Rotor bar condition changed' },
+  data: { agent: '101' },
+  ...extra,
+});
+
+async function storedRecords(): Promise<StoredNotification[] | null> {
+  const text = await AsyncStorage.getItem('storedMessages');
+  return text === null ? null : (JSON.parse(text) as StoredNotification[]);
+}
+
+let alert: jest.SpyInstance;
+
+beforeEach(async () => {
+  messaging.__reset();
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  await AsyncStorage.setItem('notificationsEnabled', 'true');
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+/** The three ways a message reaches the app, each run to its end. */
+const paths = {
+  foreground: (m: PushMessage) => handleForegroundMessage(m),
+  background: (m: PushMessage) => handleBackgroundMessage(m),
+  'quit state': (m: PushMessage) => checkInitialNotification(m),
+};
+const pathNames = Object.keys(paths) as (keyof typeof paths)[];
+
+describe('the notifications flag', () => {
+  const notExactlyTrue: [string, string | null][] = [
+    ['missing', null],
+    ['"false"', 'false'],
+    ['"TRUE"', 'TRUE'],
+    ['"true "', 'true '],
+  ];
+  const cases = pathNames.flatMap((path) =>
+    notExactlyTrue.map(([label, flag]) => ({ path, label, flag })),
+  );
+
+  it.each(cases)(
+    '$label: a $path message is neither shown nor recorded',
+    async ({ path, flag }) => {
+      if (flag === null) await AsyncStorage.removeItem('notificationsEnabled');
+      else await AsyncStorage.setItem('notificationsEnabled', flag);
+      const log = captureLog();
+
+      await paths[path](message('m1'));
+
+      expect(alert).not.toHaveBeenCalled();
+      expect(await storedRecords()).toBeNull();
+      expect(log.lines).toEqual([]);
+    },
+  );
+
+  it.each(pathNames)('exactly "true": a %s message is recorded', async (path) => {
+    captureLog();
+    await paths[path](message('m1'));
+    expect(await storedRecords()).toEqual([expect.objectContaining({ messageId: 'm1' })]);
+  });
+
+  it.each(pathNames)('a flag that cannot be read: a %s message is dropped', async (path) => {
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('storage is gone'));
+    const log = captureLog();
+
+    await paths[path](message('m1'));
+
+    expect(alert).not.toHaveBeenCalled();
+    expect(await storedRecords()).toBeNull();
+    expect(log.lines).toEqual([]);
+  });
+});
+
+describe('recording', () => {
+  it('records a message without a notification part without title and body, stamped when recorded', async () => {
+    captureLog();
+    const before = Date.now();
+    await handleForegroundMessage({
+      messageId: 'no-part',
+      data: { kind: 'silent' },
+      // Sent long ago: the record must carry the moment of handling, not this.
+      ...({ sentTime: Date.UTC(2020, 0, 1) } as object),
+    });
+    const after = Date.now();
+
+    const [record, ...rest] = (await storedRecords()) ?? [];
+    expect(rest).toEqual([]);
+    expect(Object.keys(record ?? {})).toEqual(['messageId', 'data', 'timestamp']);
+    expect(record?.timestamp).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    const handledAt = Date.parse(record?.timestamp ?? '');
+    expect(handledAt).toBeGreaterThanOrEqual(before);
+    expect(handledAt).toBeLessThanOrEqual(after);
+  });
+
+  it('shows the new-alert dialog in the foreground even when recording then fails', async () => {
+    await AsyncStorage.setItem('storedMessages', '{"not":"an array"}');
+    const log = captureLog();
+
+    await handleForegroundMessage(message('m1'));
+
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(alert).toHaveBeenCalledWith(...NEW_ALERT, [{ text: 'OK' }]);
+    expect(log.lines).toEqual([
+      ['error', 'Error saving message:', 'stored notification record is not a JSON array'],
+    ]);
+    expect(await AsyncStorage.getItem('storedMessages')).toBe('{"not":"an array"}');
+  });
+
+  it.each`
+    path             | run                                   | line
+    ${'background'}  | ${paths.background}                   | ${'Error saving message in background:'}
+    ${'quit state'}  | ${paths['quit state']}                | ${'Error saving message:'}
+    ${'saveMessage'} | ${(m: PushMessage) => saveMessage(m)} | ${'Error saving message:'}
+  `('$path: a failed recording gives "$line" and no dialog', async ({ run, line }) => {
+    await AsyncStorage.setItem('storedMessages', 'not json');
+    const log = captureLog();
+
+    await expect(run(message('m1'))).resolves.toBeUndefined();
+
+    expect(log.lines.filter(([level]) => level === 'error')).toEqual([
+      ['error', line, 'stored notification record is not valid JSON'],
+    ]);
+    expect(alert).not.toHaveBeenCalled();
+    expect(await AsyncStorage.getItem('storedMessages')).toBe('not json');
+  });
+
+  it('logs a background message by its id and title only, never its data', async () => {
+    const log = captureLog();
+    await handleBackgroundMessage(
+      message('m7', { data: { deviceToken: 'fcm-secret-123', session: 'sess-secret-456' } }),
+    );
+    expect(log.lines).toEqual([
+      ['info', 'Message handled in the background!', { messageId: 'm7', title: 'Motor m7' }],
+    ]);
+    expect(log.text()).not.toMatch(/secret/);
+  });
+
+  it('logs the notification part of the message that opened the app', async () => {
+    const log = captureLog();
+    await checkInitialNotification(message('q1'));
+    expect(log.lines).toEqual([
+      [
+        'info',
+        'Notification caused app to open from quit state:',
+        { title: 'Motor q1', body: 'Rotor bar condition changed' },
+      ],
+    ]);
+  });
+
+  it('quit state without a message does nothing', async () => {
+    const log = captureLog();
+    await checkInitialNotification(null);
+    expect(await storedRecords()).toBeNull();
+    expect(log.lines).toEqual([]);
+  });
+});
+
+describe('registerPushHandlers', () => {
+  it('lets foreground, background and quit-state messages arriving together all land', async () => {
+    captureLog();
+    messaging.__setInitialNotification(message('quit'));
+
+    registerPushHandlers();
+    await Promise.all([
+      messaging.__deliverForeground(message('fore')),
+      messaging.__deliverBackground(message('back')),
+    ]);
+
+    await waitFor(async () => expect(await storedRecords()).toHaveLength(3));
+    const ids = (await storedRecords())?.map((r) => r.messageId);
+    expect(ids?.slice().sort()).toEqual(['back', 'fore', 'quit']);
+    expect(alert).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps every record when many messages arrive at once on all three roads', async () => {
+    captureLog();
+    const handlers = [handleForegroundMessage, handleBackgroundMessage, saveMessage];
+    await fc.assert(
+      fc.asyncProperty(fc.array(fc.nat(2), { minLength: 1, maxLength: 12 }), async (roads) => {
+        await AsyncStorage.removeItem('storedMessages');
+        await Promise.all(roads.map((road, i) => handlers[road]?.(message(`m${i}`))));
+        const ids = (await storedRecords())?.map((r) => r.messageId) ?? [];
+        expect(ids.slice().sort()).toEqual(roads.map((_, i) => `m${i}`).sort());
+      }),
+      { numRuns: 25 },
+    );
+  });
+
+  it('gives each sign-in screen its own foreground listener, removed with the screen', async () => {
+    captureLog();
+    const removeFirst = registerPushHandlers();
+    const removeSecond = registerPushHandlers();
+
+    await messaging.__deliverForeground(message('a'));
+    expect(alert).toHaveBeenCalledTimes(2);
+    expect(await storedRecords()).toHaveLength(2);
+
+    removeFirst();
+    await messaging.__deliverForeground(message('b'));
+    expect(alert).toHaveBeenCalledTimes(3);
+
+    removeSecond();
+    expect(messaging.__foregroundListenerCount()).toBe(0);
+  });
+
+  it('sets the one background handler, which records with no screen left', async () => {
+    captureLog();
+    registerPushHandlers()();
+    expect(messaging.__backgroundHandler()).toBe(handleBackgroundMessage);
+
+    await messaging.__deliverBackground(message('late'));
+
+    expect(await storedRecords()).toEqual([expect.objectContaining({ messageId: 'late' })]);
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('logs a failing initial-notification request and still returns the removal', async () => {
+    messaging.__setInitialNotification(new Error('no activity'));
+    const log = captureLog();
+
+    const remove = registerPushHandlers();
+
+    expect(messaging.__foregroundListenerCount()).toBe(1);
+    await waitFor(() =>
+      expect(log.lines).toEqual([['error', 'Error getting initial notification:', 'no activity']]),
+    );
+    remove();
+    expect(messaging.__foregroundListenerCount()).toBe(0);
+  });
+});
