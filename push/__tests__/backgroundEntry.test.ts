@@ -6,7 +6,8 @@ import { messaging } from './support/messagingMock';
 // A headless start: the entry file has run, the router and its screens have not.
 it('has the background handler in place from the entry file, before any screen exists', async () => {
   expect(messaging.__backgroundHandler()).toBeNull();
-  require('../backgroundEntry');
+  // Loaded here rather than at the top, to see the handler arrive with it.
+  jest.requireActual('../backgroundEntry');
   expect(messaging.__backgroundHandler()).not.toBeNull();
 
   await AsyncStorage.setItem('notificationsEnabled', 'true');

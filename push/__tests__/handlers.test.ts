@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { RemoteMessage } from '@react-native-firebase/messaging';
 import { waitFor } from '@testing-library/react-native';
 import fc from 'fast-check';
 import { Alert } from 'react-native';
@@ -17,7 +18,7 @@ import { messaging } from './support/messagingMock';
 
 const NEW_ALERT = ['There is a new alert!', 'Please refresh the Alert tab for more information'];
 
-const message = (id: string, extra: Partial<PushMessage> = {}): PushMessage => ({
+const message = (id: string, extra: Partial<RemoteMessage> = {}): RemoteMessage => ({
   messageId: id,
   notification: { title: `Motor ${id}`, body: 'Rotor bar condition changed' },
   data: { agent: '101' },
