@@ -17,7 +17,7 @@ export function nodeFetch(): Fetch {
 }
 
 /** For the current test file: the global fetch is Node's between beforeAll and afterAll. */
-export function useNodeFetch(): void {
+export function withNodeFetch(): void {
   let saved: Fetch | undefined;
   beforeAll(() => {
     saved = globalThis.fetch;

@@ -1,0 +1,377 @@
+// MobileApi against the real demo enterprise server on loopback: what the server received is the
+// request the app sent, byte for byte.
+import fc from 'fast-check';
+
+import { startDemoServer, type DemoServer, type ReceivedRequest } from '../../server/demoServer';
+import { withNodeFetch } from '../../server/testing/nodeFetch';
+import { MobileApi, MobileApiError } from '../mobileApi';
+
+withNodeFetch();
+
+let server: DemoServer;
+let base: string;
+
+beforeAll(async () => {
+  server = await startDemoServer({ port: 0 });
+  base = server.baseUrl;
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+
+const DEMO = { user: 'demo', pass: 'Tolvane#Demo1' };
+
+async function signIn(): Promise<string> {
+  const { token } = await MobileApi.auth(base, DEMO.user, DEMO.pass);
+  server.clearRequests();
+  return token as string;
+}
+
+// What Node's fetch adds on its own; everything else in a request came from MobileApi.
+const PLATFORM_HEADERS = [
+  'host',
+  'connection',
+  'accept',
+  'accept-language',
+  'accept-encoding',
+  'sec-fetch-mode',
+  'user-agent',
+];
+
+function appHeaders(request: ReceivedRequest | undefined): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(request?.headers ?? {}).filter(([name]) => !PLATFORM_HEADERS.includes(name)),
+  );
+}
+
+function onlyRequest(): ReceivedRequest {
+  expect(server.requests).toHaveLength(1);
+  return server.requests[0] as ReceivedRequest;
+}
+
+/** Rejects with MobileApiError carrying `status`, and a message that gives nothing away. */
+async function expectFailure(
+  operation: Promise<unknown>,
+  status: number | undefined,
+  secrets: string[] = [],
+): Promise<MobileApiError> {
+  const failure: unknown = await operation.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(failure).toBeInstanceOf(MobileApiError);
+  const error = failure as MobileApiError;
+  expect(error.status).toBe(status);
+  for (const secret of [base, new URL(base).host, 'api/mobile', ...secrets]) {
+    expect(error.message).not.toContain(secret);
+  }
+  return error;
+}
+
+describe('auth', () => {
+  it.each([
+    ['demo', 'Tolvane#Demo1', 'demo/Tolvane%23Demo1'],
+    ['a/b?c#d', '50% off', 'a%2Fb%3Fc%23d/50%25%20off'],
+    ['José Müller', 'Ünïcødé €', 'Jos%C3%A9%20M%C3%BCller/%C3%9Cn%C3%AFc%C3%B8d%C3%A9%20%E2%82%AC'],
+    ['field.engineer', 'Rotor Gap 7 ', 'field.engineer/Rotor%20Gap%207%20'],
+    ["A-Z_a.z!~*'()", '0-9', "A-Z_a.z!~*'()/0-9"],
+    ['😀', '+&=;:@$,', '%F0%9F%98%80/%2B%26%3D%3B%3A%40%24%2C'],
+  ])('sends %p / %p as auth/%s with no header', async (user, pass, segments) => {
+    await MobileApi.auth(base, user, pass).catch(() => undefined);
+    const request = onlyRequest();
+    expect(request.method).toBe('GET');
+    expect(request.path).toBe(`/api/mobile/auth/${segments}`);
+    expect(request.decoded).toEqual({ user, password: pass });
+    expect(appHeaders(request)).toEqual({});
+  });
+
+  it.each([
+    ['demo', '101', 'Tolvane#Demo1'],
+    ['field.engineer', 202, 'Rotor Gap 7'],
+  ])('signs %s in and hands on the token and the agent ID %p', async (user, agentId, pass) => {
+    expect(await MobileApi.auth(base, user, pass)).toEqual({
+      status: 200,
+      token: expect.stringMatching(/^\S{16,}$/),
+      agentId,
+    });
+  });
+
+  it('treats another 2xx as a result without token or agent ID', async () => {
+    server.failNext(1, 204);
+    expect(await MobileApi.auth(base, DEMO.user, DEMO.pass)).toEqual({ status: 204 });
+  });
+
+  it.each([
+    ['a wrong password', () => undefined, 'Wrong#Pass', 401],
+    ['a server error', () => server.failNext(1, 500), DEMO.pass, 500],
+    ['a bad request', () => server.failNext(1, 400), DEMO.pass, 400],
+  ])('fails on %s', async (_, arrange, pass, status) => {
+    arrange();
+    await expectFailure(MobileApi.auth(base, DEMO.user, pass), status, [pass]);
+  });
+
+  it('fails on a 200 whose body is not JSON', async () => {
+    server.malformedNext(1, 'html');
+    await expectFailure(MobileApi.auth(base, DEMO.user, DEMO.pass), 200, [DEMO.pass]);
+  });
+});
+
+describe('messages', () => {
+  it.each([
+    ['', '101', '/api/mobile/messages/101?page=1&pageSize=20'],
+    [
+      'Health Level Change',
+      '101',
+      '/api/mobile/messages/101?page=3&pageSize=20&excludeTitle=Health%20Level%20Change',
+    ],
+  ])('sends the excluded title %p in the query', async (excluded, agent, target) => {
+    const token = await signIn();
+    const page = excluded === '' ? 1 : 3;
+    await MobileApi.messages(base, agent, token, page, 20, excluded);
+    const request = onlyRequest();
+    expect(request.path).toBe(target);
+    expect(appHeaders(request)).toEqual({ authorization: token });
+  });
+
+  it('sends a numeric agent ID in decimal', async () => {
+    server.failNext(1, 400);
+    await MobileApi.messages(base, 202, 'token', 2, 20, '');
+    expect(onlyRequest().path).toBe('/api/mobile/messages/202?page=2&pageSize=20');
+  });
+
+  it("hands on each entry's title, message and event time, in the server's order", async () => {
+    const token = await signIn();
+    const result = await MobileApi.messages(base, '101', token, 3, 20, 'Health Level Change');
+    const expected = server
+      .alerts('101')
+      .filter((e) => e.Title !== 'Health Level Change')
+      .slice(40, 60)
+      .map(({ Title, Message, GmtEvent }) => ({ Title, Message, GmtEvent }));
+    expect(expected).toHaveLength(20);
+    expect(result).toEqual({ status: 200, entries: expected });
+  });
+
+  it.each([
+    ['a bad page', 400, 0, 'SESSION'],
+    ['an expired session', 500, 1, 'expired'],
+  ])('hands on %s as a result with status %d', async (_, status, page, token) => {
+    const session = await signIn();
+    const result = await MobileApi.messages(
+      base,
+      '101',
+      token === 'SESSION' ? session : token,
+      page,
+      20,
+      '',
+    );
+    expect(result).toEqual({ status });
+  });
+
+  it.each([401, 403, 404, 503])('fails on status %d', async (status) => {
+    const token = await signIn();
+    server.failNext(1, status);
+    await expectFailure(MobileApi.messages(base, '101', token, 1, 20, ''), status, [token]);
+  });
+
+  it.each(['object', 'truncated', 'html'] as const)(
+    'fails on a 200 whose body is %s, not a list',
+    async (kind) => {
+      const token = await signIn();
+      server.malformedNext(1, kind);
+      await expectFailure(MobileApi.messages(base, '101', token, 1, 20, ''), 200, [token]);
+    },
+  );
+});
+
+describe('saveToken', () => {
+  it.each([
+    ['abc', 'YWJj'],
+    ['abcd', 'YWJjZA=='],
+    ['abcde', 'YWJjZGU='],
+    ['fcm:APA91b-x_y', 'ZmNtOkFQQTkxYi14X3k='],
+    ['>??~', 'Pj8/fg=='],
+    ['é\u00ff', '6f8='],
+  ])('sends the device token %p as %s, fill included', async (deviceToken, base64) => {
+    const token = await signIn();
+    expect(await MobileApi.saveToken(base, deviceToken, 'demo', token)).toEqual({ status: 200 });
+    const request = onlyRequest();
+    expect(request.path).toBe(`/api/mobile/saveToken/${base64}/demo`);
+    expect(appHeaders(request)).toEqual({ authorization: token });
+    expect(server.devices()).toEqual([deviceToken]);
+  });
+
+  it('percent-encodes the user name and sends "null" without a session token', async () => {
+    expect(await MobileApi.saveToken(base, 'dev', 'field engineer/2', null)).toEqual({
+      status: 500,
+    });
+    const request = onlyRequest();
+    expect(request.path).toBe('/api/mobile/saveToken/ZGV2/field%20engineer%2F2');
+    expect(appHeaders(request)).toEqual({ authorization: 'null' });
+  });
+
+  it('hands on 400 as a result', async () => {
+    const token = await signIn();
+    expect(await MobileApi.saveToken(base, 'dev', 'someone else', token)).toEqual({ status: 400 });
+  });
+
+  it.each([401, 404])('fails on status %d', async (status) => {
+    server.failNext(1, status);
+    await expectFailure(MobileApi.saveToken(base, 'dev', 'demo', 'token'), status, ['ZGV2']);
+  });
+});
+
+describe('logout', () => {
+  it.each([
+    ['the session token', 'SESSION'],
+    ['"null"', null],
+  ])('sends %s and the device token as they are', async (_, session) => {
+    const token = session === 'SESSION' ? await signIn() : null;
+    expect(await MobileApi.logout(base, token, 'fcm:tok/en+=')).toEqual({ status: 200 });
+    const request = onlyRequest();
+    expect(request.path).toBe('/api/mobile/logout');
+    expect(appHeaders(request)).toEqual({ authorization: token ?? 'null', token: 'fcm:tok/en+=' });
+  });
+
+  it.each([
+    [400, 'result'],
+    [500, 'result'],
+    [204, 'failure'],
+    [401, 'failure'],
+  ])('sorts status %d as a %s', async (status, outcome) => {
+    server.failNext(1, status);
+    const operation = MobileApi.logout(base, 'token', 'dev');
+    if (outcome === 'result') expect(await operation).toEqual({ status });
+    else await expectFailure(operation, status, ['token', 'dev']);
+  });
+});
+
+describe('every operation', () => {
+  const operations = [
+    ['auth', (url: string) => MobileApi.auth(url, 'demo', 'Tolvane#Demo1')],
+    ['messages', (url: string) => MobileApi.messages(url, '101', 'token', 1, 20, '')],
+    ['saveToken', (url: string) => MobileApi.saveToken(url, 'dev', 'demo', 'token')],
+    ['logout', (url: string) => MobileApi.logout(url, 'token', 'dev')],
+  ] as const;
+
+  it.each(operations)('%s runs on from a base URL without its final "/"', async (name, call) => {
+    await call(base + 'corvix').catch(() => undefined);
+    expect(onlyRequest().path).toMatch(new RegExp(`^/corvixapi/mobile/${name}`));
+  });
+
+  it.each(operations)('%s fails, sending nothing, without a base URL', async (_, call) => {
+    for (const missing of ['', null, undefined]) {
+      await expectFailure(call(missing as unknown as string), undefined);
+    }
+    expect(server.requests).toEqual([]);
+  });
+
+  it.each(operations)('%s fails when the connection is refused', async (_, call) => {
+    const gone = await startDemoServer({ port: 0 });
+    await gone.close();
+    await expectFailure(call(gone.baseUrl), undefined, [gone.baseUrl]);
+  });
+
+  it.each([
+    ['a lone surrogate in the user name', () => MobileApi.auth(base, 'a\ud800', 'p')],
+    ['a lone surrogate in the password', () => MobileApi.auth(base, 'demo', '\udc00secret')],
+    [
+      'a lone surrogate in the excluded title',
+      () => MobileApi.messages(base, '1', 't', 1, 20, '\ud83d'),
+    ],
+    [
+      'a lone surrogate in the saveToken user name',
+      () => MobileApi.saveToken(base, 'd', '\udfff', 't'),
+    ],
+    ['a device token beyond one byte', () => MobileApi.saveToken(base, 'tok€n', 'demo', 't')],
+    ['a logout device token beyond one byte', () => MobileApi.logout(base, 't', 'to\u0100ken')],
+    ['a session token with a line break', () => MobileApi.messages(base, '1', 'a\nb', 1, 20, '')],
+  ])('fails clearly, sending nothing, on %s', async (_, call) => {
+    await expectFailure(call(), undefined, ['secret']);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('lets operations overlap, each answer going to its own caller', async () => {
+    const token = await signIn();
+    server.stallNext(1);
+    const slow = MobileApi.messages(base, '101', token, 1, 20, '');
+    while (server.requests.length === 0) await new Promise((r) => setTimeout(r, 5));
+    expect(await MobileApi.saveToken(base, 'dev', 'demo', token)).toEqual({ status: 200 });
+    server.reset(); // releases the stalled answer; the session it carried is gone by then
+    expect(await slow).toEqual({ status: 500 });
+  });
+});
+
+describe('percent-encoding round trip', () => {
+  // Characters that URL handling is likely to trip over, mixed with any code point at all, lone
+  // surrogate halves included.
+  const tricky = fc.oneof(
+    fc.constantFrom('/', '?', '#', '%', ' ', '+', '&', '=', "'", '.', '\\', '\t', '\n', '%2F'),
+    fc.string({ unit: 'binary', minLength: 1, maxLength: 1 }),
+    fc.integer({ min: 0xd800, max: 0xdfff }).map((code) => String.fromCharCode(code)),
+  );
+  // Whole texts that are special as path segments come up often enough to be seen in every run.
+  const text = fc.oneof(
+    fc.string({ unit: tricky, maxLength: 8 }),
+    fc.constantFrom('', '.', '..', '...', ' ', '%', '%25', '/', '?'),
+  );
+  // Sent as-is, a "." or ".." segment is resolved away by URL parsing before the request leaves
+  // (see the known failure below); the round trip holds for every other text.
+  const segment = text.filter((t) => t !== '.' && t !== '..');
+
+  async function sentUnchangedOrRefused(send: () => Promise<unknown>, expected: object) {
+    server.clearRequests();
+    const failure: unknown = await send().then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    if (failure instanceof MobileApiError && failure.status === undefined) {
+      expect(server.requests).toEqual([]);
+      return;
+    }
+    expect(onlyRequest().decoded).toMatchObject(expected);
+  }
+
+  it('gives the server back the user name and password, or fails before sending', async () => {
+    await fc.assert(
+      fc.asyncProperty(segment, segment, (user, password) =>
+        sentUnchangedOrRefused(() => MobileApi.auth(base, user, password), { user, password }),
+      ),
+    );
+  });
+
+  it('gives the server back the saveToken user name and device token', async () => {
+    const token = await signIn();
+    const deviceToken = fc.string({ unit: 'binary', minLength: 1, maxLength: 12 });
+    await fc.assert(
+      fc.asyncProperty(deviceToken, segment, (device, user) =>
+        sentUnchangedOrRefused(() => MobileApi.saveToken(base, device, user, token), {
+          deviceToken: device,
+          user,
+        }),
+      ),
+    );
+  });
+
+  it('gives the server back the excluded title', async () => {
+    const token = await signIn();
+    await fc.assert(
+      fc.asyncProperty(text, async (title) => {
+        await sentUnchangedOrRefused(
+          () => MobileApi.messages(base, '101', token, 1, 20, title),
+          title === '' ? {} : { excludeTitle: title },
+        );
+        if (title === '') expect(server.requests[0]?.decoded).not.toHaveProperty('excludeTitle');
+      }),
+    );
+  });
+
+  // Known fault in MobileApi: "." and ".." are unreserved, so they go out as they are, and every
+  // URL parser (WHATWG's in browsers and Node, OkHttp's on Android) then resolves them as dot
+  // segments: a password "." signs in with an empty password, a user name ".." reaches another path.
+  // Remove `.failing` once MobileApi refuses (or otherwise sends faithfully) such a segment.
+  it.failing.each([
+    ['user name', '..', 'x'],
+    ['password', 'demo', '.'],
+  ])('sends a %s that is a dot segment unchanged, or fails before sending', async (_, u, p) => {
+    await sentUnchangedOrRefused(() => MobileApi.auth(base, u, p), { user: u, password: p });
+  });
+});
