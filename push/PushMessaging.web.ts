@@ -1,0 +1,223 @@
+// The web build has no Firebase Cloud Messaging. It listens instead to the enterprise server's push
+// stream for this browser's device token, and hands each message on in the shape the RN Firebase
+// adapter gives: to the foreground listeners while the page is visible, to the background handler
+// while it is hidden, as a phone does for an app in the foreground or the background.
+import { settings } from '../session/settings';
+import { createEventStreamParser } from './eventStream';
+import type {
+  AuthorizationStatusValue,
+  BackgroundHandler,
+  ForegroundListener,
+  PushMessage,
+  PushMessagingService,
+} from './types';
+
+export type { PushMessage } from './types';
+
+export const AuthorizationStatus = {
+  NOT_DETERMINED: -1,
+  DENIED: 0,
+  AUTHORIZED: 1,
+  PROVISIONAL: 2,
+  EPHEMERAL: 3,
+} as const satisfies Record<string, AuthorizationStatusValue>;
+
+/** Not one of the app's settings: it stands in for the push service's own registration. */
+const DEVICE_TOKEN_KEY = 'tolvane.webPushDeviceToken';
+/** How long to wait before opening the stream again after it failed or ended. */
+const DEFAULT_RETRY_MS = 3000;
+
+let memoryToken: string | null = null;
+
+function makeDeviceToken(): string {
+  const bytes = new Uint8Array(24);
+  crypto.getRandomValues(bytes);
+  return 'web-' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** Made once per browser and kept, like a phone's registration; plain ASCII, as the API needs. */
+function deviceToken(): string {
+  let storage: Storage | undefined;
+  try {
+    storage = globalThis.localStorage;
+    const kept = storage?.getItem(DEVICE_TOKEN_KEY);
+    if (kept) return kept;
+  } catch {
+    // Storage may be refused (private windows, blocked cookies): fall back to this page's token.
+    storage = undefined;
+  }
+  memoryToken ??= makeDeviceToken();
+  try {
+    storage?.setItem(DEVICE_TOKEN_KEY, memoryToken);
+  } catch {
+    // Kept for this page only.
+  }
+  return memoryToken;
+}
+
+function isPageVisible(): boolean {
+  return typeof document === 'undefined' || document.visibilityState !== 'hidden';
+}
+
+/** Keeps only the fields a push message has, in the forms the push service gives them. */
+function toPushMessage(text: string): PushMessage | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const { messageId, notification, data } = value as Record<string, unknown>;
+  const message: PushMessage = {};
+  if (typeof messageId === 'string') message.messageId = messageId;
+  if (notification !== null && typeof notification === 'object') {
+    const { title, body } = notification as Record<string, unknown>;
+    message.notification = {};
+    if (typeof title === 'string') message.notification.title = title;
+    if (typeof body === 'string') message.notification.body = body;
+  }
+  if (data !== null && typeof data === 'object' && !Array.isArray(data)) {
+    message.data = {};
+    for (const [name, member] of Object.entries(data)) {
+      if (typeof member === 'string' || (member !== null && typeof member === 'object')) {
+        message.data[name] = member;
+      }
+    }
+  }
+  return message;
+}
+
+const foregroundListeners = new Set<ForegroundListener>();
+let backgroundHandler: BackgroundHandler | null = null;
+
+function deliver(message: PushMessage): void {
+  const receivers = isPageVisible()
+    ? [...foregroundListeners]
+    : backgroundHandler
+      ? [backgroundHandler]
+      : [];
+  for (const receiver of receivers) {
+    // A receiver's failure is its own; the stream goes on.
+    Promise.resolve()
+      .then(() => receiver(message))
+      .catch(() => {});
+  }
+}
+
+interface Connection {
+  baseUrl: string;
+  controller: AbortController;
+  isOpen: boolean;
+}
+
+let connection: Connection | null = null;
+/** Counts disconnections, so that a connection still reading the settings when one comes gives up. */
+let disconnections = 0;
+
+function pause(milliseconds: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(done, milliseconds);
+    signal.addEventListener('abort', done, { once: true });
+    function done() {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', done);
+      resolve();
+    }
+  });
+}
+
+async function listen(current: Connection): Promise<void> {
+  const { signal } = current.controller;
+  let retryMs = DEFAULT_RETRY_MS;
+  const url = `${current.baseUrl}demo/push/${encodeURIComponent(deviceToken())}`;
+  while (!signal.aborted) {
+    try {
+      const response = await fetch(url, {
+        headers: { Accept: 'text/event-stream' },
+        cache: 'no-store',
+        signal,
+      });
+      if (!response.ok || !response.body)
+        throw new Error(`push stream answered ${response.status}`);
+      const parser = createEventStreamParser(
+        (event) => {
+          if (event.type !== 'message') return;
+          const message = toPushMessage(event.data);
+          if (message) deliver(message);
+        },
+        (ms) => {
+          retryMs = ms;
+        },
+      );
+      const reader = response.body.getReader();
+      current.isOpen = true;
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        parser.push(value);
+      }
+      parser.end();
+    } catch {
+      // Dropped, refused or ended: like EventSource, try again after a pause.
+    }
+    current.isOpen = false;
+    if (!signal.aborted) await pause(retryMs, signal);
+  }
+}
+
+/**
+ * Opens the push stream of the stored enterprise server, if one is chosen and the stream is not
+ * already open to it. Asked again whenever the app registers a receiver or a token, which it does
+ * after each enterprise selection and sign-in, so a newly chosen server is picked up.
+ */
+async function connect(): Promise<void> {
+  const disconnectionsBefore = disconnections;
+  let baseUrl: string | null;
+  try {
+    baseUrl = await settings.read('ent_url');
+  } catch {
+    return;
+  }
+  if (disconnections !== disconnectionsBefore) return;
+  if (!baseUrl || connection?.baseUrl === baseUrl) return;
+  connection?.controller.abort();
+  const controller = new AbortController();
+  connection = { baseUrl, controller, isOpen: false };
+  void listen(connection);
+}
+
+/** Whether the push stream is open now, so that a message the server sends will arrive. */
+export function isPushStreamOpen(): boolean {
+  return connection?.isOpen ?? false;
+}
+
+/** Closes the push stream (a later registration opens it again). */
+export function disconnectPushStream(): void {
+  disconnections++;
+  connection?.controller.abort();
+  connection = null;
+}
+
+export const PushMessaging: PushMessagingService = {
+  async getToken() {
+    void connect();
+    return deviceToken();
+  },
+  // The web build shows its alerts in the page, which needs no permission of the browser's.
+  requestPermission: async () => AuthorizationStatus.AUTHORIZED,
+  onMessage(listener) {
+    // Wrapped so that one listener registered twice counts, and is removed, twice.
+    const entry: ForegroundListener = (message) => listener(message);
+    foregroundListeners.add(entry);
+    void connect();
+    return () => {
+      foregroundListeners.delete(entry);
+    };
+  },
+  setBackgroundMessageHandler(handler) {
+    backgroundHandler = handler;
+    void connect();
+  },
+  getInitialNotification: async () => null,
+};

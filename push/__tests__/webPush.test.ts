@@ -1,0 +1,164 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { startDemoServer, type DemoServer } from '../../server/demoServer';
+import { withNodeFetch } from '../../server/testing/nodeFetch';
+import { MobileApi } from '../../session/mobileApi';
+import type { StoredNotification } from '../../session/notificationRecord';
+import { settings } from '../../session/settings';
+import { getDeviceToken } from '../deviceToken';
+import { registerPushHandlers } from '../handlers';
+import { requestPermission } from '../permissions.web';
+import { disconnectPushStream, isPushStreamOpen, PushMessaging } from '../PushMessaging.web';
+import { captureLog } from './support/logCapture';
+
+// What the web bundle does: Metro picks the .web twin wherever the app imports the adapter.
+jest.mock('../PushMessaging', () => jest.requireActual('../PushMessaging.web'));
+
+withNodeFetch();
+
+/** The browser facilities the web twin uses and Node lacks: a page and its local storage. */
+const page = { visibilityState: 'visible' as DocumentVisibilityState };
+const local = new Map<string, string>();
+Object.assign(globalThis, {
+  document: page,
+  localStorage: {
+    getItem: (key: string) => local.get(key) ?? null,
+    setItem: (key: string, value: string) => void local.set(key, String(value)),
+    removeItem: (key: string) => void local.delete(key),
+  },
+});
+
+const NEW_ALERT = ['There is a new alert!', 'Please refresh the Alert tab for more information'];
+
+let server: DemoServer;
+let alert: jest.SpyInstance;
+let removeListener = () => {};
+let log: ReturnType<typeof captureLog>;
+
+beforeAll(async () => {
+  server = await startDemoServer({ port: 0 });
+});
+
+afterAll(async () => {
+  disconnectPushStream();
+  await server.close();
+});
+
+beforeEach(async () => {
+  page.visibilityState = 'visible';
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  log = captureLog();
+  await AsyncStorage.multiSet([
+    ['ent_url', server.baseUrl],
+    ['notificationsEnabled', 'true'],
+  ]);
+});
+
+afterEach(() => {
+  removeListener();
+  jest.restoreAllMocks();
+});
+
+/** Signs in and registers for pushes as a sign-in screen does on the web. */
+async function signInAndRegister(): Promise<string> {
+  removeListener = registerPushHandlers();
+  const { token } = await MobileApi.auth(server.baseUrl, 'demo', 'Tolvane#Demo1');
+  void settings.write('token', token ?? '');
+  await getDeviceToken(server.baseUrl, 'demo');
+  const deviceToken = await PushMessaging.getToken();
+  expect(server.devices()).toContain(deviceToken);
+  await waitFor(() => expect(isPushStreamOpen()).toBe(true));
+  return deviceToken ?? '';
+}
+
+async function storedRecords(): Promise<StoredNotification[]> {
+  return JSON.parse((await AsyncStorage.getItem('storedMessages')) ?? '[]');
+}
+
+describe('the web push adapter against the demo server', () => {
+  it('hands a message pushed to the registered device to the foreground while the page is visible', async () => {
+    await signInAndRegister();
+
+    const pushed = server.raiseAlert('101', { title: 'Motor 7 stator', message: 'Winding hot' });
+
+    await waitFor(async () => expect(await storedRecords()).toHaveLength(1));
+    const [record] = await storedRecords();
+    expect(record).toEqual({
+      messageId: pushed.messageId,
+      title: 'Motor 7 stator',
+      body: 'Winding hot',
+      data: pushed.data,
+      timestamp: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+    });
+    expect(alert).toHaveBeenCalledWith(...NEW_ALERT, [{ text: 'OK' }]);
+  });
+
+  it('hands it to the background handler while the page is hidden: recorded, no dialog', async () => {
+    await signInAndRegister();
+    page.visibilityState = 'hidden';
+
+    const pushed = server.raiseAlert('101', { title: 'Motor 9 rotor' });
+
+    await waitFor(async () =>
+      expect((await storedRecords()).map((r) => r.messageId)).toContain(pushed.messageId),
+    );
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('makes the device token once per browser, as ASCII text kept outside the app settings', async () => {
+    const first = await PushMessaging.getToken();
+    expect(first).toMatch(/^[\x21-\x7e]{16,}$/);
+
+    // A reload of the page: a fresh copy of the adapter finds the same token.
+    let reloaded: string | null = null;
+    await jest.isolateModulesAsync(async () => {
+      const again = jest.requireActual(
+        '../PushMessaging.web',
+      ) as typeof import('../PushMessaging.web');
+      reloaded = await again.PushMessaging.getToken();
+      again.disconnectPushStream();
+    });
+    expect(reloaded).toBe(first);
+    expect([...local.values()]).toEqual([first]);
+    const settingValues = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
+    expect(settingValues.map(([, value]) => value)).not.toContain(first);
+
+    // Another browser (nothing kept) gets a token of its own.
+    local.clear();
+    await jest.isolateModulesAsync(async () => {
+      const other = jest.requireActual(
+        '../PushMessaging.web',
+      ) as typeof import('../PushMessaging.web');
+      expect(await other.PushMessaging.getToken()).not.toBe(first);
+      other.disconnectPushStream();
+    });
+  });
+
+  it('follows a newly chosen enterprise server to its push stream', async () => {
+    const other = await startDemoServer({ port: 0 });
+    try {
+      await AsyncStorage.setItem('ent_url', other.baseUrl);
+      removeListener = registerPushHandlers();
+      const { token } = await MobileApi.auth(other.baseUrl, 'demo', 'Tolvane#Demo1');
+      void settings.write('token', token ?? '');
+      await getDeviceToken(other.baseUrl, 'demo');
+      await waitFor(() => expect(isPushStreamOpen()).toBe(true));
+
+      const pushed = other.raiseAlert('101', { title: 'From the second server' });
+
+      await waitFor(async () =>
+        expect((await storedRecords()).map((r) => r.messageId)).toContain(pushed.messageId),
+      );
+    } finally {
+      disconnectPushStream();
+      await other.close();
+    }
+  });
+
+  it('asks no Android permissions in the browser: the push permission alone, granted', async () => {
+    await expect(requestPermission()).resolves.toBeUndefined();
+    expect(log.lines).toEqual([['info', 'Authorization status:', 1]]);
+  });
+});
