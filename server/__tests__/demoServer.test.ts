@@ -494,3 +494,9 @@ describe('the web export', () => {
 it('refuses to listen beyond loopback', async () => {
   await expect(startDemoServer({ host: '0.0.0.0' })).rejects.toThrow(/loopback/);
 });
+
+it('rejects with EADDRINUSE when the port is taken', async () => {
+  await expect(startDemoServer({ port: server.port })).rejects.toMatchObject({
+    code: 'EADDRINUSE',
+  });
+});
