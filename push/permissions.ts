@@ -8,9 +8,10 @@ import { AuthorizationStatus, PushMessaging } from './PushMessaging';
 const PLAIN_DECIMAL = /^\d+(\.\d+)?$/;
 
 /**
- * Whether the camera is all there is to ask for. Notifications became a runtime permission after
- * release 10; a release that does not read as a single number is treated as a newer one, since
- * asking for a permission the system lacks does no harm while missing one would.
+ * Whether the camera is all there is to ask for. From release 11 on the notification permission is
+ * asked too (a system before 13 has no such runtime permission and answers it as not granted,
+ * which is only logged). A release that does not read as one number is treated as a newer one:
+ * asking for a permission the system lacks does no harm, while missing one would.
  */
 export function asksCameraAlone(release: string): boolean {
   const text = release.trim();
