@@ -44,13 +44,23 @@ const ANY_2XX = (status: number) => status >= 200 && status <= 299;
 const OK_BAD_OR_ERROR = (status: number) => status === 200 || status === 400 || status === 500;
 
 /** UTF-8 percent-encoding of one path segment or query value: only A–Z a–z 0–9 - _ . ! ~ * ' ( ) stay. */
-export function encodeSegment(text: string, what: string): string {
+export function encodeComponent(text: string, what: string): string {
   try {
     // encodeURIComponent leaves exactly that unreserved set and writes upper-case hex.
     return encodeURIComponent(text);
   } catch {
     throw new MobileApiError(`${what} holds characters that cannot be sent`);
   }
+}
+
+/**
+ * Like encodeComponent, for a path segment. "." and ".." are unreserved, yet every URL parser on
+ * the way (the platform's HTTP stack included) resolves them as dot segments, so the server would
+ * get a different path; and "%2E" is read as a dot too. Such a value cannot be sent faithfully.
+ */
+export function encodeSegment(text: string, what: string): string {
+  if (text === '.' || text === '..') throw new MobileApiError(`${what} cannot be sent as it is`);
+  return encodeComponent(text, what);
 }
 
 const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -73,7 +83,9 @@ export function base64OfBytes(text: string, what: string): string {
 }
 
 function agentSegment(agentId: string | number): string {
-  return typeof agentId === 'number' ? agentId.toFixed(0) : agentId;
+  if (typeof agentId === 'string') return agentId;
+  // Plain decimal digits even for ids beyond 2^53, where String() would switch to exponent form.
+  return Number.isInteger(agentId) ? BigInt(agentId).toString() : String(agentId);
 }
 
 async function send(
@@ -146,7 +158,7 @@ export const MobileApi = {
       () => {
         let query = `page=${page}&pageSize=${pageSize}`;
         if (excludedTitle !== '') {
-          query += `&excludeTitle=${encodeSegment(excludedTitle, 'the excluded title')}`;
+          query += `&excludeTitle=${encodeComponent(excludedTitle, 'the excluded title')}`;
         }
         return `api/mobile/messages/${agentSegment(agentId)}?${query}`;
       },

@@ -1,8 +1,13 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+import * as secureStore from 'expo-secure-store';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
+// Imported, not taken with jest.requireMock: that would reset a second copy of the mock while the
+// app's modules keep using the first.
+const secureStoreMock = secureStore as typeof secureStore & { __reset(): void };
+
 beforeEach(async () => {
   await mockAsyncStorage.clear();
-  (jest.requireMock('expo-secure-store') as { __reset(): void }).__reset();
+  secureStoreMock.__reset();
 });

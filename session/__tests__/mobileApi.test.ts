@@ -313,9 +313,6 @@ describe('percent-encoding round trip', () => {
     fc.string({ unit: tricky, maxLength: 8 }),
     fc.constantFrom('', '.', '..', '...', ' ', '%', '%25', '/', '?'),
   );
-  // Sent as-is, a "." or ".." segment is resolved away by URL parsing before the request leaves
-  // (see the known failure below); the round trip holds for every other text.
-  const segment = text.filter((t) => t !== '.' && t !== '..');
 
   async function sentUnchangedOrRefused(send: () => Promise<unknown>, expected: object) {
     server.clearRequests();
@@ -332,7 +329,7 @@ describe('percent-encoding round trip', () => {
 
   it('gives the server back the user name and password, or fails before sending', async () => {
     await fc.assert(
-      fc.asyncProperty(segment, segment, (user, password) =>
+      fc.asyncProperty(text, text, (user, password) =>
         sentUnchangedOrRefused(() => MobileApi.auth(base, user, password), { user, password }),
       ),
     );
@@ -342,7 +339,7 @@ describe('percent-encoding round trip', () => {
     const token = await signIn();
     const deviceToken = fc.string({ unit: 'binary', minLength: 1, maxLength: 12 });
     await fc.assert(
-      fc.asyncProperty(deviceToken, segment, (device, user) =>
+      fc.asyncProperty(deviceToken, text, (device, user) =>
         sentUnchangedOrRefused(() => MobileApi.saveToken(base, device, user, token), {
           deviceToken: device,
           user,
@@ -364,11 +361,10 @@ describe('percent-encoding round trip', () => {
     );
   });
 
-  // Known fault in MobileApi: "." and ".." are unreserved, so they go out as they are, and every
-  // URL parser (WHATWG's in browsers and Node, OkHttp's on Android) then resolves them as dot
-  // segments: a password "." signs in with an empty password, a user name ".." reaches another path.
-  // Remove `.failing` once MobileApi refuses (or otherwise sends faithfully) such a segment.
-  it.failing.each([
+  // "." and ".." are unreserved, yet every URL parser (WHATWG's in browsers and Node, OkHttp's on
+  // Android) resolves them as dot segments: sent as they are, a password "." would sign in with an
+  // empty password and a user name ".." would reach another path.
+  it.each([
     ['user name', '..', 'x'],
     ['password', 'demo', '.'],
   ])('sends a %s that is a dot segment unchanged, or fails before sending', async (_, u, p) => {
