@@ -3,6 +3,8 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, FONT, SIZES } from '../theme';
 
+// Keep this twin and lib/dialog.tsx on the same extension: Metro tries every platform file of one
+// extension before the next, so a plain dialog.ts would win over dialog.web.tsx on web.
 // react-native-web's Alert.alert does nothing, and window.alert would block the event loop; the
 // web build draws its dialogs in the page instead, queued one after another like the platform's.
 interface Dialog {
