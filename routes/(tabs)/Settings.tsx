@@ -1,14 +1,187 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { router } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  BackHandler,
+  StyleSheet,
+  Switch,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
 
-// Placeholder until this screen is built.
+import { enterpriseLabel, NO_ENTERPRISE_LABEL } from '../../session/enterpriseLabel';
+import { settings } from '../../session/settings';
+import { signOut } from '../../session/signOut';
+import { COLORS, FONT, SIZES } from '../../theme';
+
+/**
+ * The stored flag is meant to be "true" or "false", but any JSON counts by JavaScript truth
+ * (non-zero numbers, non-empty texts, lists and objects are on); text that is not JSON is off.
+ */
+function isStoredFlagOn(stored: string): boolean {
+  try {
+    return Boolean(JSON.parse(stored));
+  } catch {
+    return false;
+  }
+}
+
+/** The switch position the stored flag gives; null (nothing stored, or unreadable) leaves it off. */
+async function loadNotificationSetting(): Promise<boolean | null> {
+  try {
+    const stored = await settings.read('notificationsEnabled');
+    return stored === null ? null : isStoredFlagOn(stored);
+  } catch {
+    return null; // not reported
+  }
+}
+
+/** The enterprise label for the stored base URL; null leaves the label empty (unreadable). */
+async function loadEnterpriseAndVersion(): Promise<string | null> {
+  try {
+    const baseUrl = await settings.read('ent_url');
+    return baseUrl ? enterpriseLabel(baseUrl) : NO_ENTERPRISE_LABEL;
+  } catch {
+    return null; // not reported
+  }
+}
+
 export default function SettingsScreen() {
+  const [isNotificationsOn, setIsNotificationsOn] = useState(false);
+  const [isBusy, setIsBusy] = useState(false);
+  const [enterpriseName, setEnterpriseName] = useState('');
+  // A ref, not the state: two taps can land before the busy render does.
+  const isBusyRef = useRef(false);
+  // A toggle made before the stored flag has been read wins over the older stored value.
+  const hasToggledRef = useRef(false);
+
+  // Once, when the screen is created: the tab layout keeps this screen while other tabs and the
+  // contact page are shown, so the back-button block holds on all of them until the tab layout
+  // leaves the stack. Focus changes deliberately do not touch it.
+  useEffect(() => {
+    void loadNotificationSetting().then((isOn) => {
+      if (isOn !== null && !hasToggledRef.current) setIsNotificationsOn(isOn);
+    });
+    void loadEnterpriseAndVersion().then((label) => {
+      if (label !== null) setEnterpriseName(label);
+    });
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => subscription.remove();
+  }, []);
+
+  const handleToggleChange = useCallback((isOn: boolean) => {
+    hasToggledRef.current = true;
+    setIsNotificationsOn(isOn);
+    // Not reported when it fails; the next received notification reads whatever is stored.
+    settings.write('notificationsEnabled', isOn ? 'true' : 'false').catch(() => undefined);
+  }, []);
+
+  const handleContactUs = useCallback(() => {
+    // Relative to this screen's folder, the "(tabs)" group: the contact page opens inside the
+    // tab layout, with the tab bar still shown.
+    router.push('./Contact');
+  }, []);
+
+  const handleLogout = useCallback(async () => {
+    if (isBusyRef.current) return;
+    isBusyRef.current = true;
+    setIsBusy(true);
+    try {
+      await signOut('quiet');
+    } finally {
+      isBusyRef.current = false;
+      setIsBusy(false);
+      router.push('/');
+    }
+  }, []);
+
   return (
-    <View style={styles.container}>
-      <Text>SettingsScreen</Text>
+    <View style={styles.container} testID="settings-screen">
+      <View style={styles.options}>
+        <View style={styles.optionRow}>
+          <Text style={styles.optionLabel}>Notifications</Text>
+          <Switch
+            value={isNotificationsOn}
+            onValueChange={handleToggleChange}
+            thumbColor={isNotificationsOn ? SWITCH_COLORS.thumbOn : SWITCH_COLORS.thumbOff}
+            trackColor={SWITCH_COLORS.track}
+            accessible
+            accessibilityLabel="Notifications"
+          />
+        </View>
+        <TouchableOpacity
+          style={styles.contactButton}
+          onPress={handleContactUs}
+          accessibilityRole="button"
+          accessibilityLabel="Contact Us"
+          accessibilityHint="Opens the phone numbers and e-mail addresses of Tolvane"
+        >
+          <Text style={styles.buttonText}>Contact Us</Text>
+        </TouchableOpacity>
+      </View>
+      <TouchableOpacity
+        style={styles.logoutButton}
+        onPress={handleLogout}
+        disabled={isBusy}
+        accessibilityRole="button"
+        accessibilityLabel="Logout"
+        accessibilityState={{ busy: isBusy, disabled: isBusy }}
+      >
+        {isBusy ? (
+          <ActivityIndicator size="small" color={BUSY_INDICATOR_COLOR} />
+        ) : (
+          <Text style={styles.buttonText}>Logout</Text>
+        )}
+      </TouchableOpacity>
+      <Text style={styles.enterpriseLabel} testID="enterprise-label">
+        {enterpriseName}
+      </Text>
     </View>
   );
 }
 
+const SWITCH_COLORS = {
+  thumbOn: '#25792f',
+  thumbOff: COLORS.tolvaneLogoRed,
+  track: { false: COLORS.gray2, true: '#9ed8a4' },
+} as const;
+
+const BUSY_INDICATOR_COLOR = '#ffffff';
+
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  container: { flex: 1, backgroundColor: COLORS.lightWhite },
+  options: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  optionRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 24 },
+  optionLabel: {
+    marginRight: 12,
+    fontFamily: FONT.regular,
+    fontSize: SIZES.large,
+    color: COLORS.primary,
+  },
+  contactButton: {
+    paddingVertical: 12,
+    paddingHorizontal: 28,
+    borderRadius: 8,
+    backgroundColor: COLORS.blueHighlight,
+  },
+  buttonText: { fontFamily: FONT.regular, fontSize: SIZES.medium, color: '#ffffff' },
+  logoutButton: {
+    alignSelf: 'center',
+    width: '90%',
+    minHeight: 48,
+    marginBottom: 36,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 8,
+    backgroundColor: COLORS.tolvaneLogoRed,
+  },
+  enterpriseLabel: {
+    position: 'absolute',
+    right: 10,
+    bottom: 8,
+    fontFamily: FONT.regular,
+    fontSize: SIZES.xSmall,
+    color: COLORS.gray,
+  },
 });

@@ -1,0 +1,159 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+
+import { settings } from '../../session/settings';
+import { COLORS, FONT, SIZES } from '../../theme';
+import { captureLog, closeApp, drainStores, renderApp, storedValues } from './appHarness';
+
+jest.setTimeout(20000);
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await closeApp();
+});
+
+/** Opens the Settings tab and waits until both of its start-up reads have completed. */
+async function openSettings() {
+  const app = renderApp('/(tabs)/Settings');
+  // The label's read is issued after the flag's, and the stores complete in issue order.
+  await waitFor(() => expect(screen.getByTestId('enterprise-label')).not.toHaveTextContent(''));
+  return app;
+}
+
+describe('Settings tab', () => {
+  it.each`
+    stored         | isOn
+    ${undefined}   | ${false}
+    ${'true'}      | ${true}
+    ${'false'}     | ${false}
+    ${' true '}    | ${true}
+    ${'1'}         | ${true}
+    ${'-2.5'}      | ${true}
+    ${'0'}         | ${false}
+    ${'-0'}        | ${false}
+    ${'"no"'}      | ${true}
+    ${'""'}        | ${false}
+    ${'[]'}        | ${true}
+    ${'{}'}        | ${true}
+    ${'null'}      | ${false}
+    ${'TRUE'}      | ${false}
+    ${'yes'}       | ${false}
+    ${''}          | ${false}
+    ${'{"broken"'} | ${false}
+  `('shows the switch $isOn for the stored flag $stored', async ({ stored, isOn }) => {
+    if (stored !== undefined) await settings.write('notificationsEnabled', stored);
+    await openSettings();
+
+    const toggle = screen.getByRole('switch', { name: 'Notifications' });
+    expect(toggle.props.on).toBe(isOn);
+    expect(toggle.props.thumbTintColor).toBe(isOn ? '#25792f' : COLORS.tolvaneLogoRed);
+    expect(toggle.props.trackTintColor).toBe(isOn ? '#9ed8a4' : COLORS.gray2);
+  });
+
+  it('stores "true" and "false" as the switch is flipped, at once', async () => {
+    await settings.write('notificationsEnabled', 'false');
+    await openSettings();
+    const toggle = screen.getByRole('switch', { name: 'Notifications' });
+
+    fireEvent(toggle, 'valueChange', true);
+    expect(await storedValues('notificationsEnabled')).toEqual({ notificationsEnabled: 'true' });
+    expect(screen.getByRole('switch', { name: 'Notifications' }).props.on).toBe(true);
+
+    fireEvent(toggle, 'valueChange', false);
+    expect(await storedValues('notificationsEnabled')).toEqual({ notificationsEnabled: 'false' });
+    expect(screen.getByRole('switch', { name: 'Notifications' }).props.on).toBe(false);
+  });
+
+  it('keeps a flip made before the stored flag was read', async () => {
+    await settings.write('notificationsEnabled', 'true');
+    const realGetItem = AsyncStorage.getItem.bind(AsyncStorage);
+    let finishRead: () => void = () => undefined;
+    // The flag's read completes only when the test says so.
+    jest
+      .spyOn(AsyncStorage, 'getItem')
+      .mockImplementationOnce(
+        (key) => new Promise((resolve) => (finishRead = () => resolve(realGetItem(key)))),
+      );
+
+    renderApp('/(tabs)/Settings');
+    fireEvent(await screen.findByRole('switch', { name: 'Notifications' }), 'valueChange', false);
+    finishRead();
+    await drainStores();
+
+    expect(screen.getByRole('switch', { name: 'Notifications' }).props.on).toBe(false);
+    expect(await storedValues('notificationsEnabled')).toEqual({ notificationsEnabled: 'false' });
+  });
+
+  it.each`
+    stored                                | label
+    ${'http://corvix.northplant.com/'}    | ${'northplant'}
+    ${'HTTPS://CORVIX.Telecom.COM:8443/'} | ${'Tele8443'}
+    ${'https://corvix.com/'}              | ${'No enterprise connected'}
+    ${undefined}                          | ${'No enterprise connected'}
+  `('names the enterprise of $stored as $label, small and grey', async ({ stored, label }) => {
+    if (stored !== undefined) await settings.write('ent_url', stored);
+    await openSettings();
+
+    const shown = screen.getByTestId('enterprise-label');
+    expect(shown).toHaveTextContent(label, { exact: true });
+    expect(shown).toHaveStyle({
+      position: 'absolute',
+      right: expect.any(Number),
+      bottom: expect.any(Number),
+      fontFamily: FONT.regular,
+      fontSize: SIZES.xSmall,
+      color: COLORS.gray,
+    });
+  });
+
+  it('leaves the label empty and the switch off when the stored values cannot be read', async () => {
+    await settings.write('notificationsEnabled', 'true');
+    await settings.write('ent_url', 'http://corvix.northplant.com/');
+    // The screen's two reads, and nothing after them.
+    jest
+      .spyOn(AsyncStorage, 'getItem')
+      .mockRejectedValueOnce(new Error('storage is unreadable'))
+      .mockRejectedValueOnce(new Error('storage is unreadable'));
+    const log = captureLog();
+
+    renderApp('/(tabs)/Settings');
+    await screen.findByRole('switch', { name: 'Notifications' });
+    await drainStores();
+
+    expect(screen.getByRole('switch', { name: 'Notifications' }).props.on).toBe(false);
+    expect(screen.getByTestId('enterprise-label')).toHaveTextContent('', { exact: true });
+    expect(log.all).toEqual([]);
+  });
+
+  it('draws the red Logout button at 90 % of the width and the blue Contact Us button', async () => {
+    await openSettings();
+    expect(screen.getByRole('button', { name: 'Logout' })).toHaveStyle({
+      width: '90%',
+      backgroundColor: COLORS.tolvaneLogoRed,
+    });
+    expect(screen.getByRole('button', { name: 'Contact Us' })).toHaveStyle({
+      backgroundColor: COLORS.blueHighlight,
+    });
+  });
+
+  it('opens the contact page inside the tab layout, and the Settings tab keeps its state', async () => {
+    await settings.write('notificationsEnabled', 'false');
+    const app = await openSettings();
+    fireEvent(screen.getByRole('switch', { name: 'Notifications' }), 'valueChange', true);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Contact Us' }));
+    await screen.findByText('Sales Department');
+    expect(app.getSegments()).toEqual(['(tabs)', 'Contact']);
+    // The navigator draws its titles with the ARIA role.
+    expect(await screen.findByRole('heading', { name: 'Contact' })).toBeOnTheScreen();
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs).toHaveLength(3);
+
+    fireEvent.press(tabs[2]!);
+    await waitFor(() => expect(app.getSegments()).toEqual(['(tabs)', 'Settings']));
+    expect(
+      within(screen.getByTestId('settings-screen')).getByRole('switch', { name: 'Notifications' })
+        .props.on,
+    ).toBe(true);
+  });
+});

@@ -1,0 +1,266 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as messagingModule from '@react-native-firebase/messaging';
+import * as secureStoreModule from 'expo-secure-store';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+
+import { startDemoServer, type DemoServer } from '../../server/demoServer';
+import { MobileApi } from '../../session/mobileApi';
+import { settings } from '../../session/settings';
+import {
+  captureLog,
+  closeApp,
+  drainStores,
+  renderApp,
+  rootScreensNamed,
+  settle,
+  storedValues,
+  storeSignIn,
+  type SignedIn,
+} from './appHarness';
+
+jest.setTimeout(20000);
+
+// Imported as the app imports them: jest.requireMock would hand back separate copies.
+const messaging =
+  messagingModule as unknown as typeof import('../../__mocks__/@react-native-firebase/messaging');
+const SecureStore =
+  secureStoreModule as unknown as typeof import('../../__mocks__/expo-secure-store');
+
+const DEVICE_TOKEN = 'mock-fcm-device-token';
+
+/** Every text a sign-out writes to the log, so its lines can be told from other screens' lines. */
+const SIGN_OUT_TEXTS = [
+  'apiurl for logging out',
+  'logging out with ',
+  'logout sent to server successfully:',
+  'logout issue on server:',
+  'Server error logout:',
+  'Error sending logout to server:',
+  'Error removing stored sign-in:',
+  'Logout successful!',
+];
+
+const SCREENS = [
+  { name: 'the Settings tab', url: '/(tabs)/Settings', isDetailed: false },
+  { name: 'SettingsNoTab', url: '/SettingsNoTab', isDetailed: true },
+] as const;
+
+let server: DemoServer;
+let log: ReturnType<typeof captureLog>;
+
+beforeAll(async () => {
+  server = await startDemoServer({ port: 0 });
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(() => {
+  server.reset();
+  messaging.__reset();
+  SecureStore.__reset();
+  log = captureLog();
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await closeApp();
+});
+
+function signOutLines(): string[] {
+  return log.all.filter((line) => SIGN_OUT_TEXTS.some((text) => line.startsWith(text)));
+}
+
+function logoutRequests() {
+  return server.requests.filter((request) => request.path.endsWith('api/mobile/logout'));
+}
+
+function expectNoSecretLogged(signedIn: SignedIn) {
+  for (const line of log.all) {
+    expect(line).not.toContain(signedIn.sessionToken);
+    expect(line).not.toContain(signedIn.password);
+    expect(line).not.toContain(DEVICE_TOKEN);
+  }
+}
+
+/** Signs in, registers this device with the server as a sign-in would, and opens the screen. */
+async function openSignedIn(url: string, baseUrl?: string) {
+  const signedIn = await storeSignIn(server, baseUrl);
+  await MobileApi.saveToken(server.baseUrl, DEVICE_TOKEN, signedIn.userName, signedIn.sessionToken);
+  server.clearRequests();
+  const app = renderApp(url);
+  const logout = await screen.findByRole('button', { name: 'Logout' });
+  await drainStores();
+  return { app, signedIn, logout };
+}
+
+/** The sign-in screen, opened by "/" on top of the screen that signed out. */
+async function expectSignInScreen(app: ReturnType<typeof renderApp>) {
+  await waitFor(() => expect(rootScreensNamed(app, 'index')).toBe(1));
+  await drainStores();
+}
+
+const LINES_FOR_STATUS: Record<200 | 400 | 500, string> = {
+  200: 'logout sent to server successfully:',
+  400: 'Server error logout:',
+  500: 'logout issue on server:',
+};
+
+describe.each(SCREENS)('signing out on $name', ({ url, isDetailed }) => {
+  it.each([200, 400, 500] as const)(
+    'forgets the credentials, tells the server and removes the session token after %i',
+    async (status) => {
+      const { app, signedIn, logout } = await openSignedIn(url);
+      if (status !== 200) server.failNext(1, status);
+
+      fireEvent.press(logout);
+      await expectSignInScreen(app);
+      expect(app.getPathname()).toBe('/');
+      expect(await screen.findByLabelText('Username')).toHaveDisplayValue('');
+
+      const [request, ...more] = logoutRequests();
+      expect(more).toEqual([]);
+      expect(request?.method).toBe('GET');
+      expect(request?.headers.authorization).toBe(signedIn.sessionToken);
+      expect(request?.headers.token).toBe(DEVICE_TOKEN);
+      if (status === 200) expect(server.devices()).not.toContain(DEVICE_TOKEN);
+
+      expect(await storedValues('user', 'pass', 'token')).toEqual({
+        user: null,
+        pass: null,
+        token: null,
+      });
+      expect(await storedValues('ent_url', 'agent_id', 'notificationsEnabled')).toEqual({
+        ent_url: server.baseUrl,
+        agent_id: '101',
+        notificationsEnabled: 'true',
+      });
+
+      expect(signOutLines()).toEqual(
+        isDetailed
+          ? [
+              `apiurl for logging out ${server.baseUrl}api/mobile/logout`,
+              'logging out with ',
+              LINES_FOR_STATUS[status],
+              'Logout successful!',
+            ]
+          : [],
+      );
+      expectNoSecretLogged(signedIn);
+    },
+  );
+
+  it.each`
+    failure                                | arrange                                         | description
+    ${'no network'}                        | ${'refused'}                                    | ${'the request could not be sent'}
+    ${'a status outside 200, 400 and 500'} | ${() => server.failNext(1, 401)}                | ${'the server answered with status 401'}
+    ${'a failing push service'}            | ${() => messaging.__setToken(new Error('FIS'))} | ${'the push service gave no device token'}
+    ${'a push service without a token'}    | ${() => messaging.__setToken('')}               | ${'the push service gave no device token'}
+  `(
+    'with $failure: logs the failure, keeps the session token and still opens the sign-in screen',
+    async ({ arrange, description }) => {
+      let baseUrl: string | undefined;
+      if (arrange === 'refused') {
+        const gone = await startDemoServer({ port: 0 });
+        await gone.close();
+        baseUrl = gone.baseUrl;
+      }
+      const { app, signedIn, logout } = await openSignedIn(url, baseUrl);
+      if (typeof arrange === 'function') arrange();
+
+      fireEvent.press(logout);
+      await expectSignInScreen(app);
+
+      expect(signOutLines().filter((line) => !line.startsWith('apiurl'))).toEqual(
+        isDetailed
+          ? expect.arrayContaining([`Error sending logout to server: ${description}`])
+          : [`Error sending logout to server: ${description}`],
+      );
+      if (isDetailed) expect(signOutLines().at(-1)).toBe('Logout successful!');
+      expect(await storedValues('user', 'pass', 'token')).toEqual({
+        user: null,
+        pass: null,
+        token: signedIn.sessionToken,
+      });
+      expectNoSecretLogged(signedIn);
+    },
+  );
+
+  it('with no enterprise stored: sends nothing, logs why, and opens "/" all the same', async () => {
+    const { app, signedIn, logout } = await openSignedIn(url);
+    await settle(settings.write('ent_url', ''));
+
+    fireEvent.press(logout);
+    await expectSignInScreen(app);
+
+    expect(logoutRequests()).toEqual([]);
+    expect(signOutLines()).toEqual([
+      'Error sending logout to server: no enterprise server is selected',
+      ...(isDetailed ? ['Logout successful!'] : []),
+    ]);
+    expect(await storedValues('token')).toEqual({ token: signedIn.sessionToken });
+  });
+
+  it('ignores further taps while a sign-out is under way', async () => {
+    const { app, logout } = await openSignedIn(url);
+    server.stallNext(1, 400);
+
+    // Two taps in one event-loop turn, before the busy state has been drawn...
+    act(() => {
+      fireEvent.press(logout);
+      fireEvent.press(logout);
+    });
+    // ...and one more on the busy button.
+    const busy = screen.getByRole('button', { name: 'Logout' });
+    expect(busy).toBeBusy();
+    expect(screen.queryByText('Logout')).toBeNull();
+    fireEvent.press(busy);
+
+    await expectSignInScreen(app);
+    await waitFor(() => expect(logoutRequests()).toHaveLength(1));
+    expect(rootScreensNamed(app, 'index')).toBe(1);
+    expect(signOutLines().filter((line) => line === 'Logout successful!')).toHaveLength(
+      isDetailed ? 1 : 0,
+    );
+  });
+
+  it.each`
+    key       | failingCall                                                                              | what
+    ${'user'} | ${() => jest.spyOn(AsyncStorage, 'removeItem').mockRejectedValueOnce(new Error('disk'))} | ${'the user name'}
+    ${'pass'} | ${() => SecureStore.deleteItemAsync.mockRejectedValueOnce(new Error('keystore'))}        | ${'the password'}
+  `(
+    'when "$key" cannot be removed: says so, removes the other, signs out of the server, and claims no success',
+    async ({ key, failingCall, what }) => {
+      const { app, logout } = await openSignedIn(url);
+      failingCall();
+
+      fireEvent.press(logout);
+      await expectSignInScreen(app);
+
+      expect(signOutLines().filter((line) => line.startsWith('Error'))).toEqual([
+        `Error removing stored sign-in: ${what}`,
+      ]);
+      expect(signOutLines()).not.toContain('Logout successful!');
+      const other = key === 'user' ? 'pass' : 'user';
+      expect(await storedValues(other, 'token')).toEqual({ [other]: null, token: null });
+      expect(logoutRequests()).toHaveLength(1);
+    },
+  );
+
+  it('when the enterprise address cannot be read: logs it, keeps the token, opens "/"', async () => {
+    const { app, signedIn, logout } = await openSignedIn(url);
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk'));
+
+    fireEvent.press(logout);
+    await expectSignInScreen(app);
+
+    expect(logoutRequests()).toEqual([]);
+    expect(signOutLines()).toEqual([
+      'Error sending logout to server: the enterprise server address could not be read',
+      ...(isDetailed ? ['Logout successful!'] : []),
+    ]);
+    expect(await storedValues('user', 'pass', 'token')).toEqual({
+      user: null,
+      pass: null,
+      token: signedIn.sessionToken,
+    });
+  });
+});
