@@ -149,7 +149,17 @@ async function main(): Promise<void> {
     rmSync(path.join(WEB_ROOT, STAMP_FILE), { force: true });
     const build = spawnSync(
       'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', path.relative(projectRoot, WEB_ROOT)],
+      // --clear: Metro's transform cache ignores EXPO_PUBLIC_* values, so a changed port would
+      // otherwise not reach the bundle.
+      [
+        'expo',
+        'export',
+        '--platform',
+        'web',
+        '--clear',
+        '--output-dir',
+        path.relative(projectRoot, WEB_ROOT),
+      ],
       {
         cwd: projectRoot,
         stdio: 'inherit',

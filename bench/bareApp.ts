@@ -1,0 +1,64 @@
+// Builds a bare expo-router Stack + Tabs app from this project's own installed packages, as the
+// yardstick that the app's bundle size and start-up time are compared against.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const root = resolve(__dirname, '..');
+
+const files: Record<string, string> = {
+  'package.json': JSON.stringify({
+    name: 'bare-router-app',
+    version: '1.0.0',
+    main: 'expo-router/entry',
+  }),
+  'app.json': JSON.stringify({
+    expo: { name: 'bare', slug: 'bare', web: { output: 'single' }, plugins: ['expo-router'] },
+  }),
+  'babel.config.js':
+    "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };",
+  'app/_layout.tsx':
+    "import { Stack } from 'expo-router';\nexport default function Layout() { return <Stack screenOptions={{ headerShown: false }} />; }\n",
+  'app/(tabs)/_layout.tsx':
+    "import { Tabs } from 'expo-router';\nexport default function TabsLayout() { return <Tabs />; }\n",
+  'app/(tabs)/index.tsx':
+    "import { Text } from 'react-native';\nexport default function One() { return <Text>Bare tab one</Text>; }\n",
+  'app/(tabs)/two.tsx':
+    "import { Text } from 'react-native';\nexport default function Two() { return <Text>Bare tab two</Text>; }\n",
+};
+
+export function createBareApp(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'bare-router-'));
+  for (const [name, text] of Object.entries(files)) {
+    mkdirSync(join(dir, name, '..'), { recursive: true });
+    writeFileSync(join(dir, name), text);
+  }
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+export function exportApp(
+  projectDir: string,
+  platform: 'android' | 'web',
+  outDir: string,
+  env: Record<string, string> = {},
+): void {
+  execFileSync(
+    'npx',
+    ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear'],
+    {
+      cwd: projectDir,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    },
+  );
+}
+
+/** Bytes of the JavaScript (or Hermes bytecode) bundles of one platform in an export. */
+export function bundleBytes(outDir: string, platform: 'android' | 'web'): number {
+  const dir = join(outDir, '_expo', 'static', 'js', platform);
+  return readdirSync(dir)
+    .filter((name) => /\.(js|hbc)$/.test(name))
+    .reduce((sum, name) => sum + statSync(join(dir, name)).size, 0);
+}

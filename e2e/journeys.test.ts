@@ -1,0 +1,243 @@
+// Whole-app journeys in a real Chromium against the web build, served with its API by the demo
+// enterprise server. Each journey runs in a fresh browser profile.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import {
+  APP_URL,
+  DEMO_USER,
+  startHarness,
+  startJourney,
+  type Harness,
+  type Journey,
+} from './harness';
+import {
+  alertRows,
+  chooseDemoEnterprise,
+  dismissAllDialogs,
+  dismissDialog,
+  openTab,
+  settingsTab,
+  signIn,
+  storedText,
+  typeCredentials,
+  waitUntil,
+} from './steps';
+
+let harness: Harness;
+
+before(async () => {
+  harness = await startHarness();
+});
+
+after(async () => {
+  await harness?.close();
+});
+
+/** Runs one journey in its own profile and fails it on crashes or secrets in the console. */
+async function journey(run: (j: Journey) => Promise<void>): Promise<void> {
+  harness.server.reset();
+  const j = await startJourney(harness);
+  try {
+    await run(j);
+  } finally {
+    await j.finish();
+  }
+}
+
+describe('journeys', () => {
+  test('first start: enterprise code, a wrong password, then sign-in to Settings', () =>
+    journey(async ({ page }) => {
+      await page.goto(APP_URL);
+      await page.getByText("Don't have a camera?").click();
+      const code = page.getByLabel('Enter Code:');
+      await code.fill('9999');
+      await page.getByRole('button', { name: 'Submit' }).click();
+      await page.getByText('Invalid code entered.').waitFor();
+      await code.fill('4242');
+      await page.getByRole('button', { name: 'Submit' }).click();
+
+      await typeCredentials(page, DEMO_USER.userName, 'not the password');
+      await dismissDialog(page, 'Login Failed', 'Incorrect username or password');
+      await page.getByRole('textbox', { name: 'Password' }).fill(DEMO_USER.password);
+      await page.getByRole('button', { name: 'Login' }).click();
+
+      await settingsTab(page).waitFor();
+      assert.equal(await settingsTab(page).getAttribute('aria-selected'), 'true');
+      await page.getByText(`localhost${harness.server.port}`, { exact: true }).waitFor();
+    }));
+
+  test('reload: signed in again without typing', () =>
+    journey(async ({ page }) => {
+      await signIn(page);
+      const authsBefore = harness.server.requests.filter((r) => r.path.includes('/auth/')).length;
+      // Opening the app again starts at its root, as a phone's launcher does.
+      await page.goto(APP_URL);
+      await settingsTab(page).waitFor();
+      const auths = harness.server.requests.filter((r) => r.path.includes('/auth/')).length;
+      assert.equal(auths, authsBefore + 1);
+      assert.equal(await page.getByRole('textbox', { name: 'Username' }).count(), 0);
+    }));
+
+  test('alert feed: first page, paging, filter, refresh on focus and session renewal', () =>
+    journey(async ({ page }) => {
+      const { server } = harness;
+      const history = server.alerts(DEMO_USER.agentId);
+      const pages = (n: number) =>
+        server.requests.filter((r) => r.path.includes(`page=${n}&pageSize=20`));
+      await signIn(page);
+      await openTab(page, 'Alert');
+      await waitUntil(async () => (await alertRows(page)).length > 0, 'the first rows');
+      assert.equal(pages(1).length, 1);
+      const first = await alertRows(page);
+      assert.ok(first[0]?.startsWith(`New alert: ${history[0]!.Title}.`), 'newest first');
+      assert.ok(
+        first.every((label) => label.startsWith('New alert: ')),
+        'first visit: every alert is new',
+      );
+
+      // The 21st alert comes only with page 2, fetched when the list nears its end.
+      const twentyFirst = page.getByText(history[20]!.Message, { exact: true });
+      await page.mouse.move(195, 500);
+      for (let i = 0; i < 60 && !(await twentyFirst.isVisible()); i++) {
+        await page.mouse.wheel(0, 800);
+        await page.waitForTimeout(100);
+      }
+      assert.ok(await twentyFirst.isVisible(), 'scrolling loaded page 2');
+      assert.equal(pages(2).length, 1);
+
+      await page.getByRole('switch', { name: "Show 'Health Level Change' Alerts" }).click();
+      await waitUntil(
+        async () =>
+          server.requests.some((r) => r.path.includes('excludeTitle=Health%20Level%20Change')),
+        'the filtered request',
+      );
+      await waitUntil(async () => {
+        const rows = await alertRows(page);
+        return rows.length > 0 && rows.every((label) => !label.includes('Health Level Change'));
+      }, 'the feed without Health Level Change');
+
+      server.expireSessions();
+      const authsBefore = server.requests.filter((r) => r.path.includes('/auth/')).length;
+      await openTab(page, 'Settings');
+      await openTab(page, 'Alert');
+      await waitUntil(
+        async () => server.requests.filter((r) => r.path.includes('/auth/')).length > authsBefore,
+        'the session renewal',
+      );
+      await waitUntil(async () => (await alertRows(page)).length > 0, 'the renewed feed');
+      // Back from Settings, only alerts after the moment of leaving are new, and none came in.
+      assert.ok((await alertRows(page)).every((label) => !label.startsWith('New alert: ')));
+    }));
+
+  test('push: a new alert shows the dialog and is recorded; switched off nothing happens', () =>
+    journey(async ({ page }) => {
+      await signIn(page);
+      await waitUntil(async () => harness.server.devices().length > 0, 'the device registration');
+      const raise = () =>
+        harness.server.raiseAlert(DEMO_USER.agentId, {
+          title: 'Temperature Alarm',
+          message: 'Pump P-7 hot',
+        });
+
+      // The push stream may still be connecting when the registration lands.
+      const dialog = page.getByRole('alertdialog', { name: 'There is a new alert!' });
+      let pushed = raise();
+      for (let i = 0; i < 10 && !(await dialog.isVisible()); i++) {
+        await page.waitForTimeout(500);
+        if (!(await dialog.isVisible())) pushed = raise();
+      }
+      await dialog.getByText('Please refresh the Alert tab for more information').waitFor();
+      // Both sign-in screens in the stack (before and after the enterprise choice) listen.
+      assert.ok((await dismissAllDialogs(page, 'There is a new alert!')) >= 1);
+      await waitUntil(
+        async () => (await storedText(page, 'storedMessages'))?.includes(pushed.messageId) ?? false,
+        'the record',
+      );
+      const record = JSON.parse((await storedText(page, 'storedMessages')) ?? '[]') as {
+        title?: string;
+      }[];
+      assert.equal(record.at(-1)?.title, 'Temperature Alarm');
+
+      await page.getByRole('switch', { name: 'Notifications' }).click();
+      await waitUntil(
+        async () => (await storedText(page, 'notificationsEnabled')) === 'false',
+        'the switch',
+      );
+      const before = await storedText(page, 'storedMessages');
+      raise();
+      await page.waitForTimeout(1500);
+      assert.equal(await page.getByRole('alertdialog').count(), 0);
+      assert.equal(await storedText(page, 'storedMessages'), before);
+    }));
+
+  test('fault zones and About: every zone opens and closes; About scrolls', () =>
+    journey(async ({ page }) => {
+      await signIn(page);
+      await openTab(page, 'Fault Zones');
+      for (const zone of [
+        'Power Circuit',
+        'Power Quality',
+        'Insulation',
+        'Stator',
+        'Rotor',
+        'Air Gap',
+      ]) {
+        await page.getByRole('button', { name: zone }).click();
+        const close = page.getByRole('button', { name: 'Close' });
+        await close.click();
+        await close.waitFor({ state: 'hidden' });
+      }
+
+      await page.goto(`${APP_URL}InformationNoTab`);
+      await page.getByRole('img', { name: 'Tolvane' }).filter({ visible: true }).first().waitFor();
+      const lastZone = page.getByRole('button', { name: 'Air Gap' });
+      await page.mouse.move(195, 400);
+      for (let i = 0; i < 20 && !(await lastZone.isVisible()); i++) await page.mouse.wheel(0, 600);
+      await lastZone.click();
+      await page.getByRole('button', { name: 'Close' }).click();
+    }));
+
+  test('contact from Settings, then sign-out to an empty sign-in of the same enterprise', () =>
+    journey(async ({ page }) => {
+      await signIn(page);
+      await page.getByRole('button', { name: 'Contact Us' }).click();
+      await page.getByText('Technical Support').waitFor();
+      await openTab(page, 'Settings');
+      await page.getByRole('button', { name: 'Logout' }).click();
+
+      const user = page.getByRole('textbox', { name: 'Username' });
+      await user.waitFor();
+      assert.equal(await user.inputValue(), '');
+      assert.equal(await page.getByRole('textbox', { name: 'Password' }).inputValue(), '');
+      assert.equal(
+        await storedText(page, 'ent_url'),
+        `http://corvix.localhost:${harness.server.port}/`,
+      );
+      assert.equal(await storedText(page, 'user'), null);
+      assert.ok(harness.server.requests.some((r) => r.path === '/api/mobile/logout'));
+    }));
+
+  test('faults: a stalled, a malformed and a refused server leave the screens usable', () =>
+    journey(async ({ page }) => {
+      await chooseDemoEnterprise(page);
+      harness.server.stallNext(1, 1500);
+      await typeCredentials(page, DEMO_USER.userName, DEMO_USER.password);
+      await settingsTab(page).waitFor();
+
+      harness.server.malformedNext(1);
+      await openTab(page, 'Alert');
+      await page.waitForTimeout(1000);
+      await openTab(page, 'Fault Zones');
+      await page.getByRole('button', { name: 'Rotor' }).click();
+      await page.getByRole('button', { name: 'Close' }).click();
+
+      await harness.stopServer();
+      await openTab(page, 'Alert');
+      await page.waitForTimeout(1000);
+      await openTab(page, 'Settings');
+      await page.getByRole('button', { name: 'Logout' }).click();
+      await page.getByRole('textbox', { name: 'Username' }).waitFor();
+      await harness.startServer();
+    }));
+});

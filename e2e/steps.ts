@@ -1,0 +1,86 @@
+// Steps that several journeys share, written as a user would do them.
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import { APP_URL, DEMO_CODE, DEMO_USER } from './harness';
+
+export async function dismissDialog(page: Page, title: string, message?: string): Promise<void> {
+  const dialog = page.getByRole('alertdialog', { name: title });
+  await dialog.waitFor();
+  if (message !== undefined) await dialog.getByText(message).waitFor();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await dialog.waitFor({ state: 'hidden' });
+}
+
+/** From a fresh profile: pick the demo enterprise by its code. Ends on the sign-in screen. */
+export async function chooseDemoEnterprise(page: Page): Promise<void> {
+  await page.goto(APP_URL);
+  await page.getByText("Don't have a camera?").click();
+  await page.getByLabel('Enter Code:').fill(DEMO_CODE);
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await page.getByRole('textbox', { name: 'Username' }).waitFor();
+}
+
+export async function typeCredentials(page: Page, user: string, password: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'Username' }).fill(user);
+  await page.getByRole('textbox', { name: 'Password' }).fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+}
+
+/** Ends on the Settings tab, signed in as the demo user. */
+export async function signIn(page: Page): Promise<void> {
+  await chooseDemoEnterprise(page);
+  await typeCredentials(page, DEMO_USER.userName, DEMO_USER.password);
+  await settingsTab(page).waitFor();
+  await page.getByRole('button', { name: 'Logout' }).waitFor();
+}
+
+export function settingsTab(page: Page) {
+  return page.getByRole('tab', { name: 'Settings' });
+}
+
+export async function openTab(
+  page: Page,
+  name: 'Alert' | 'Fault Zones' | 'Settings',
+): Promise<void> {
+  await page.getByRole('tab', { name }).click();
+}
+
+export async function storedText(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), key);
+}
+
+/** The mounted alert rows (the list is virtualised) in view order, by their spoken label. */
+export async function alertRows(page: Page): Promise<string[]> {
+  return page
+    .getByTestId('alert-row')
+    .filter({ visible: true })
+    .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+}
+
+/** Dismisses every dialog of this title: each sign-in screen in the stack has its own listener. */
+export async function dismissAllDialogs(page: Page, title: string): Promise<number> {
+  let count = 0;
+  const dialog = page.getByRole('alertdialog', { name: title });
+  await dialog.waitFor();
+  while (await dialog.isVisible()) {
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    count++;
+    await page.waitForTimeout(50);
+  }
+  return count;
+}
+
+export async function waitUntil(
+  condition: () => Promise<boolean>,
+  what: string,
+  ms = 10_000,
+): Promise<void> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    if (await condition()) return;
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  assert.fail(`timed out waiting for ${what}`);
+}
