@@ -1,0 +1,410 @@
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+
+import { lastSeenText } from '../../feed/alertMessage';
+import { startDemoServer } from '../../server/demoServer';
+import { settings } from '../../session/settings';
+import {
+  authRequests,
+  filterSwitch,
+  layOutList,
+  messageRequests,
+  newRowLabels,
+  pageOf,
+  pullToRefresh,
+  readSetting,
+  renderFeed,
+  rowLabels,
+  rowTitles,
+  rows,
+  scrollToEnd,
+  settle,
+  signIn,
+  setUpFeedHarness,
+  waitForList,
+} from './feedHarness';
+
+jest.setTimeout(30_000);
+
+const harness = setUpFeedHarness();
+const server = () => harness.server;
+
+const EXCLUDED = 'excludeTitle=Health%20Level%20Change';
+
+async function showFirstPage() {
+  renderFeed();
+  expect(screen.getByText('Loading messages...')).toBeTruthy();
+  await waitForList();
+  await layOutList(20);
+}
+
+/**
+ * For tests about paging and requests: every alert counts as seen, so no row flashes and the
+ * fake clock does not have to step twenty animations a frame.
+ */
+function markAllSeen() {
+  beforeEach(async () => {
+    await settings.write('lastSeenAlerts', lastSeenText(new Date(Date.now() + 86_400_000)));
+  });
+}
+
+async function waitForRequests(count: number) {
+  await waitFor(() => expect(messageRequests(server())).toHaveLength(count));
+  await waitFor(() => expect(screen.queryByText('Loading more messages...')).toBeNull());
+  await waitForList();
+}
+
+describe('which alerts are new', () => {
+  it.each`
+    case                             | stored         | newRows
+    ${'first visit'}                 | ${null}        | ${20}
+    ${'unreadable stored last-seen'} | ${'last week'} | ${0}
+  `('$case: $newRows of 20 rows are new', async ({ stored, newRows }) => {
+    await signIn(server());
+    if (stored !== null) await settle(settings.write('lastSeenAlerts', stored));
+    await showFirstPage();
+    expect(rowLabels()).toHaveLength(20);
+    expect(newRowLabels()).toHaveLength(newRows);
+  });
+
+  it('after leaving and coming back, only alerts raised after leaving are new', async () => {
+    await signIn(server());
+    await showFirstPage();
+    fireEvent.press(screen.getByRole('tab', { name: /Settings/ }));
+    // The write is issued as the tab loses focus, so a read issued after it sees it.
+    const leftAt = (await readSetting('lastSeenAlerts')) as string;
+    expect(leftAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+
+    await act(async () => jest.advanceTimersByTime(1000));
+    server().raiseAlert('101', { title: 'Bearing Temperature Rising', message: 'Pump P-3' });
+    fireEvent.press(screen.getByRole('tab', { name: /Alert/ }));
+    await waitForRequests(2);
+    await layOutList(20);
+
+    expect(rowLabels()[0]).toMatch(/^New alert: Bearing Temperature Rising\. Pump P-3\./);
+    expect(newRowLabels()).toHaveLength(1);
+  });
+
+  it('ends the focus period when the screen goes away while focused', async () => {
+    await signIn(server());
+    const view = renderFeed();
+    await waitForList();
+    view.unmount();
+    expect(await readSetting('lastSeenAlerts')).not.toBeNull();
+  });
+});
+
+describe('paging', () => {
+  markAllSeen();
+
+  it('asks for the next page after a full one and shows the footer while it comes', async () => {
+    await signIn(server());
+    await showFirstPage();
+    server().stallNext(1, 500);
+    await scrollToEnd(20);
+    expect(screen.getByText('Loading more messages...')).toBeTruthy();
+    await waitForRequests(2);
+    expect(messageRequests(server()).map((r) => pageOf(r.path))).toEqual([1, 2]);
+    await layOutList(40);
+    const titles = server()
+      .alerts('101')
+      .slice(0, 40)
+      .map((a) => a.Title);
+    expect(rowTitles()).toEqual(titles);
+  });
+
+  it('keeps the list after an empty next page and asks for no further page', async () => {
+    // 46 alerts plus 14 make three full pages, so the fourth comes back empty.
+    for (let i = 0; i < 14; i++) server().raiseAlert(202);
+    await signIn(server(), 'field.engineer');
+    await showFirstPage();
+    for (const [rows, requests] of [
+      [20, 2],
+      [40, 3],
+      [60, 4],
+    ] as const) {
+      await scrollToEnd(rows);
+      await waitForRequests(requests);
+    }
+    await layOutList(60);
+    const lastTitle = server().alerts(202)[59]?.Title as string;
+    expect(rowLabels().at(-1)).toContain(lastTitle);
+    await scrollToEnd(60);
+    await act(async () => jest.advanceTimersByTime(500));
+    expect(messageRequests(server()).map((r) => pageOf(r.path))).toEqual([1, 2, 3, 4]);
+    expect(screen.queryByText('No alerts available')).toBeNull();
+  });
+
+  it('stops after a short page until a full page comes again', async () => {
+    // 46 alerts: 20, 20 and a short 6.
+    await signIn(server(), 'field.engineer');
+    await showFirstPage();
+    await scrollToEnd(20);
+    await waitForRequests(2);
+    await scrollToEnd(40);
+    await waitForRequests(3);
+    await scrollToEnd(46);
+    await act(async () => jest.advanceTimersByTime(500));
+    expect(messageRequests(server())).toHaveLength(3);
+
+    await pullToRefresh();
+    await waitForRequests(4);
+    await layOutList(20);
+    await scrollToEnd(20);
+    await waitForRequests(5);
+    expect(messageRequests(server()).map((r) => pageOf(r.path))).toEqual([1, 2, 3, 1, 2]);
+  });
+
+  it('leaves the page number advanced after a failed next page', async () => {
+    await signIn(server());
+    await showFirstPage();
+    server().failNext(1, 503);
+    await scrollToEnd(20);
+    await waitForRequests(2);
+    expect(harness.logged()).toContain('API fetch error: the server answered with status 503');
+    expect(rowLabels()).toHaveLength(20);
+
+    await scrollToEnd(20);
+    await waitForRequests(3);
+    expect(messageRequests(server()).map((r) => pageOf(r.path))).toEqual([1, 2, 3]);
+    await layOutList(40);
+    const pageThreeTitle = server().alerts('101')[40]?.Title as string;
+    expect(rowLabels()[20]).toContain(pageThreeTitle);
+  });
+
+  it('applies overlapping answers in arrival order: a slow next page lands after a refresh', async () => {
+    await signIn(server());
+    await showFirstPage();
+    server().stallNext(1, 2000);
+    await scrollToEnd(20);
+    await pullToRefresh();
+    await waitFor(() => expect(messageRequests(server())).toHaveLength(3));
+    await waitForList();
+    expect(messageRequests(server()).map((r) => pageOf(r.path))).toEqual([1, 2, 1]);
+
+    // Neither queued behind the refresh nor cancelled by it: page 2 is added when it comes.
+    await act(async () => jest.advanceTimersByTime(2000));
+    const fetched = () => harness.logged().filter((l) => l === 'Messages fetched successfully:');
+    await waitFor(() => expect(fetched()).toHaveLength(3));
+    await layOutList(40);
+    const feed = server().alerts('101');
+    expect(rowTitles()).toEqual(feed.slice(0, 40).map((a) => a.Title));
+  });
+});
+
+describe('the filter switch', () => {
+  it('sends the excluded title with both page-1 fetches when off, and none when on', async () => {
+    await signIn(server());
+    await showFirstPage();
+    expect(messageRequests(server())[0]?.path).not.toContain('excludeTitle');
+
+    fireEvent(filterSwitch(), 'valueChange', false);
+    await waitForRequests(3);
+    const off = messageRequests(server()).slice(1);
+    expect(off.map((r) => pageOf(r.path))).toEqual([1, 1]);
+    off.forEach((r) => expect(r.path).toContain(EXCLUDED));
+    await layOutList(20);
+    expect(screen.queryByText('Health Level Change')).toBeNull();
+    // The change began a new focus period: what was there before the change is not new.
+    expect(newRowLabels()).toHaveLength(0);
+
+    fireEvent(filterSwitch(), 'valueChange', true);
+    await waitForRequests(5);
+    const on = messageRequests(server()).slice(3);
+    expect(on.map((r) => pageOf(r.path))).toEqual([1, 1]);
+    on.forEach((r) => expect(r.path).not.toContain('excludeTitle'));
+    await layOutList(20);
+    expect(screen.getAllByText('Health Level Change').length).toBeGreaterThan(0);
+  });
+});
+
+describe('credentials and session renewal', () => {
+  markAllSeen();
+
+  it.each(['agent_id', 'token'] as const)(
+    'without a stored %s sends nothing and shows the empty feed',
+    async (key) => {
+      await signIn(server());
+      await settle(settings.remove(key));
+      renderFeed();
+      await waitFor(() => expect(screen.getByText('No alerts available')).toBeTruthy());
+      expect(harness.logged()).toContain('Missing required credentials');
+      expect(messageRequests(server())).toHaveLength(0);
+    },
+  );
+
+  it.each`
+    page       | expire
+    ${'first'} | ${'before the first fetch'}
+    ${'next'}  | ${'before the next page'}
+  `('renews an expired session and fetches the $page page again', async ({ page }) => {
+    const { token: oldToken, user } = await signIn(server());
+    if (page === 'first') server().expireSessions();
+    await showFirstPage();
+    if (page === 'next') {
+      server().expireSessions();
+      await scrollToEnd(20);
+    }
+    const expected = page === 'first' ? [1, 1] : [1, 2, 2];
+    await waitForRequests(expected.length);
+    const requests = messageRequests(server());
+    expect(requests.map((r) => pageOf(r.path))).toEqual(expected);
+    const newToken = await readSetting('token');
+    expect(newToken).not.toBe(oldToken);
+    expect(requests.at(-2)?.headers.authorization).toBe(oldToken);
+    expect(requests.at(-1)?.headers.authorization).toBe(newToken);
+    expect(authRequests(server())).toHaveLength(1);
+    await layOutList(page === 'first' ? 20 : 40);
+    expect(rowLabels()).toHaveLength(page === 'first' ? 20 : 40);
+
+    const lines = harness.logged();
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        'Server error (500). Attempting session renewal...',
+        'Deleting old session...',
+        'Renewing session with:',
+        'Session renewed successfully. New token:',
+      ]),
+    );
+    for (const secret of [oldToken, newToken as string, user.password]) {
+      expect(lines.filter((line) => line.includes(secret))).toEqual([]);
+    }
+    expect(harness.dialogs()).toEqual([]);
+  });
+
+  it('without a stored password renews nothing, shows no dialog and retries once', async () => {
+    await signIn(server());
+    await settle(settings.remove('pass'));
+    server().expireSessions();
+    renderFeed();
+    await waitFor(() => expect(screen.getByText('No alerts available')).toBeTruthy());
+    const lines = harness.logged();
+    expect(lines).toContain('Missing session details for renewal.');
+    expect(lines.filter((l) => l === 'Missing required credentials')).toHaveLength(1);
+    expect(messageRequests(server())).toHaveLength(1);
+    expect(authRequests(server())).toHaveLength(0);
+    expect(await readSetting('token')).toBeNull();
+    expect(harness.dialogs()).toEqual([]);
+  });
+
+  it('renews once when the server answers everything with 500, and stays usable', async () => {
+    await signIn(server());
+    server().failNext(10_000, 500);
+    renderFeed();
+    await waitFor(() => expect(screen.getByText('No alerts available')).toBeTruthy());
+    // The renewal itself failed and took the token with it, so the retry stops before sending.
+    expect(server().requests.map((r) => r.path.split('/')[3])).toEqual(['messages', 'auth']);
+    expect(harness.logged()).toEqual(
+      expect.arrayContaining([
+        'Error renewing session: the server answered with status 500',
+        'Missing required credentials',
+      ]),
+    );
+    expect(harness.dialogs()).toEqual([
+      ['Session Renewal Error', 'An error occurred while renewing the session.'],
+    ]);
+
+    // The switch and the pull still start fetches; a sign-in brings the feed back.
+    fireEvent(filterSwitch(), 'valueChange', false);
+    await waitFor(() =>
+      expect(harness.logged().filter((l) => l === 'Missing required credentials')).toHaveLength(3),
+    );
+    server().reset();
+    await signIn(server());
+    await pullToRefresh();
+    await waitForRequests(1);
+    await layOutList(20);
+    expect(rowLabels()).toHaveLength(20);
+  });
+
+  it('stops at the renewal bound when even a fresh session gets 500', async () => {
+    const GAVE_UP = 'Server error (500) again after session renewal. Giving up on this fetch.';
+    // Every session it hands out is dead before the app can use it.
+    const stubborn = await startDemoServer({
+      port: 0,
+      log: (line) => {
+        if (line.startsWith('GET /api/mobile/auth/')) stubborn.expireSessions();
+      },
+    });
+    try {
+      await signIn(stubborn);
+      stubborn.expireSessions();
+      renderFeed();
+      await waitFor(() => expect(harness.logged()).toContain(GAVE_UP));
+      await waitForList();
+      expect(screen.getByText('No alerts available')).toBeTruthy();
+      const operations = () => stubborn.requests.map((r) => r.path.split('/')[3]);
+      expect(operations()).toEqual(['messages', 'auth', 'messages']);
+      expect(harness.dialogs()).toEqual([]);
+
+      // Each new fetch gets its own single renewal and then stops too.
+      fireEvent(filterSwitch(), 'valueChange', false);
+      await waitFor(() => expect(harness.logged().filter((l) => l === GAVE_UP)).toHaveLength(3));
+      await waitForList();
+      expect(operations()).toHaveLength(9);
+      expect(stubborn.requests.at(-1)?.path).toContain(EXCLUDED);
+    } finally {
+      await stubborn.close();
+    }
+  });
+});
+
+describe('rows', () => {
+  it('shows two alerts with the same title at different positions as two rows', async () => {
+    server().raiseAlert('101', { title: 'Overload Trip', message: 'Fan M-12 first' });
+    server().raiseAlert('101', { title: 'Overload Trip', message: 'Fan M-12 second' });
+    await signIn(server());
+    await showFirstPage();
+    expect(rowLabels().slice(0, 2)).toEqual([
+      expect.stringMatching(/^New alert: Overload Trip\. Fan M-12 second\./),
+      expect.stringMatching(/^New alert: Overload Trip\. Fan M-12 first\./),
+    ]);
+    expect(rowLabels()).toHaveLength(20);
+    // Rows that shared an identity would make React warn and mix up their state.
+    expect(harness.logged().filter((line) => line.includes('same key'))).toEqual([]);
+  });
+
+  it('shows the empty text when the first page is empty', async () => {
+    await signIn(server(), 'commissioning');
+    renderFeed();
+    await waitFor(() => expect(screen.getByText('No alerts available')).toBeTruthy());
+    expect(harness.logged()).toContain('API Response Status: 200');
+  });
+
+  it('leaves old rows, their identity and their highlight untouched when a page is appended', async () => {
+    await signIn(server());
+    await showFirstPage();
+    const firstTitle = server().alerts('101')[0]?.Title as string;
+    const oldRow = () => rows()[0];
+    const before = oldRow();
+    expect(before?.props.accessibilityLabel).toMatch(new RegExp(`^New alert: ${firstTitle}`));
+    // Let the first flash run out: 1 s in, 2 s back.
+    await act(async () => jest.advanceTimersByTime(3100));
+    expect(before).toHaveStyle({ backgroundColor: 'rgba(255, 255, 255, 1)' });
+
+    await scrollToEnd(20);
+    await waitForRequests(2);
+    await layOutList(40);
+    await act(async () => jest.advanceTimersByTime(500));
+    expect(oldRow()).toBe(before);
+    expect(oldRow()).toHaveStyle({ backgroundColor: 'rgba(255, 255, 255, 1)' });
+    // The appended rows are new and flash on their own.
+    const appended = rows()[20];
+    expect(appended?.props.accessibilityLabel).toMatch(/^New alert: /);
+    expect(appended).not.toHaveStyle({ backgroundColor: 'rgba(255, 255, 255, 1)' });
+  });
+
+  it('creates every row again after a pull to refresh, so new rows flash again', async () => {
+    await signIn(server());
+    await showFirstPage();
+    const before = rows()[0];
+    await act(async () => jest.advanceTimersByTime(3100));
+    await pullToRefresh();
+    expect(screen.getByText('Loading messages...')).toBeTruthy();
+    await waitForRequests(2);
+    await layOutList(20);
+    const after = rows()[0];
+    expect(after).not.toBe(before);
+    await act(async () => jest.advanceTimersByTime(500));
+    expect(after).not.toHaveStyle({ backgroundColor: 'rgba(255, 255, 255, 1)' });
+  });
+});
