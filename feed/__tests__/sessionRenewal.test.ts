@@ -1,0 +1,79 @@
+import { Alert } from 'react-native';
+
+import { startDemoServer, type DemoServer } from '../../server/demoServer';
+import { MobileApi } from '../../session/mobileApi';
+import { settings } from '../../session/settings';
+import { handleSessionRenewal } from '../sessionRenewal';
+
+// jest-expo installs Expo's native fetch, which has no native side here; Node's own fetch is
+// kept under this name, and the renewal speaks real HTTP to the demo server through it.
+globalThis.fetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch as typeof fetch;
+
+let server: DemoServer;
+let lines: string[];
+let dialogs: jest.SpyInstance;
+
+beforeAll(async () => {
+  server = await startDemoServer({ port: 0 });
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  server.reset();
+  lines = [];
+  const record = (...values: unknown[]) => void lines.push(values.map(String).join(' '));
+  jest.spyOn(console, 'log').mockImplementation(record);
+  jest.spyOn(console, 'error').mockImplementation(record);
+  dialogs = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  await settings.write('ent_url', server.baseUrl);
+  await settings.write('user', 'demo');
+  await settings.write('pass', 'Tolvane#Demo1');
+  await settings.write('token', 'refused-token');
+  await settings.write('agent_id', '101');
+});
+afterEach(() => jest.restoreAllMocks());
+
+const FAILED = ['Session Renewal Failed', 'Please log in again.'];
+const ERROR = ['Session Renewal Error', 'An error occurred while renewing the session.'];
+
+describe('session renewal', () => {
+  it('replaces the session token with a fresh one that the server accepts', async () => {
+    await handleSessionRenewal();
+    const token = await settings.read('token');
+    expect(token).not.toBeNull();
+    expect(token).not.toBe('refused-token');
+    expect(lines).toEqual([
+      'Deleting old session...',
+      'Renewing session with:',
+      'Session renewed successfully. New token:',
+    ]);
+    expect(lines.join('\n')).not.toContain(token as string);
+    expect(dialogs).not.toHaveBeenCalled();
+    expect(await settings.read('agent_id')).toBe('101');
+    const page = await MobileApi.messages(server.baseUrl, '101', token as string, 1, 20, '');
+    expect(page.status).toBe(200);
+  });
+
+  it.each`
+    case                                 | arrange                                                   | line                                                                   | dialog
+    ${'a 2xx answer other than 200'}     | ${() => server.failNext(1, 202)}                          | ${'Failed to renew session. Status code: 202'}                         | ${FAILED}
+    ${'a refused sign-in'}               | ${() => server.failNext(1, 401)}                          | ${'Error renewing session: the server answered with status 401'}       | ${ERROR}
+    ${'a server error'}                  | ${() => server.failNext(1, 500)}                          | ${'Error renewing session: the server answered with status 500'}       | ${ERROR}
+    ${'a 200 answer without a token'}    | ${() => server.malformedNext(1, 'object')}                | ${'Error renewing session: the sign-in answer holds no session token'} | ${ERROR}
+    ${'an answer that is not JSON'}      | ${() => server.malformedNext(1, 'html')}                  | ${'Error renewing session: the server answer is not JSON'}             | ${ERROR}
+    ${'no stored password'}              | ${() => settings.remove('pass')}                          | ${'Missing session details for renewal.'}                              | ${undefined}
+    ${'no stored user name'}             | ${() => settings.write('user', '')}                       | ${'Missing session details for renewal.'}                              | ${undefined}
+    ${'no stored enterprise'}            | ${() => settings.remove('ent_url')}                       | ${'Missing session details for renewal.'}                              | ${undefined}
+    ${'a server that cannot be reached'} | ${() => settings.write('ent_url', 'http://127.0.0.1:9/')} | ${'Error renewing session: the request could not be sent'}             | ${ERROR}
+  `(
+    'after $case: the token is gone, one log line, and the right dialog',
+    async ({ arrange, line, dialog }) => {
+      await arrange();
+      await handleSessionRenewal();
+      expect(await settings.read('token')).toBeNull();
+      expect(lines).toContain(line);
+      expect(lines.filter((l) => l.startsWith('Session renewed successfully'))).toEqual([]);
+      expect(dialogs.mock.calls.map((call) => [call[0], call[1]])).toEqual(dialog ? [dialog] : []);
+    },
+  );
+});
