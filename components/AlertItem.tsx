@@ -52,6 +52,7 @@ function AlertRow({ message, isNew, formatDateTime }: AlertItemProps) {
       accessible
       accessibilityRole="text"
       accessibilityLabel={label}
+      testID="alert-row"
     >
       <MotorPicture />
       <View style={styles.texts}>
