@@ -3,12 +3,13 @@ import { Linking, StyleSheet, Text, TouchableOpacity, View } from 'react-native'
 import { contactLink, type ContactItem as ContactRow } from '../content/contacts';
 import { COLORS, FONT, SIZES } from '../theme';
 
-/** Hands the link to the dialler or mail app; a phone with neither has nothing to tell the user. */
+/** Hands the link to the dialler or mail app, without waiting; a phone with neither says nothing. */
 function openLink(url: string): void {
-  // Wrapped so that a synchronous throw is caught as well as a rejection.
-  Promise.resolve()
-    .then(() => Linking.openURL(url))
-    .catch(() => undefined);
+  try {
+    Linking.openURL(url).catch(() => undefined);
+  } catch {
+    // A link the platform refuses outright is treated like one that no app accepts.
+  }
 }
 
 /** One contact entry: a button that opens its link, and the extension, if any, beside it. */

@@ -77,7 +77,7 @@ export function FaultZoneDialog({
       visible={isVisible}
       onRequestClose={closeModal}
     >
-      <View style={styles.backdrop}>
+      <View style={styles.backdrop} testID="fault-zone-backdrop">
         <Animated.View
           style={[styles.panel, panelTransform]}
           role="dialog"

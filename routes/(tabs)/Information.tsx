@@ -1,14 +1,50 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
+import { BackHandler, StyleSheet, Text, View } from 'react-native';
 
-// Placeholder until this screen is built.
+import { FaultZoneDialog, useFaultZoneDialog } from '../../components/FaultZoneDialog';
+import { FaultZoneGrid } from '../../components/FaultZoneGrid';
+import { FAULT_ZONES } from '../../content/faultZones';
+import { COLORS, FONT, SIZES } from '../../theme';
+
+/** Consumes every press: from the first visit on, the back button leaves no screen of the tabs. */
+function backButtonHandler(): boolean {
+  return true;
+}
+
 export default function InformationScreen() {
+  const dialog = useFaultZoneDialog();
+
+  // Installed once and kept while the tab layout keeps this screen, focused or not; a shown
+  // dialog gets the press before this handler does (its close request).
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', backButtonHandler);
+    return () => subscription.remove();
+  }, []);
+
   return (
     <View style={styles.container}>
-      <Text>InformationScreen</Text>
+      <Text style={styles.heading} accessibilityRole="header">
+        Fault Zones
+      </Text>
+      <FaultZoneGrid zones={FAULT_ZONES} onSelect={dialog.toggleModal} />
+      <FaultZoneDialog
+        selectedZone={dialog.selectedZone}
+        isVisible={dialog.isVisible}
+        panelTransform={dialog.panelTransform}
+        closeModal={dialog.closeModal}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  container: { flex: 1, backgroundColor: COLORS.white },
+  heading: {
+    marginTop: 24,
+    marginBottom: 16,
+    textAlign: 'center',
+    fontFamily: FONT.bold,
+    fontSize: SIZES.xLarge,
+    color: COLORS.primary,
+  },
 });

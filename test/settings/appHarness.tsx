@@ -11,7 +11,16 @@ import {
   screen,
   waitFor,
 } from 'expo-router/testing-library';
-import { DeviceEventEmitter, Modal } from 'react-native';
+import {
+  DeviceEventEmitter,
+  Modal,
+  StyleSheet,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
 
 import { DEMO_USERS, type DemoServer } from '../../server/demoServer';
 import { nodeFetch } from '../../server/testing/nodeFetch';
@@ -44,10 +53,36 @@ export async function settle<T>(promise: Promise<T>): Promise<T> {
   return (outcome as { value: T }).value;
 }
 
-/** Unmounts the app, lets every store operation it issued complete, and brings real time back. */
+const realTimers: typeof import('timers') = jest.requireActual('timers');
+
+/** Store calls made so far, on both stores: a count that stops moving means the app is quiet. */
+function storeCallCount(): number {
+  const mocks = [
+    AsyncStorage.getItem,
+    AsyncStorage.setItem,
+    AsyncStorage.removeItem,
+    SecureStore.getItemAsync,
+    SecureStore.setItemAsync,
+    SecureStore.deleteItemAsync,
+  ] as unknown as jest.Mock[];
+  return mocks.reduce((sum, mock) => sum + (mock.mock?.calls.length ?? 0), 0);
+}
+
+/**
+ * Unmounts the app and waits until it is quiet: every store operation done and no late answer
+ * from the network still starting new ones. The next test's renderRouter replaces the fake
+ * clock, and a store call still waiting on the old one would hold every later store call up.
+ */
 export async function closeApp(): Promise<void> {
   cleanup();
-  await drainStores();
+  let previous = -1;
+  for (let round = 0; round < 40; round++) {
+    await drainStores();
+    await new Promise((resolve) => realTimers.setTimeout(resolve, 25));
+    const count = storeCallCount();
+    if (count === previous) break;
+    previous = count;
+  }
   jest.useRealTimers();
 }
 
@@ -121,4 +156,38 @@ export function rootScreensNamed(app: ReturnType<typeof renderApp>, name: string
   const top = app.getRouterState()?.routes ?? [];
   const stack = top.find((route) => route.name === '__root')?.state?.routes ?? top;
   return stack.filter((route) => route.name === name).length;
+}
+
+interface AnimationRequest {
+  useNativeDriver?: boolean;
+  friction?: number;
+  duration?: number;
+  toValue?: unknown;
+}
+
+/**
+ * Lets the JS side run the app's animations, as react-native-web does, so a test can watch their
+ * values frame by frame (the jest stand-in of the native animation module never reports any).
+ * Returns every animation configuration the app asked the native side to take.
+ */
+export function runAnimationsInJs(): { requests: () => AnimationRequest[] } {
+  const helper: { default: { shouldUseNativeDriver: (config: AnimationRequest) => boolean } } =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- no type declarations
+    require('react-native/src/private/animated/NativeAnimatedHelper');
+  const spy = jest.spyOn(helper.default, 'shouldUseNativeDriver').mockReturnValue(false);
+  return { requests: () => spy.mock.calls.map(([config]) => config) };
+}
+
+/** Moves the fake clock on, one frame at a time as the animation loop sees it. */
+export function advance(ms: number): void {
+  act(() => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+/** A view's flattened transform, as { scale, rotate, ... }. */
+export function transformOf(element: { props: { style?: unknown } }): Record<string, unknown> {
+  const flat = StyleSheet.flatten(element.props.style as StyleProp<ViewStyle>) ?? {};
+  const transform = (flat.transform ?? []) as unknown as Record<string, unknown>[];
+  return Object.assign({}, ...transform);
 }

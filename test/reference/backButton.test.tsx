@@ -1,0 +1,115 @@
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { BackHandler } from 'react-native';
+
+import { settings } from '../../session/settings';
+import { closeApp, pressBack, renderApp } from '../settings/appHarness';
+
+jest.setTimeout(30000);
+
+let exitApp: jest.SpyInstance;
+
+beforeEach(async () => {
+  // A stored enterprise without credentials: the sign-in screen waits for the user.
+  await settings.write('ent_url', 'http://127.0.0.1:9/');
+  exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await closeApp();
+});
+
+/** The sign-in screen first, then `path` pushed on top of it, as the app's own screens do. */
+async function openOverSignIn(path: string) {
+  const app = renderApp('/');
+  await screen.findByLabelText('Username');
+  act(() => router.push(path));
+  return app;
+}
+
+function selectTab(name: string) {
+  fireEvent.press(screen.getByRole('tab', { name }));
+}
+
+/** Presses back and checks that nothing at all happened. */
+async function expectBackBlocked(app: ReturnType<typeof renderApp>, pathname: string) {
+  await waitFor(() => expect(app.getPathname()).toBe(pathname));
+  pressBack();
+  await act(async () => undefined);
+  expect(app.getPathname()).toBe(pathname);
+  expect(exitApp).not.toHaveBeenCalled();
+}
+
+describe('the hardware back button', () => {
+  it('does nothing on any tab or on the contact page once the Settings tab has been shown', async () => {
+    const app = await openOverSignIn('/(tabs)/Settings');
+    await screen.findByRole('button', { name: 'Logout' });
+    await expectBackBlocked(app, '/Settings');
+
+    selectTab('Alert');
+    await expectBackBlocked(app, '/Alert');
+    selectTab('Fault Zones');
+    await expectBackBlocked(app, '/Information');
+    selectTab('Settings');
+    fireEvent.press(await screen.findByRole('button', { name: 'Contact Us' }));
+    await expectBackBlocked(app, '/Contact');
+  });
+
+  it('does nothing on the other tabs once Fault Zones has been shown, before Settings ever was', async () => {
+    const app = await openOverSignIn('/(tabs)/Information');
+    await screen.findByRole('button', { name: 'Rotor' });
+    await expectBackBlocked(app, '/Information');
+    selectTab('Alert');
+    await expectBackBlocked(app, '/Alert');
+  });
+
+  it('leaves the tab layout as usual while neither screen has been shown', async () => {
+    const app = await openOverSignIn('/(tabs)/Alert');
+    await waitFor(() => expect(app.getPathname()).toBe('/Alert'));
+    pressBack();
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
+  });
+
+  it('is given back when the tab layout leaves the stack', async () => {
+    const app = await openOverSignIn('/(tabs)/Information');
+    await screen.findByRole('button', { name: 'Rotor' });
+    act(() => router.dismissAll());
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Rotor' })).toBeNull());
+
+    pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes a shown fault zone and nothing else', async () => {
+    const app = await openOverSignIn('/(tabs)/Information');
+    fireEvent.press(await screen.findByRole('button', { name: 'Rotor' }));
+    expect(screen.getByTestId('fault-zone-panel')).toBeOnTheScreen();
+
+    pressBack();
+    await waitFor(() => expect(screen.queryByTestId('fault-zone-panel')).toBeNull());
+    expect(app.getPathname()).toBe('/Information');
+    expect(screen.getByRole('button', { name: 'Rotor' })).toBeOnTheScreen();
+    await expectBackBlocked(app, '/Information');
+  });
+
+  it('goes back from the About page, or closes its shown fault zone first', async () => {
+    const app = renderApp('/enterpriseFind');
+    fireEvent.press(await screen.findByRole('button', { name: /^Learn More/ }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Stator' }));
+
+    pressBack();
+    await waitFor(() => expect(screen.queryByTestId('fault-zone-panel')).toBeNull());
+    expect(app.getPathname()).toBe('/InformationNoTab');
+
+    pressBack();
+    await waitFor(() => expect(app.getPathname()).toBe('/enterpriseFind'));
+    expect(exitApp).not.toHaveBeenCalled();
+  });
+
+  it('does nothing on the settings page without tabs', async () => {
+    const app = await openOverSignIn('/SettingsNoTab');
+    await screen.findByRole('button', { name: 'Logout' });
+    await expectBackBlocked(app, '/SettingsNoTab');
+  });
+});
