@@ -1,0 +1,258 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as ExpoCamera from 'expo-camera';
+import { router } from 'expo-router';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import fc from 'fast-check';
+import { Linking } from 'react-native';
+
+import { config } from '../../config';
+import {
+  captureDialogs,
+  captureLog,
+  drainStores,
+  finishTest,
+  pressBack,
+  renderApp,
+  rootStack,
+  storedValues,
+  type App,
+} from '../login/harness';
+
+const camera = ExpoCamera as typeof ExpoCamera & {
+  __setPermissionAnswer(answer: 'granted' | 'denied' | 'undetermined' | 'fail'): void;
+  __reset(): void;
+};
+
+const SCAN_PROMPT = 'Please scan the TOLVANE QR code to continue';
+const CAMERA_LABEL = 'Camera preview for the TOLVANE QR code';
+
+async function openSelection(permission: 'granted' | 'denied' | 'fail' = 'granted'): Promise<App> {
+  camera.__setPermissionAnswer(permission);
+  const app = renderApp('/enterpriseFind');
+  await waitFor(() => expect(camera.Camera.requestCameraPermissionsAsync).toHaveBeenCalled());
+  if (permission === 'granted') await screen.findByText(SCAN_PROMPT);
+  else await screen.findByText('Enable Camera Permission');
+  return app;
+}
+
+function openCodeDialog(): void {
+  fireEvent.press(screen.getByRole('button', { name: "Don't have a camera?" }));
+}
+
+function typeCode(code: string): void {
+  fireEvent.changeText(screen.getByLabelText('Enter Code:'), code);
+}
+
+function scan(data: string, times = 1): void {
+  const preview = screen.getByLabelText(CAMERA_LABEL);
+  // One act for the whole burst: the camera delivers these before the screen can re-render.
+  act(() => {
+    for (let i = 0; i < times; i++) fireEvent(preview, 'barcodeScanned', { type: 'qr', data });
+  });
+}
+
+function entUrlWrites(): number {
+  return jest.mocked(AsyncStorage.setItem).mock.calls.filter(([key]) => key === 'ent_url').length;
+}
+
+describe('enterprise selection', () => {
+  beforeEach(() => {
+    camera.__reset();
+    captureLog();
+    captureDialogs();
+    jest.mocked(AsyncStorage.setItem).mockClear();
+  });
+  afterEach(finishTest);
+
+  describe('camera permission', () => {
+    it('shows the scan prompt and a QR/PDF417-only preview once the permission is granted', async () => {
+      const log = captureLog();
+      await openSelection('granted');
+      expect(log.lines).toContain('camera permission granted');
+      const preview = screen.getByLabelText(CAMERA_LABEL);
+      expect(preview.props.barcodeScannerSettings).toEqual({ barcodeTypes: ['qr', 'pdf417'] });
+      expect(screen.queryByText('Enable Camera Permission')).toBeNull();
+      expect(camera.Camera.requestCameraPermissionsAsync).toHaveBeenCalledTimes(1);
+    });
+
+    it.each(['denied', 'fail'] as const)(
+      'keeps the layout without the camera when the request is %s',
+      async (answer) => {
+        const log = captureLog();
+        await openSelection(answer);
+        await drainStores();
+        expect(screen.queryByLabelText(CAMERA_LABEL)).toBeNull();
+        expect(screen.queryByText(SCAN_PROMPT)).toBeNull();
+        expect(log.all.filter((l) => l.startsWith('camera permission'))).toEqual([]);
+        expect(log.errors).toEqual([]);
+      },
+    );
+
+    it('opens the app page in the system settings, and shows nothing when that fails', async () => {
+      const dialogs = captureDialogs();
+      await openSelection('denied');
+      jest.mocked(Linking.openSettings).mockRejectedValueOnce(new Error('no settings app'));
+      fireEvent.press(screen.getByRole('link', { name: 'Enable Camera Permission' }));
+      expect(Linking.openSettings).toHaveBeenCalledTimes(1);
+      await drainStores();
+      expect(dialogs).toEqual([]);
+      expect(screen.getByText('Enable Camera Permission')).toBeOnTheScreen();
+    });
+  });
+
+  describe('cards', () => {
+    it.each(['granted', 'denied'] as const)(
+      'calls the main number in international form (%s camera), showing no failure',
+      async (permission) => {
+        const dialogs = captureDialogs();
+        await openSelection(permission);
+        jest.mocked(Linking.openURL).mockRejectedValueOnce(new Error('no telephone'));
+        fireEvent.press(screen.getByRole('button', { name: /^Call Tolvane/ }));
+        expect(Linking.openURL).toHaveBeenCalledWith(`tel:${config.mainNumberInternational}`);
+        await drainStores();
+        expect(dialogs).toEqual([]);
+        expect(screen.getByText('No QR Code?')).toBeOnTheScreen();
+      },
+    );
+
+    it.each(['granted', 'denied'] as const)(
+      'opens the About screen on top from "Learn More" (%s camera)',
+      async (permission) => {
+        const app = await openSelection(permission);
+        fireEvent.press(screen.getByRole('button', { name: /^Learn More/ }));
+        await waitFor(() => expect(app.getPathname()).toBe('/InformationNoTab'));
+        expect(rootStack(app).slice(-2)).toEqual(['enterpriseFind', 'InformationNoTab']);
+      },
+    );
+  });
+
+  describe('code dialog', () => {
+    it.each(
+      (['granted', 'denied'] as const).flatMap((permission) =>
+        Object.entries(config.enterpriseCodes).map(([code, url]) => ({ permission, code, url })),
+      ),
+    )(
+      'stores the base URL of code $code and opens the sign-in screen ($permission camera)',
+      async ({ permission, code, url }) => {
+        const app = await openSelection(permission);
+        openCodeDialog();
+        typeCode(code);
+        fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+        await waitFor(() => expect(app.getPathname()).toBe('/'));
+        expect(rootStack(app).slice(-2)).toEqual(['enterpriseFind', 'index']);
+        expect(await storedValues('ent_url')).toEqual({ ent_url: url });
+      },
+    );
+
+    it('refuses every text that is not exactly one of the codes', async () => {
+      const [code] = Object.keys(config.enterpriseCodes) as [string];
+      const app = await openSelection('granted');
+      openCodeDialog();
+      const refused = [` ${code}`, `${code} `, `0${code}`, code.slice(1), '', 'constructor'];
+      for (const text of refused) {
+        typeCode(text);
+        fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+        expect(screen.getByText('Invalid code entered.')).toBeOnTheScreen();
+      }
+      await drainStores();
+      expect(await storedValues('ent_url')).toEqual({ ent_url: null });
+      expect(app.getPathname()).toBe('/enterpriseFind');
+      expect(screen.getByText('Enter Code:')).toBeOnTheScreen();
+    });
+
+    it('keeps the error text while a good code is typed and across closing the dialog', async () => {
+      const [code] = Object.keys(config.enterpriseCodes) as [string];
+      await openSelection('denied');
+      openCodeDialog();
+      typeCode('9999x');
+      fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+      typeCode(code);
+      expect(screen.getByText('Invalid code entered.')).toBeOnTheScreen();
+      fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+      expect(screen.queryByText('Invalid code entered.')).toBeNull();
+      openCodeDialog();
+      expect(screen.getByText('Invalid code entered.')).toBeOnTheScreen();
+    });
+
+    it.each([
+      ['Cancel', () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' }))],
+      ['the back button', pressBack],
+    ])('keeps the typed code when closed with %s', async (_how, close) => {
+      const app = await openSelection('granted');
+      openCodeDialog();
+      typeCode('12');
+      close();
+      expect(screen.queryByText('Enter Code:')).toBeNull();
+      expect(app.getPathname()).toBe('/enterpriseFind');
+      openCodeDialog();
+      expect(screen.getByLabelText('Enter Code:')).toHaveDisplayValue('12');
+    });
+
+    it('waits behind the sign-in screen it opened and shows again on the way back', async () => {
+      const [code] = Object.keys(config.enterpriseCodes) as [string];
+      const app = await openSelection('granted');
+      openCodeDialog();
+      typeCode(code);
+      fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+      await waitFor(() => expect(app.getPathname()).toBe('/'));
+      // A native modal would stand above the new screen, wherever in the stack its owner lies.
+      expect(screen.queryByText('Enter Code:', { includeHiddenElements: true })).toBeNull();
+      await screen.findByPlaceholderText('Username');
+      act(() => router.back());
+      await waitFor(() => expect(app.getPathname()).toBe('/enterpriseFind'));
+      expect(screen.getByLabelText('Enter Code:')).toHaveDisplayValue(code);
+    });
+  });
+
+  describe('scanning', () => {
+    it.each(['http://corvix.northplant.com/', 'site corvix plant 7', 'corvix', 'xCorvixcorvixX'])(
+      'stores the scanned text %j unchanged and opens "/" once for a burst',
+      async (scanned) => {
+        const app = await openSelection('granted');
+        scan(scanned, 4);
+        await waitFor(() => expect(app.getPathname()).toBe('/'));
+        await drainStores();
+        expect(rootStack(app).filter((name) => name === 'index')).toHaveLength(1);
+        expect(entUrlWrites()).toBe(1);
+        expect(await storedValues('ent_url')).toEqual({ ent_url: scanned });
+      },
+    );
+
+    it('takes no scan once one has been accepted', async () => {
+      const app = await openSelection('granted');
+      scan('http://corvix.first.example/');
+      await waitFor(() => expect(app.getPathname()).toBe('/'));
+      act(() => router.back());
+      await waitFor(() => expect(app.getPathname()).toBe('/enterpriseFind'));
+      scan('http://corvix.second.example/');
+      await drainStores();
+      expect(app.getPathname()).toBe('/enterpriseFind');
+      expect(await storedValues('ent_url')).toEqual({ ent_url: 'http://corvix.first.example/' });
+    });
+
+    it('refuses "CORVIX" in capitals with a log line for every report, and goes on scanning', async () => {
+      const log = captureLog();
+      const app = await openSelection('granted');
+      scan('http://CORVIX.example/', 2);
+      const refusal = "Scanned data does not contain 'corvix'.";
+      expect(log.lines.filter((l) => l === refusal)).toHaveLength(2);
+      scan('http://corvix.example/');
+      await waitFor(() => expect(app.getPathname()).toBe('/'));
+      expect(await storedValues('ent_url')).toEqual({ ent_url: 'http://corvix.example/' });
+    });
+
+    it('refuses every text without the lower-case marker word', async () => {
+      const app = await openSelection('granted');
+      await fc.assert(
+        fc.asyncProperty(fc.string(), async (text) => {
+          fc.pre(!text.includes('corvix'));
+          scan(text);
+          await drainStores();
+          expect(app.getPathname()).toBe('/enterpriseFind');
+        }),
+        { numRuns: 50 },
+      );
+      expect(entUrlWrites()).toBe(0);
+    });
+  });
+});
