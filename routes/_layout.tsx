@@ -31,7 +31,8 @@ export default function Layout() {
   if (!fontsLoaded && !fontError) return null;
 
   return (
-    <View style={styles.container} onLayout={handleRootLayout} testID="app-root">
+    // role "main": on web the whole app is the page's main landmark, for screen readers.
+    <View style={styles.container} onLayout={handleRootLayout} testID="app-root" role="main">
       <StatusBar backgroundColor="#000000" barStyle="light-content" />
       <Stack screenOptions={{ headerShown: false }} />
       <DialogHost />
