@@ -1,14 +1,239 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  KeyboardAvoidingView,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
-// Placeholder until this screen is built.
-export default function LoginScreen() {
+import { config } from '../config';
+import { showDialog } from '../lib/dialog';
+import { error, info } from '../lib/log';
+import { registerPushHandlers } from '../push/handlers';
+import { writeWithoutWaiting } from '../session/pendingWrite';
+import { getStorageAuth, loginUser, type SignInScreen } from '../session/signIn';
+import { COLORS, FONT } from '../theme';
+
+const logo = require('../assets/images/tolvane_logo.png');
+
+/** The hidden gesture: this many short taps, then a long press. */
+const GESTURE_SEQUENCE: readonly string[] = Array.from(
+  { length: config.gestureTapCount },
+  () => 'tap',
+);
+
+function isGestureSequence(tapList: readonly string[]): boolean {
   return (
-    <View style={styles.container}>
-      <Text>LoginScreen</Text>
-    </View>
+    tapList.length === GESTURE_SEQUENCE.length &&
+    tapList.every((entry, i) => entry === GESTURE_SEQUENCE[i])
   );
 }
 
+export default function LoginScreen() {
+  const router = useRouter();
+  const [userName, setUserName] = useState('');
+  const [password, setPassword] = useState('');
+  const [isBusy, setBusy] = useState(false);
+  const [isSigningIn, setSigningIn] = useState(false);
+  // The gesture's state changes on every touch but is never drawn; refs also let two events that
+  // arrive before a re-render see each other's changes.
+  const tapList = useRef<string[]>([]);
+  const isHeld = useRef(false);
+
+  const signInScreen = useMemo<SignInScreen>(
+    () => ({
+      setBusy,
+      setSigningIn,
+      clearFields: () => {
+        setUserName('');
+        setPassword('');
+      },
+      open: (path) => router.push(path),
+    }),
+    [router],
+  );
+
+  useEffect(() => {
+    info('refreshing login screen');
+    void getStorageAuth(signInScreen);
+    // Each sign-in screen keeps its own foreground listener until the navigator removes it.
+    const removePushHandlers = registerPushHandlers();
+    return removePushHandlers;
+    // Once per screen: the start-up check must not run again when the router object changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const handleLogin = (userNameText: string, passwordText: string) => {
+    // Blanks inside a password are deliberate; around a user name they are a typing slip.
+    const trimmedUserName = userNameText.trim();
+    if (trimmedUserName === '' || passwordText === '') {
+      error('Username or password cannot be empty.');
+      showDialog('Login Failed', 'Username or password cannot be empty.');
+      return;
+    }
+    // Not awaited: the store completes these before the sign-in procedure's reads, issued after.
+    writeWithoutWaiting('user', trimmedUserName);
+    writeWithoutWaiting('pass', passwordText);
+    writeWithoutWaiting('notificationsEnabled', 'true');
+    void loginUser(signInScreen);
+  };
+
+  const checkGesture = useCallback(
+    (taps: readonly string[], held: boolean) => {
+      info('trying to get');
+      if (held && isGestureSequence(taps)) {
+        router.push('/enterpriseFind');
+      } else {
+        info(taps.join(','), held);
+      }
+    },
+    [router],
+  );
+
+  const handleTap = () => {
+    const before = [...tapList.current];
+    tapList.current.push('tap');
+    checkGesture(before, isHeld.current);
+  };
+
+  const handleHold = () => {
+    const wasHeld = isHeld.current;
+    isHeld.current = true;
+    info(String(wasHeld));
+  };
+
+  const handleRelease = () => {
+    const held = isHeld.current;
+    checkGesture(tapList.current, held);
+    info(String(held));
+    isHeld.current = false;
+  };
+
+  return (
+    <KeyboardAvoidingView style={styles.container} behavior="padding">
+      {/* One touch area for the whole screen; not an accessibility element itself, so that a
+          screen reader still reaches the fields and the button inside it one by one. */}
+      <Pressable
+        style={styles.touchArea}
+        accessible={false}
+        onPress={handleTap}
+        onLongPress={handleHold}
+        onPressOut={handleRelease}
+      >
+        <Image
+          source={logo}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityRole="image"
+          accessibilityLabel="Tolvane"
+          accessibilityIgnoresInvertColors
+        />
+        {isSigningIn ? (
+          <View
+            style={styles.busyOverlay}
+            accessibilityLabel="Signing in"
+            accessibilityState={{ busy: true }}
+          >
+            <ActivityIndicator size={70} color={COLORS.blueHighlight} />
+          </View>
+        ) : (
+          <>
+            <TextInput
+              style={styles.input}
+              placeholder="Username"
+              accessibilityLabel="Username"
+              value={userName}
+              onChangeText={setUserName}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="username"
+              textContentType="username"
+            />
+            <TextInput
+              style={styles.input}
+              placeholder="Password"
+              accessibilityLabel="Password"
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="password"
+              textContentType="password"
+            />
+            <Pressable
+              style={styles.button}
+              disabled={isBusy}
+              onPress={() => handleLogin(userName, password)}
+              accessibilityRole="button"
+              accessibilityLabel="Login"
+              accessibilityState={{ disabled: isBusy, busy: isBusy }}
+            >
+              {isBusy ? (
+                <ActivityIndicator size="large" color={WHITE} />
+              ) : (
+                <Text style={styles.buttonText}>Login</Text>
+              )}
+            </Pressable>
+          </>
+        )}
+      </Pressable>
+    </KeyboardAvoidingView>
+  );
+}
+
+const WHITE = '#fff';
+
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  container: {
+    flex: 1,
+    backgroundColor: WHITE,
+  },
+  touchArea: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 20,
+  },
+  logo: {
+    width: 250,
+    height: 250,
+  },
+  input: {
+    width: '100%',
+    maxWidth: 400,
+    height: 48,
+    marginBottom: 12,
+    paddingHorizontal: 12,
+    borderWidth: 1,
+    borderColor: COLORS.gray2,
+    borderRadius: 8,
+    color: COLORS.primary,
+    fontFamily: FONT.medium,
+  },
+  button: {
+    width: '100%',
+    maxWidth: 400,
+    height: 52,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 8,
+    backgroundColor: COLORS.blueHighlight,
+  },
+  buttonText: {
+    color: WHITE,
+    fontFamily: FONT.bold,
+  },
+  busyOverlay: {
+    alignSelf: 'stretch',
+    paddingVertical: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255, 255, 255, 0.7)',
+  },
 });

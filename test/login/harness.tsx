@@ -11,8 +11,9 @@ import {
   screen,
   waitFor,
 } from 'expo-router/testing-library';
+import * as messagingModule from '@react-native-firebase/messaging';
 import { cleanupAsync } from '@testing-library/react-native';
-import { Alert, DeviceEventEmitter, Modal } from 'react-native';
+import { Alert, DeviceEventEmitter, Modal, PermissionsAndroid, Platform } from 'react-native';
 
 import { settings, type SettingKey } from '../../session/settings';
 
@@ -29,6 +30,49 @@ const ROUTES = path.resolve(__dirname, '../../routes');
 configure({ asyncUtilTimeout: 4000 });
 
 export type App = ReturnType<typeof renderRouter>;
+
+/** The push service's stand-in (__mocks__), imported as the app imports it so both share state. */
+export const messaging =
+  messagingModule as unknown as typeof import('../../__mocks__/@react-native-firebase/messaging');
+
+/**
+ * Plays an Android 14 phone whose user answers the runtime permission dialogs. Without `answer`
+ * every request is granted at once; with it, the dialogs stay open until the test answers.
+ */
+export function answerPermissions(mode: 'at once' | 'when told' = 'at once'): {
+  request: jest.SpyInstance;
+  answerAll(): void;
+} {
+  jest
+    .spyOn(Platform, 'constants', 'get')
+    .mockReturnValue({ ...Platform.constants, Release: '14' } as typeof Platform.constants);
+  const waiting: (() => void)[] = [];
+  const request = jest
+    .spyOn(PermissionsAndroid, 'requestMultiple')
+    .mockImplementation((permissions) => {
+      const granted = Object.fromEntries(
+        permissions.map((p) => [p, PermissionsAndroid.RESULTS.GRANTED]),
+      ) as Awaited<ReturnType<typeof PermissionsAndroid.requestMultiple>>;
+      if (mode === 'at once') return Promise.resolve(granted);
+      return new Promise((resolve) => waiting.push(() => resolve(granted)));
+    });
+  return {
+    request,
+    answerAll: () => act(() => waiting.splice(0).forEach((answer) => answer())),
+  };
+}
+
+/** Waits for a promise while letting the fake clock run, as the find queries do. */
+export async function settle<T>(promise: Promise<T>): Promise<T> {
+  let outcome: { value: T } | { failure: unknown } | undefined;
+  promise.then(
+    (value) => (outcome = { value }),
+    (failure: unknown) => (outcome = { failure }),
+  );
+  await waitFor(() => expect(outcome).toBeDefined());
+  if (outcome && 'failure' in outcome) throw outcome.failure;
+  return (outcome as { value: T }).value;
+}
 
 /**
  * The whole app, every route from its own file, opened at `initialUrl`. The testing library runs
@@ -100,10 +144,11 @@ export function pressBack(): void {
   });
 }
 
-/** Stores the values before the app starts (on the real clock, before any render). */
 export async function store(values: Partial<Record<SettingKey, string>>): Promise<void> {
-  await Promise.all(
-    Object.entries(values).map(([key, value]) => settings.write(key as SettingKey, value)),
+  await settle(
+    Promise.all(
+      Object.entries(values).map(([key, value]) => settings.write(key as SettingKey, value)),
+    ),
   );
 }
 
@@ -111,10 +156,8 @@ export async function store(values: Partial<Record<SettingKey, string>>): Promis
 export async function storedValues(
   ...keys: SettingKey[]
 ): Promise<Partial<Record<SettingKey, string | null>>> {
-  let values: (string | null)[] | undefined;
-  void Promise.all(keys.map((key) => settings.read(key))).then((read) => (values = read));
-  await waitFor(() => expect(values).toBeDefined());
-  return Object.fromEntries(keys.map((key, i) => [key, values?.[i]]));
+  const values = await settle(Promise.all(keys.map((key) => settings.read(key))));
+  return Object.fromEntries(keys.map((key, i) => [key, values[i]]));
 }
 
 /** Waits until every store operation issued so far has completed (the stores keep issue order). */

@@ -1,0 +1,130 @@
+// The start-up credential check and the sign-in procedure. Neither draws anything: the sign-in
+// screen hands in what they may change on it, so both run (and are tested) without a view.
+import { error, info } from '../lib/log';
+import { showDialog } from '../lib/dialog';
+import { getDeviceToken } from '../push/deviceToken';
+import { requestPermission } from '../push/permissions';
+import { MobileApi } from './mobileApi';
+import { describeFailure, writeWithoutWaiting } from './pendingWrite';
+import { settings } from './settings';
+
+/** The paths a sign-in may open. */
+export type SignInTarget = '/enterpriseFind' | '(tabs)/Settings';
+
+/** What the start-up check and the sign-in procedure may change on the sign-in screen. */
+export interface SignInScreen {
+  /** The Login button is disabled and shows its indicator. */
+  setBusy(isBusy: boolean): void;
+  /** The fields and the button give way to the busy overlay. */
+  setSigningIn(isSigningIn: boolean): void;
+  /** Empties the user name and password fields. */
+  clearFields(): void;
+  open(path: SignInTarget): void;
+}
+
+/** The first value is left off the line when nothing is stored, so the line reads as its fixed text alone. */
+function infoWithStored(text: string, value: string | null): void {
+  if (value === null) info(text);
+  else info(text, value);
+}
+
+/**
+ * Runs when a sign-in screen is first shown: permissions first (so the system dialogs are answered
+ * before anything is read), then the stored credentials decide between signing in at once, opening
+ * the enterprise selection and waiting for input. Never fails to its caller.
+ */
+export async function getStorageAuth(screen: SignInScreen): Promise<void> {
+  screen.setBusy(true);
+  try {
+    await requestPermission();
+    const baseUrl = await settings.read('ent_url');
+    const userName = await settings.read('user');
+    const password = await settings.read('pass');
+    infoWithStored('ent_url from storage', baseUrl);
+    infoWithStored('user_ from storage', userName);
+    info('gpassword_ from storage');
+    if (baseUrl && userName && password) {
+      // Not awaited: it turns the busy flag on before its first wait, and the busy flag must be
+      // off again (below) while it runs; the signing-in flag keeps the button out of view.
+      void loginUser(screen);
+    } else if (!baseUrl) {
+      screen.open('/enterpriseFind');
+    }
+  } catch (failure) {
+    error('Error reading stored credentials:', describeFailure(failure));
+  } finally {
+    screen.setBusy(false);
+  }
+}
+
+/**
+ * Signs in with the stored enterprise base URL, user name and password. Both roads into it (the
+ * Login button and the start-up check) have stored them first. Never fails to its caller.
+ */
+export async function loginUser(screen: SignInScreen): Promise<void> {
+  screen.setSigningIn(true);
+  screen.setBusy(true);
+  try {
+    await attemptSignIn(screen);
+  } finally {
+    screen.setSigningIn(false);
+  }
+}
+
+async function attemptSignIn(screen: SignInScreen): Promise<void> {
+  let baseUrl: string | null;
+  let userName: string | null;
+  let password: string | null;
+  try {
+    baseUrl = await settings.read('ent_url');
+    if (!baseUrl) {
+      screen.open('/enterpriseFind');
+      screen.setBusy(false);
+      return;
+    }
+    info('setting the ws url to', baseUrl);
+    userName = await settings.read('user');
+    password = await settings.read('pass');
+  } catch (failure) {
+    // Nothing was sent, so the user name and password are not in question: no dialog.
+    error('Error logging in:', describeFailure(failure));
+    screen.setBusy(false);
+    return;
+  }
+  infoWithStored('logging in', userName);
+  if (!userName || !password) {
+    screen.setBusy(false);
+    return;
+  }
+
+  info('loginUser', baseUrl);
+  info('logging into');
+  try {
+    const answer = await MobileApi.auth(baseUrl, userName, password);
+    if (answer.status !== 200) {
+      error('Login failed. Status code:', answer.status);
+      screen.setBusy(false);
+      return;
+    }
+    const { token, agentId } = answer;
+    if (token === undefined || token === '' || agentId === undefined || agentId === '') {
+      // Storing "undefined" would pass for a session until the first request failed.
+      throw new Error('the server answer lacks the session token or the agent ID');
+    }
+    screen.clearFields();
+    info('success login');
+    info('sessionToken from server');
+    info('agent id from server', agentId);
+    writeWithoutWaiting('token', token);
+    writeWithoutWaiting('agent_id', String(agentId));
+    info('Login successful!');
+    screen.setBusy(false);
+    // Issued after the token write, so its read of "token" sees the new session.
+    void getDeviceToken(baseUrl, userName);
+    screen.open('(tabs)/Settings');
+  } catch (failure) {
+    error('Error logging in:', describeFailure(failure));
+    showDialog('Login Failed', 'Incorrect username or password');
+    screen.setBusy(false);
+  }
+}

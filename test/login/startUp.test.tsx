@@ -1,0 +1,170 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { router } from 'expo-router';
+import { act, screen, waitFor } from 'expo-router/testing-library';
+
+import { DEMO_USERS, startDemoServer, type DemoServer } from '../../server/demoServer';
+import {
+  answerPermissions,
+  captureDialogs,
+  captureLog,
+  finishTest,
+  messaging,
+  renderApp,
+  rootStack,
+  settle,
+  store,
+  storedValues,
+  waitForIdleSignIn,
+  type Log,
+} from './harness';
+
+const [demo] = DEMO_USERS as [(typeof DEMO_USERS)[number]];
+
+const START_UP_LINES = [
+  'refreshing login screen',
+  'ent_url from storage',
+  'user_ from storage',
+  'gpassword_ from storage',
+];
+
+function startUpLines(log: Log): string[] {
+  return log.lines.filter((line) => START_UP_LINES.some((text) => line.startsWith(text)));
+}
+
+let server: DemoServer;
+let log: Log;
+
+beforeAll(async () => {
+  server = await startDemoServer({ port: 0 });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  messaging.__reset();
+  log = captureLog();
+  captureDialogs();
+});
+afterEach(finishTest);
+
+describe('sign-in screen start-up', () => {
+  it('opens the enterprise selection on top when nothing is stored', async () => {
+    answerPermissions();
+    const app = renderApp();
+    await waitFor(() => expect(app.getPathname()).toBe('/enterpriseFind'));
+    expect(rootStack(app)).toEqual(['index', 'enterpriseFind']);
+    expect(startUpLines(log)).toEqual(START_UP_LINES);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('opens the enterprise selection, whatever else is stored, without a base URL', async () => {
+    answerPermissions();
+    await store({ user: demo.userName, pass: demo.password });
+    const app = renderApp();
+    await waitFor(() => expect(app.getPathname()).toBe('/enterpriseFind'));
+    expect(server.requests).toEqual([]);
+  });
+
+  it.each([
+    ['nothing else', {}],
+    ['a user name only', { user: demo.userName }],
+    ['a password only', { pass: demo.password }],
+  ])('with a base URL and %s, shows empty fields and opens nothing', async (_what, stored) => {
+    answerPermissions();
+    await store({ ent_url: server.baseUrl, ...stored });
+    const app = renderApp();
+    await waitForIdleSignIn(log);
+    expect(app.getPathname()).toBe('/');
+    expect(rootStack(app)).toEqual(['index']);
+    expect(screen.getByPlaceholderText('Username')).toHaveDisplayValue('');
+    expect(screen.getByPlaceholderText('Password')).toHaveDisplayValue('');
+    expect(log.lines).toContain(`ent_url from storage ${server.baseUrl}`);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('asks for the permissions first and reads nothing until they are answered', async () => {
+    const permissions = answerPermissions('when told');
+    await store({ ent_url: server.baseUrl });
+    renderApp();
+    await waitFor(() => expect(permissions.request).toHaveBeenCalledTimes(1));
+    // Checking: the button is there but disabled, with its indicator in place of the label.
+    const button = screen.getByRole('button', { name: 'Login' });
+    expect(button).toBeDisabled();
+    expect(screen.queryByText('Login')).toBeNull();
+    expect(startUpLines(log)).toEqual(['refreshing login screen']);
+    // The push handlers are in place while the permission dialogs are still open.
+    expect(messaging.__foregroundListenerCount()).toBe(1);
+
+    permissions.answerAll();
+    await waitForIdleSignIn(log);
+    expect(screen.getByText('Login')).toBeOnTheScreen();
+  });
+
+  it('signs in without any input when all three are stored, and shows the Settings tab', async () => {
+    answerPermissions();
+    await store({ ent_url: server.baseUrl, user: demo.userName, pass: demo.password });
+    const app = renderApp();
+    await waitFor(() => expect(app.getSegments()).toEqual(['(tabs)', 'Settings']));
+    expect(rootStack(app)).toEqual(['index', '(tabs)']);
+    expect(screen.getByRole('tab', { name: /Settings/, selected: true })).toBeOnTheScreen();
+    expect(server.requests[0]?.path).toBe(
+      `/api/mobile/auth/${demo.userName}/${encodeURIComponent(demo.password)}`,
+    );
+    await waitFor(() => expect(server.devices()).toEqual(['mock-fcm-device-token']));
+    expect(await storedValues('agent_id')).toEqual({ agent_id: String(demo.agentId) });
+  });
+
+  it('logs a failing read, turns the busy flag off and opens nothing', async () => {
+    answerPermissions();
+    // The storage mock is itself a jest.fn, so a spy on it is that same function: put its own
+    // implementation back by hand afterwards.
+    const getItem = jest.mocked(AsyncStorage.getItem);
+    const readItem = getItem.getMockImplementation()!;
+    getItem.mockImplementation((key: string) =>
+      key === 'user' ? Promise.reject(new Error('storage is unreadable')) : readItem(key),
+    );
+    try {
+      const app = renderApp();
+      await waitFor(() =>
+        expect(log.errors).toContain('Error reading stored credentials: storage is unreadable'),
+      );
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Login' })).toBeEnabled());
+      // Nothing stored would otherwise have opened the enterprise selection.
+      expect(app.getPathname()).toBe('/');
+      expect(startUpLines(log)).toEqual(['refreshing login screen']);
+      expect(server.requests).toEqual([]);
+    } finally {
+      getItem.mockImplementation(readItem);
+    }
+  });
+
+  it('runs the start-up again on a second sign-in screen, and both keep a foreground listener', async () => {
+    const permissions = answerPermissions();
+    await store({ ent_url: server.baseUrl, notificationsEnabled: 'true' });
+    const dialogs = captureDialogs();
+    const app = renderApp();
+    await waitForIdleSignIn(log);
+    expect(messaging.__foregroundListenerCount()).toBe(1);
+
+    act(() => router.push('/'));
+    await waitForIdleSignIn(log, 2);
+    expect(rootStack(app)).toEqual(['index', 'index']);
+    expect(log.lines.filter((line) => line === 'refreshing login screen')).toHaveLength(2);
+    expect(permissions.request).toHaveBeenCalledTimes(2);
+    expect(messaging.__foregroundListenerCount()).toBe(2);
+
+    await settle(
+      messaging.__deliverForeground({
+        messageId: 'm-1',
+        notification: { title: 'Motor 7', body: 'Rotor bar' },
+        data: {},
+        fcmOptions: {},
+      }),
+    );
+    expect(dialogs.filter(([title]) => title === 'There is a new alert!')).toHaveLength(2);
+
+    // The navigator removing the top screen takes its listener with it, and only its listener.
+    act(() => router.back());
+    await waitFor(() => expect(rootStack(app)).toEqual(['index']));
+    expect(messaging.__foregroundListenerCount()).toBe(1);
+  });
+});
