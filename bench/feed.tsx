@@ -71,6 +71,10 @@ function startPageServer(): Promise<{ baseUrl: string; close(): Promise<void> }>
   });
 }
 
+// React Native's jest set-up gives React a performance.now of whole milliseconds; the
+// profiler's per-commit times need the real, finer clock.
+(globalThis.performance.now as jest.Mock).mockImplementation(() => performance.now());
+
 let commitMs = 0;
 function Measured({ children }: { children: ReactNode }) {
   return (
@@ -207,7 +211,7 @@ it('prints the cost of appending pages up to 10,000 alerts', async () => {
       });
     }
 
-    const at = (from: number) => appends.filter((a) => a.from >= from && a.from < from + 5 * PAGE);
+    const at = (from: number) => appends.filter((a) => a.from >= from && a.from < from + 10 * PAGE);
     const summary = (from: number) => {
       const near = at(from);
       return {
@@ -220,7 +224,7 @@ it('prints the cost of appending pages up to 10,000 alerts', async () => {
     };
     const first = summary(PAGE);
     const thousand = summary(1000);
-    const last = summary(TOTAL - 5 * PAGE);
+    const last = summary(TOTAL - 10 * PAGE);
     const renders = appends.map((a) => a.rowRenders);
     const mounted = rows();
     const lastLabel = mounted.at(-1)?.props.accessibilityLabel as string;
@@ -237,7 +241,7 @@ it('prints the cost of appending pages up to 10,000 alerts', async () => {
         `    all appends together: ${renders.reduce((sum, r) => sum + r, 0)} renders for ` +
           `${TOTAL - PAGE} appended rows (a 0 is a page whose rows were drawn in the next append)`,
         '',
-        '(b) time per append, median of 5 appends from each point',
+        '(b) time per append, median of the 10 appends from each point',
         ...[first, thousand, last].map(
           (s) =>
             `    from ${String(s['alerts before']).padStart(5)} alerts: wall ${s['wall ms (median)']} ms, ` +

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { lastSeenText } from '../../feed/alertMessage';
-import { startDemoServer } from '../../server/demoServer';
+import { startDemoServer, type DemoServer } from '../../server/demoServer';
 import { settings } from '../../session/settings';
 import {
   authRequests,
@@ -126,8 +126,8 @@ describe('paging', () => {
       await waitForRequests(requests);
     }
     await layOutList(60);
-    const lastTitle = server().alerts(202)[59]?.Title as string;
-    expect(rowLabels().at(-1)).toContain(lastTitle);
+    const last = server().alerts(202)[59];
+    expect(rowLabels().at(-1)).toContain(`${last?.Title}. ${last?.Message}`);
     await scrollToEnd(60);
     await act(async () => jest.advanceTimersByTime(500));
     expect(messageRequests(server()).map((r) => pageOf(r.path))).toEqual([1, 2, 3, 4]);
@@ -154,22 +154,30 @@ describe('paging', () => {
     expect(messageRequests(server()).map((r) => pageOf(r.path))).toEqual([1, 2, 3, 1, 2]);
   });
 
-  it('leaves the page number advanced after a failed next page', async () => {
-    await signIn(server());
-    await showFirstPage();
-    server().failNext(1, 503);
-    await scrollToEnd(20);
-    await waitForRequests(2);
-    expect(harness.logged()).toContain('API fetch error: the server answered with status 503');
-    expect(rowLabels()).toHaveLength(20);
+  it.each`
+    failure                     | fail                                               | line
+    ${'status 503'}             | ${(s: DemoServer) => s.failNext(1, 503)}           | ${'API fetch error: the server answered with status 503'}
+    ${'status 400'}             | ${(s: DemoServer) => s.failNext(1, 400)}           | ${'Error fetching messages. Status code: 400'}
+    ${'a body that is no list'} | ${(s: DemoServer) => s.malformedNext(1, 'object')} | ${'API fetch error: the server answer is not a list of messages'}
+  `(
+    'leaves the list and the advanced page number after a next page fails with $failure',
+    async ({ fail, line }) => {
+      await signIn(server());
+      await showFirstPage();
+      fail(server());
+      await scrollToEnd(20);
+      await waitForRequests(2);
+      expect(harness.logged()).toContain(line);
+      expect(rowLabels()).toHaveLength(20);
 
-    await scrollToEnd(20);
-    await waitForRequests(3);
-    expect(messageRequests(server()).map((r) => pageOf(r.path))).toEqual([1, 2, 3]);
-    await layOutList(40);
-    const pageThreeTitle = server().alerts('101')[40]?.Title as string;
-    expect(rowLabels()[20]).toContain(pageThreeTitle);
-  });
+      await scrollToEnd(20);
+      await waitForRequests(3);
+      expect(messageRequests(server()).map((r) => pageOf(r.path))).toEqual([1, 2, 3]);
+      await layOutList(40);
+      const pageThree = server().alerts('101')[40];
+      expect(rowLabels()[20]).toContain(`${pageThree?.Title}. ${pageThree?.Message}`);
+    },
+  );
 
   it('applies overlapping answers in arrival order: a slow next page lands after a refresh', async () => {
     await signIn(server());
