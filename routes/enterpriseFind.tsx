@@ -117,6 +117,7 @@ export default function EnterpriseFind() {
         source={logo}
         style={styles.logo}
         resizeMode="contain"
+        accessible
         accessibilityRole="image"
         accessibilityLabel="Tolvane"
         accessibilityIgnoresInvertColors

@@ -129,6 +129,7 @@ export default function LoginScreen() {
           source={logo}
           style={styles.logo}
           resizeMode="contain"
+          accessible
           accessibilityRole="image"
           accessibilityLabel="Tolvane"
           accessibilityIgnoresInvertColors

@@ -1,0 +1,238 @@
+import { router } from 'expo-router';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+
+import { DEMO_USERS, startDemoServer, type DemoServer } from '../../server/demoServer';
+import {
+  answerPermissions,
+  captureDialogs,
+  captureLog,
+  finishTest,
+  messaging,
+  renderApp,
+  rootStack,
+  store,
+  storedValues,
+  waitForIdleSignIn,
+  type App,
+  type Log,
+} from './harness';
+
+const [demo, engineer] = DEMO_USERS as [(typeof DEMO_USERS)[number], (typeof DEMO_USERS)[number]];
+const DEVICE_TOKEN = 'mock-fcm-device-token';
+
+let server: DemoServer;
+let log: Log;
+let dialogs: ReturnType<typeof captureDialogs>;
+
+beforeAll(async () => {
+  server = await startDemoServer({ port: 0 });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  messaging.__reset();
+  log = captureLog();
+  dialogs = captureDialogs();
+  answerPermissions();
+});
+afterEach(finishTest);
+
+/** The sign-in screen with a base URL stored, idle and waiting for input. */
+async function openSignIn(stored: Parameters<typeof store>[0] = {}): Promise<App> {
+  await store({ ent_url: server.baseUrl, ...stored });
+  const app = renderApp();
+  await waitForIdleSignIn(log);
+  server.clearRequests();
+  return app;
+}
+
+function typeAndLogin(userName: string, password: string): void {
+  fireEvent.changeText(screen.getByPlaceholderText('Username'), userName);
+  fireEvent.changeText(screen.getByPlaceholderText('Password'), password);
+  fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+}
+
+function authRequests() {
+  return server.requests.filter((request) => request.path.startsWith('/api/mobile/auth/'));
+}
+
+/** Waits until the attempt has ended: the fields and an enabled Login button are back. */
+async function waitForAttemptToEnd(): Promise<void> {
+  await waitFor(() => {
+    expect(log.all.some((line) => /^(Error logging in:|Login failed\.)/.test(line))).toBe(true);
+    expect(screen.getByRole('button', { name: 'Login' })).toBeEnabled();
+  });
+}
+
+function expectNoSecretLogged(...secrets: string[]): void {
+  for (const line of log.all) {
+    for (const secret of secrets) expect(line).not.toContain(secret);
+  }
+}
+
+describe('Login button', () => {
+  it.each([
+    ['an empty user name', '', 'secret'],
+    ['a user name of blanks', '  \t ', 'secret'],
+    ['an empty password', demo.userName, ''],
+  ])('refuses %s, storing nothing and sending nothing', async (_what, userName, password) => {
+    await openSignIn({ notificationsEnabled: 'false' });
+    typeAndLogin(userName, password);
+    expect(log.errors).toEqual(['Username or password cannot be empty.']);
+    expect(dialogs).toEqual([['Login Failed', 'Username or password cannot be empty.']]);
+    expect(await storedValues('user', 'pass', 'notificationsEnabled')).toEqual({
+      user: null,
+      pass: null,
+      notificationsEnabled: 'false',
+    });
+    expect(server.requests).toEqual([]);
+    expect(screen.getByPlaceholderText('Username')).toHaveDisplayValue(userName);
+  });
+
+  it('accepts a password of blanks and sends it as typed', async () => {
+    await openSignIn();
+    typeAndLogin(demo.userName, '   ');
+    await waitForAttemptToEnd();
+    expect(authRequests().map((r) => r.path)).toEqual([
+      `/api/mobile/auth/${demo.userName}/%20%20%20`,
+    ]);
+    expect(await storedValues('pass')).toEqual({ pass: '   ' });
+  });
+
+  it('stores and sends the user name without the blanks around it, and signs in', async () => {
+    const app = await openSignIn();
+    typeAndLogin(`  ${demo.userName}\t `, demo.password);
+    await waitFor(() => expect(app.getSegments()).toEqual(['(tabs)', 'Settings']));
+    expect(authRequests()[0]?.decoded).toEqual({ user: demo.userName, password: demo.password });
+    expect(await storedValues('user')).toEqual({ user: demo.userName });
+  });
+
+  it.each([demo, engineer])(
+    'signs in as $userName: empties the fields, stores the session, registers the device, opens Settings',
+    async (user) => {
+      const app = await openSignIn({ notificationsEnabled: 'false' });
+      typeAndLogin(user.userName, user.password);
+      await waitFor(() => expect(app.getSegments()).toEqual(['(tabs)', 'Settings']));
+      expect(rootStack(app)).toEqual(['index', '(tabs)']);
+
+      await waitFor(() => expect(server.devices()).toEqual([DEVICE_TOKEN]));
+      const saveToken = server.requests.find((r) => r.path.startsWith('/api/mobile/saveToken/'));
+      const stored = await storedValues(
+        'token',
+        'agent_id',
+        'user',
+        'pass',
+        'notificationsEnabled',
+      );
+      expect(stored).toEqual({
+        token: saveToken?.headers.authorization,
+        agent_id: String(user.agentId),
+        user: user.userName,
+        pass: user.password,
+        notificationsEnabled: 'true',
+      });
+      expect(stored.token).toMatch(/.{16,}/);
+
+      // The sign-in screen stays under the tab layout, its fields emptied.
+      const hidden = { includeHiddenElements: true };
+      expect(screen.getByPlaceholderText('Username', hidden)).toHaveDisplayValue('');
+      expect(screen.getByPlaceholderText('Password', hidden)).toHaveDisplayValue('');
+
+      expect(log.lines).toEqual(
+        expect.arrayContaining([
+          `setting the ws url to ${server.baseUrl}`,
+          `logging in ${user.userName}`,
+          `loginUser ${server.baseUrl}`,
+          'logging into',
+          'success login',
+          'sessionToken from server',
+          `agent id from server ${user.agentId}`,
+          'Login successful!',
+        ]),
+      );
+      expect(dialogs).toEqual([]);
+      expectNoSecretLogged(user.password, stored.token as string, DEVICE_TOKEN);
+    },
+  );
+
+  it('shows the busy overlay, and only it, while the attempt runs', async () => {
+    await openSignIn();
+    server.stallNext(1, 1000);
+    typeAndLogin(demo.userName, 'wrong');
+    await screen.findByLabelText('Signing in');
+    expect(screen.queryByPlaceholderText('Username')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Login' })).toBeNull();
+    await waitForAttemptToEnd();
+    expect(screen.queryByLabelText('Signing in')).toBeNull();
+  });
+
+  it('ends a 2xx answer other than 200 with its error line alone', async () => {
+    const app = await openSignIn();
+    server.failNext(1, 204);
+    typeAndLogin(demo.userName, demo.password);
+    await waitForAttemptToEnd();
+    expect(log.errors).toEqual(['Login failed. Status code: 204']);
+    expect(dialogs).toEqual([]);
+    expect(screen.getByPlaceholderText('Username')).toHaveDisplayValue(demo.userName);
+    expect(screen.getByPlaceholderText('Password')).toHaveDisplayValue(demo.password);
+    expect(app.getPathname()).toBe('/');
+  });
+
+  it('shows "Incorrect username or password" for a 401 and keeps what was stored', async () => {
+    const app = await openSignIn({ notificationsEnabled: 'false' });
+    typeAndLogin(demo.userName, 'not the password');
+    await waitForAttemptToEnd();
+    expect(log.errors).toEqual(['Error logging in: the server answered with status 401']);
+    expect(dialogs).toEqual([['Login Failed', 'Incorrect username or password']]);
+    expect(await storedValues('user', 'pass', 'notificationsEnabled', 'token')).toEqual({
+      user: demo.userName,
+      pass: 'not the password',
+      notificationsEnabled: 'true',
+      token: null,
+    });
+    expect(screen.getByPlaceholderText('Password')).toHaveDisplayValue('not the password');
+    expect(app.getPathname()).toBe('/');
+    expectNoSecretLogged('not the password');
+  });
+
+  it.each([
+    ['without a session token or agent ID', () => server.malformedNext(1, 'object')],
+    ['that cannot be read', () => server.malformedNext(1, 'truncated')],
+    ['with a 500 status', () => server.failNext(1, 500)],
+  ])('treats an answer %s as a failed sign-in', async (_what, misbehave) => {
+    const app = await openSignIn();
+    misbehave();
+    typeAndLogin(demo.userName, demo.password);
+    await waitForAttemptToEnd();
+    expect(log.errors).toHaveLength(1);
+    expect(log.errors[0]).toMatch(/^Error logging in: /);
+    expect(dialogs).toEqual([['Login Failed', 'Incorrect username or password']]);
+    expect(await storedValues('token', 'agent_id')).toEqual({ token: null, agent_id: null });
+    expect(app.getPathname()).toBe('/');
+  });
+
+  it('opens the enterprise selection without a request when no base URL is stored', async () => {
+    const app = renderApp();
+    await waitFor(() => expect(app.getPathname()).toBe('/enterpriseFind'));
+    act(() => router.back());
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
+    typeAndLogin(demo.userName, demo.password);
+    await waitFor(() => expect(rootStack(app)).toEqual(['index', 'enterpriseFind']));
+    expect(await storedValues('user', 'pass')).toEqual({
+      user: demo.userName,
+      pass: demo.password,
+    });
+    expect(server.requests).toEqual([]);
+  });
+
+  it('signs in at once on the next sign-in screen after a refused attempt, and refuses again', async () => {
+    const app = await openSignIn();
+    typeAndLogin(demo.userName, 'not the password');
+    await waitForAttemptToEnd();
+    act(() => router.push('/'));
+    await waitFor(() => expect(authRequests()).toHaveLength(2));
+    await waitFor(() => expect(dialogs).toHaveLength(2));
+    expect(dialogs[1]).toEqual(['Login Failed', 'Incorrect username or password']);
+    expect(rootStack(app)).toEqual(['index', 'index']);
+  });
+});
