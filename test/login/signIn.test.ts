@@ -1,0 +1,126 @@
+// The start-up check and the sign-in procedure without a screen: what they turn on and off, and
+// in which order, as the sign-in screen would see it.
+import { waitFor } from 'expo-router/testing-library';
+import fc from 'fast-check';
+
+import { DEMO_USERS, startDemoServer, type DemoServer } from '../../server/demoServer';
+import { getStorageAuth, loginUser, type SignInScreen } from '../../session/signIn';
+import {
+  answerPermissions,
+  captureDialogs,
+  captureLog,
+  messaging,
+  store,
+  storedValues,
+  type Log,
+} from './harness';
+
+const [demo] = DEMO_USERS as [(typeof DEMO_USERS)[number]];
+
+function recordingScreen(): { screen: SignInScreen; events: string[] } {
+  const events: string[] = [];
+  const flag = (name: string) => (isOn: boolean) => events.push(`${name} ${isOn ? 'on' : 'off'}`);
+  return {
+    events,
+    screen: {
+      setBusy: flag('busy'),
+      setSigningIn: flag('signing-in'),
+      clearFields: () => events.push('fields emptied'),
+      open: (path) => events.push(`open ${path}`),
+    },
+  };
+}
+
+let server: DemoServer;
+let log: Log;
+let dialogs: ReturnType<typeof captureDialogs>;
+
+beforeAll(async () => {
+  server = await startDemoServer({ port: 0 });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  messaging.__reset();
+  log = captureLog();
+  dialogs = captureDialogs();
+  answerPermissions();
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('getStorageAuth', () => {
+  it('turns the busy flag off right after the sign-in it starts has turned it on', async () => {
+    await store({ ent_url: server.baseUrl, user: demo.userName, pass: demo.password });
+    const { screen, events } = recordingScreen();
+    await getStorageAuth(screen);
+    expect(events).toEqual(['busy on', 'signing-in on', 'busy on', 'busy off']);
+    await waitFor(() => expect(events).toContain('signing-in off'));
+    expect(events.slice(4)).toEqual([
+      'fields emptied',
+      'busy off',
+      'open (tabs)/Settings',
+      'signing-in off',
+    ]);
+  });
+
+  it.each([
+    ['nothing', {}, ['busy on', 'open /enterpriseFind', 'busy off']],
+    [
+      'an empty base URL',
+      { ent_url: '', user: 'u', pass: 'p' },
+      ['busy on', 'open /enterpriseFind', 'busy off'],
+    ],
+    ['a base URL alone', { ent_url: 'http://corvix.example/' }, ['busy on', 'busy off']],
+    [
+      'an empty password',
+      { ent_url: 'http://corvix.example/', user: 'u', pass: '' },
+      ['busy on', 'busy off'],
+    ],
+  ])('with %s stored', async (_what, stored, expected) => {
+    await store(stored);
+    const { screen, events } = recordingScreen();
+    await getStorageAuth(screen);
+    expect(events).toEqual(expected);
+    expect(server.requests).toEqual([]);
+  });
+});
+
+describe('loginUser', () => {
+  it.each([
+    ['no base URL', { user: 'u', pass: 'p' }, ['open /enterpriseFind']],
+    ['no user name', { ent_url: 'http://corvix.example/', pass: 'p' }, []],
+    ['no password', { ent_url: 'http://corvix.example/', user: 'u' }, []],
+  ])('with %s sends nothing and lets go of both flags', async (_what, stored, opened) => {
+    await store(stored);
+    const { screen, events } = recordingScreen();
+    await loginUser(screen);
+    expect(events).toEqual(['signing-in on', 'busy on', ...opened, 'busy off', 'signing-in off']);
+    expect(server.requests).toEqual([]);
+    expect(dialogs).toEqual([]);
+  });
+
+  it('ends every refused attempt with both flags off, the fields kept and no session stored', async () => {
+    await store({ ent_url: server.baseUrl, user: demo.userName, pass: demo.password });
+    await fc.assert(
+      fc.asyncProperty(fc.integer({ min: 200, max: 599 }), async (status) => {
+        server.failNext(1, status);
+        log.errors.length = 0;
+        dialogs.length = 0;
+        const { screen, events } = recordingScreen();
+        await loginUser(screen);
+        expect(events).toEqual(['signing-in on', 'busy on', 'busy off', 'signing-in off']);
+        if (status >= 201 && status <= 299) {
+          expect(log.errors).toEqual([`Login failed. Status code: ${status}`]);
+          expect(dialogs).toEqual([]);
+        } else {
+          // A 200 here carries an error body: no session token, so no session.
+          expect(log.errors).toHaveLength(1);
+          expect(log.errors[0]).toMatch(/^Error logging in: /);
+          expect(dialogs).toEqual([['Login Failed', 'Incorrect username or password']]);
+        }
+      }),
+      { numRuns: 40 },
+    );
+    expect(await storedValues('token', 'agent_id')).toEqual({ token: null, agent_id: null });
+  });
+});
