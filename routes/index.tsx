@@ -137,6 +137,8 @@ export default function LoginScreen() {
         {isSigningIn ? (
           <View
             style={styles.busyOverlay}
+            accessible
+            accessibilityRole="progressbar"
             accessibilityLabel="Signing in"
             accessibilityState={{ busy: true }}
           >
