@@ -93,11 +93,12 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1 },
   title: { fontFamily: FONT.bold, fontSize: SIZES.medium, color: COLORS.primary },
-  body: { fontFamily: FONT.regular, fontSize: SIZES.small + 2, color: COLORS.gray, marginTop: 2 },
+  // Greys dark enough to read in sunlight on a site (4.5:1 on white and more).
+  body: { fontFamily: FONT.regular, fontSize: SIZES.small + 2, color: '#5F5E73', marginTop: 2 },
   time: {
     fontFamily: FONT.regular,
     fontSize: SIZES.xSmall,
-    color: COLORS.gray2,
+    color: '#6E6D82',
     alignSelf: 'flex-end',
     marginTop: 6,
   },

@@ -41,5 +41,5 @@ const styles = StyleSheet.create({
     backgroundColor: '#e6e6ea',
   },
   buttonText: { fontFamily: FONT.regular, fontSize: SIZES.medium, color: COLORS.primary },
-  ext: { marginLeft: 10, fontFamily: FONT.regular, fontSize: SIZES.medium, color: COLORS.gray },
+  ext: { marginLeft: 10, fontFamily: FONT.regular, fontSize: SIZES.medium, color: '#6E6D82' },
 });

@@ -30,6 +30,7 @@ export function EnterpriseCodeDialog({
       animationType="fade"
       transparent={false}
       onRequestClose={onRequestClose}
+      accessibilityLabel="Enter Code"
     >
       <View style={styles.container}>
         <Text style={styles.label}>Enter Code:</Text>
@@ -104,7 +105,8 @@ const styles = StyleSheet.create({
   },
   errorText: {
     marginTop: 8,
-    color: 'red',
+    // A red that still reads 5.6:1 on white.
+    color: '#C62828',
     textAlign: 'center',
   },
 });

@@ -76,6 +76,7 @@ export function FaultZoneDialog({
       statusBarTranslucent
       visible={isVisible}
       onRequestClose={closeModal}
+      accessibilityLabel={selectedZone?.name}
     >
       <View style={styles.backdrop} testID="fault-zone-backdrop">
         <Animated.View
@@ -97,7 +98,7 @@ export function FaultZoneDialog({
           <Text style={styles.title} accessibilityRole="header">
             {selectedZone.name}
           </Text>
-          <ScrollView style={styles.description}>
+          <ScrollView style={styles.description} focusable>
             <Text style={styles.descriptionText}>{selectedZone.description}</Text>
           </ScrollView>
         </Animated.View>

@@ -8,7 +8,10 @@ interface FaultZoneGridProps {
   onSelect: (zone: FaultZone) => void;
 }
 
-/** The zones as cards of one fixed height, two to a row, filled left to right in list order. */
+/**
+ * The zones as cards two to a row, filled left to right in list order. Cards share one height;
+ * it is a minimum so that a large system font can wrap a name instead of cutting it off.
+ */
 export function FaultZoneGrid({ zones, onSelect }: FaultZoneGridProps) {
   return (
     <View style={styles.grid}>
@@ -39,7 +42,7 @@ const styles = StyleSheet.create({
   },
   card: {
     width: '48%',
-    height: 150,
+    minHeight: 150,
     marginBottom: 12,
     paddingVertical: 10,
     alignItems: 'center',

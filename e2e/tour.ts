@@ -8,7 +8,12 @@ import { openTab, signIn } from './steps';
 
 export type Visit = (name: string, page: Page) => Promise<void>;
 
-export async function tour(harness: Harness, page: Page, visit: Visit): Promise<void> {
+export async function tour(harness: Harness, page: Page, show: Visit): Promise<void> {
+  // Dialogs and screens fade in and out; look once they rest.
+  const visit: Visit = async (name, p) => {
+    await p.waitForTimeout(500);
+    await show(name, p);
+  };
   await page.goto(APP_URL);
   await page.getByText("Don't have a camera?").waitFor();
   await visit('enterprise-selection', page);

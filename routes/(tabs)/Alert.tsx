@@ -195,6 +195,7 @@ export default function AlertScreen() {
         </View>
       ) : (
         <FlatList
+          focusable
           data={alerts}
           renderItem={renderItem}
           keyExtractor={rowKey}

@@ -182,6 +182,7 @@ const styles = StyleSheet.create({
     bottom: 8,
     fontFamily: FONT.regular,
     fontSize: SIZES.xSmall,
-    color: COLORS.gray,
+    // Grey, yet dark enough (4.8:1) for text this small.
+    color: '#6E6D82',
   },
 });

@@ -63,7 +63,7 @@ describe('the Fault Zones tab', () => {
     expect(cards.map((card) => card.props.accessibilityLabel)).toEqual(
       FAULT_ZONES.map((zone) => zone.name),
     );
-    for (const card of cards) expect(card).toHaveStyle({ width: '48%', height: 150 });
+    for (const card of cards) expect(card).toHaveStyle({ width: '48%', minHeight: 150 });
     expect(screen.queryByTestId('fault-zone-panel')).toBeNull();
   });
 

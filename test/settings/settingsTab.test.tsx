@@ -102,7 +102,7 @@ describe('Settings tab', () => {
       bottom: expect.any(Number),
       fontFamily: FONT.regular,
       fontSize: SIZES.xSmall,
-      color: COLORS.gray,
+      color: '#6E6D82',
     });
   });
 
