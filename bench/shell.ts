@@ -74,8 +74,9 @@ async function main(): Promise<void> {
       );
     }
 
-    // With nothing stored the app's first screen is sign-in, which then opens enterprise selection.
-    const app = await startupMs(out.appWeb, 'Login');
+    // With nothing stored, sign-in hands over to enterprise selection at once: that is the first
+    // screen a new user sees.
+    const app = await startupMs(out.appWeb, "Don't have a camera?");
     const bare = await startupMs(out.bareWeb, 'Bare tab one');
     console.log(`Web start-up, navigation to first screen (median of ${runs} runs in Chromium)`);
     console.log(
