@@ -11,12 +11,9 @@ import AlertScreen from '../../routes/(tabs)/Alert';
 import { DEMO_USERS, startDemoServer, type DemoServer } from '../../server/demoServer';
 import { MobileApi } from '../../session/mobileApi';
 import { settings, type SettingKey } from '../../session/settings';
+import { settle } from '../support';
 
-// jest-expo installs Expo's native fetch, which has no native side here; the tests speak real
-// HTTP through Node's own fetch, which jest keeps under this name.
-const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
-if (!nodeFetch) throw new Error('Node fetch is not available in this test environment');
-globalThis.fetch = nodeFetch;
+export { settle } from '../support';
 
 export const FILTER_LABEL = "Show 'Health Level Change' Alerts";
 export const ROW_HEIGHT = 80;
@@ -122,18 +119,6 @@ export function renderFeed() {
  */
 export function readSetting(key: SettingKey): Promise<string | null> {
   return settle(settings.read(key));
-}
-
-/** Waits for a promise while moving the clock, fake or real, so that store timers can fire. */
-export async function settle<T>(promise: Promise<T>): Promise<T> {
-  let outcome: { value: T } | { failure: unknown } | undefined;
-  promise.then(
-    (value) => (outcome = { value }),
-    (failure: unknown) => (outcome = { failure }),
-  );
-  await waitFor(() => expect(outcome).toBeDefined(), { timeout: 5000 });
-  if (outcome && 'failure' in outcome) throw outcome.failure;
-  return (outcome as { value: T }).value;
 }
 
 /** The feed's requests for messages as the server received them, raw path and query. */

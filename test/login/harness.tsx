@@ -3,25 +3,23 @@
 // back button as Android delivers it.
 import path from 'node:path';
 
-import {
-  act,
-  configure,
-  fireEvent,
-  renderRouter,
-  screen,
-  waitFor,
-} from 'expo-router/testing-library';
+import { act, configure, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as messagingModule from '@react-native-firebase/messaging';
 import { cleanupAsync } from '@testing-library/react-native';
-import { Alert, DeviceEventEmitter, Modal, PermissionsAndroid, Platform } from 'react-native';
+import { PermissionsAndroid, Platform } from 'react-native';
 
 import { settings, type SettingKey } from '../../session/settings';
+import { drainNetwork, drainStores, settle, type Log } from '../support';
 
-// jest-expo installs Expo's native fetch, which has no native side here; Node's own fetch is kept
-// under this name and speaks real HTTP to the demo server.
-const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
-if (!nodeFetch) throw new Error('Node fetch is not available in this test environment');
-globalThis.fetch = nodeFetch;
+export {
+  captureDialogs,
+  captureLog,
+  drainStores,
+  pressBack,
+  settle,
+  storedValues,
+  type Log,
+} from '../support';
 
 const ROUTES = path.resolve(__dirname, '../../routes');
 
@@ -62,18 +60,6 @@ export function answerPermissions(mode: 'at once' | 'when told' = 'at once'): {
   };
 }
 
-/** Waits for a promise while letting the fake clock run, as the find queries do. */
-export async function settle<T>(promise: Promise<T>): Promise<T> {
-  let outcome: { value: T } | { failure: unknown } | undefined;
-  promise.then(
-    (value) => (outcome = { value }),
-    (failure: unknown) => (outcome = { failure }),
-  );
-  await waitFor(() => expect(outcome).toBeDefined());
-  if (outcome && 'failure' in outcome) throw outcome.failure;
-  return (outcome as { value: T }).value;
-}
-
 /**
  * The whole app, every route from its own file, opened at `initialUrl`. The testing library runs
  * the app on jest's fake clock (the navigator's state updates wait on it), so every wait below
@@ -89,59 +75,11 @@ export function renderApp(initialUrl = '/'): App {
  * real clock to start from.
  */
 export async function finishTest(): Promise<void> {
+  await drainNetwork();
   jest.restoreAllMocks();
   await cleanupAsync();
   await drainStores();
   jest.useRealTimers();
-}
-
-export interface Log {
-  /** Information lines. */
-  lines: string[];
-  /** Error lines. */
-  errors: string[];
-  /** Both, in the order written. */
-  all: string[];
-}
-
-/** Every line written to the log from now on, values joined by single spaces as the console does. */
-export function captureLog(): Log {
-  const log: Log = { lines: [], errors: [], all: [] };
-  const line = (values: unknown[]) => values.map(String).join(' ');
-  jest.spyOn(console, 'log').mockImplementation((...values: unknown[]) => {
-    log.lines.push(line(values));
-    log.all.push(line(values));
-  });
-  jest.spyOn(console, 'error').mockImplementation((...values: unknown[]) => {
-    log.errors.push(line(values));
-    log.all.push(line(values));
-  });
-  return log;
-}
-
-/** Every modal dialog shown from now on, as [title, message]. */
-export function captureDialogs(): [string, string | undefined][] {
-  const shown: [string, string | undefined][] = [];
-  jest.spyOn(Alert, 'alert').mockImplementation((title, message) => {
-    shown.push([title, message]);
-  });
-  return shown;
-}
-
-/**
- * A press of the hardware back button. A shown modal takes the press natively as its close
- * request, before any BackHandler listener; otherwise the listeners run newest first.
- */
-export function pressBack(): void {
-  const shown = screen.UNSAFE_queryAllByType(Modal).filter((modal) => modal.props.visible);
-  const top = shown[shown.length - 1];
-  if (top) {
-    fireEvent(top, 'requestClose');
-    return;
-  }
-  act(() => {
-    DeviceEventEmitter.emit('hardwareBackPress');
-  });
 }
 
 export async function store(values: Partial<Record<SettingKey, string>>): Promise<void> {
@@ -150,19 +88,6 @@ export async function store(values: Partial<Record<SettingKey, string>>): Promis
       Object.entries(values).map(([key, value]) => settings.write(key as SettingKey, value)),
     ),
   );
-}
-
-/** What the stores hold under `keys`, once every operation issued before has completed. */
-export async function storedValues(
-  ...keys: SettingKey[]
-): Promise<Partial<Record<SettingKey, string | null>>> {
-  const values = await settle(Promise.all(keys.map((key) => settings.read(key))));
-  return Object.fromEntries(keys.map((key, i) => [key, values[i]]));
-}
-
-/** Waits until every store operation issued so far has completed (the stores keep issue order). */
-export async function drainStores(): Promise<void> {
-  await storedValues('ent_url');
 }
 
 /** The route names of the root stack, bottom first. */

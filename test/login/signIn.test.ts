@@ -14,6 +14,7 @@ import {
   storedValues,
   type Log,
 } from './harness';
+import { drainNetwork } from '../support';
 
 const [demo] = DEMO_USERS as [(typeof DEMO_USERS)[number]];
 
@@ -46,7 +47,10 @@ beforeEach(() => {
   dialogs = captureDialogs();
   answerPermissions();
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(async () => {
+  await drainNetwork();
+  jest.restoreAllMocks();
+});
 
 describe('getStorageAuth', () => {
   it('turns the busy flag off right after the sign-in it starts has turned it on', async () => {
@@ -61,6 +65,8 @@ describe('getStorageAuth', () => {
       'open (tabs)/Settings',
       'signing-in off',
     ]);
+    // The device registration it started is not awaited; let it land before the next test.
+    await waitFor(() => expect(log.lines).toContain('Token sent to server successfully: 200'));
   });
 
   it.each([

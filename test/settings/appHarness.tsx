@@ -3,32 +3,18 @@
 // delivers it.
 import path from 'node:path';
 
-import {
-  act,
-  cleanup,
-  fireEvent,
-  renderRouter,
-  screen,
-  waitFor,
-} from 'expo-router/testing-library';
-import {
-  DeviceEventEmitter,
-  Modal,
-  StyleSheet,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { act, cleanup, renderRouter } from 'expo-router/testing-library';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
 import { DEMO_USERS, type DemoServer } from '../../server/demoServer';
-import { nodeFetch } from '../../server/testing/nodeFetch';
 import { MobileApi } from '../../session/mobileApi';
-import { settings, type SettingKey } from '../../session/settings';
+import { settings } from '../../session/settings';
+import { drainNetwork, drainStores } from '../support';
 
-// jest-expo's fetch has no native side here: the app's requests go out through Node's own.
-globalThis.fetch = nodeFetch();
+export { captureLog, drainStores, pressBack, settle, storedValues } from '../support';
 
 const ROUTES = path.resolve(__dirname, '../../routes');
 
@@ -39,18 +25,6 @@ const ROUTES = path.resolve(__dirname, '../../routes');
  */
 export function renderApp(initialUrl: string) {
   return renderRouter(ROUTES, { initialUrl });
-}
-
-/** Waits for a promise while letting the (possibly fake) clock run, as the find queries do. */
-export async function settle<T>(promise: Promise<T>): Promise<T> {
-  let outcome: { value: T } | { failure: unknown } | undefined;
-  promise.then(
-    (value) => (outcome = { value }),
-    (failure: unknown) => (outcome = { failure }),
-  );
-  await waitFor(() => expect(outcome).toBeDefined(), { timeout: 5000 });
-  if (outcome && 'failure' in outcome) throw outcome.failure;
-  return (outcome as { value: T }).value;
 }
 
 const realTimers: typeof import('timers') = jest.requireActual('timers');
@@ -74,6 +48,7 @@ function storeCallCount(): number {
  * clock, and a store call still waiting on the old one would hold every later store call up.
  */
 export async function closeApp(): Promise<void> {
+  await drainNetwork();
   cleanup();
   let previous = -1;
   for (let round = 0; round < 40; round++) {
@@ -84,37 +59,6 @@ export async function closeApp(): Promise<void> {
     previous = count;
   }
   jest.useRealTimers();
-}
-
-/** Every line written to the log from now on, values joined by single spaces as the console does. */
-export function captureLog(): { lines: string[]; errors: string[]; all: string[] } {
-  const record = { lines: [] as string[], errors: [] as string[], all: [] as string[] };
-  const line = (values: unknown[]) => values.map(String).join(' ');
-  jest.spyOn(console, 'log').mockImplementation((...values: unknown[]) => {
-    record.lines.push(line(values));
-    record.all.push(line(values));
-  });
-  jest.spyOn(console, 'error').mockImplementation((...values: unknown[]) => {
-    record.errors.push(line(values));
-    record.all.push(line(values));
-  });
-  return record;
-}
-
-/**
- * A press of the hardware back button. A shown modal takes the press natively as its close
- * request, before any BackHandler listener; otherwise the listeners run newest first.
- */
-export function pressBack(): void {
-  const shown = screen.UNSAFE_queryAllByType(Modal).filter((modal) => modal.props.visible);
-  const top = shown[shown.length - 1];
-  if (top) {
-    fireEvent(top, 'requestClose');
-    return;
-  }
-  act(() => {
-    DeviceEventEmitter.emit('hardwareBackPress');
-  });
 }
 
 export interface SignedIn {
@@ -138,16 +82,6 @@ export async function storeSignIn(server: DemoServer, baseUrl = server.baseUrl):
     settings.write('agent_id', String(answer.agentId)),
   ]);
   return { userName: user.userName, password: user.password, sessionToken: answer.token };
-}
-
-export async function storedValues(...keys: SettingKey[]) {
-  const values = await settle(Promise.all(keys.map((key) => settings.read(key))));
-  return Object.fromEntries(keys.map((key, i) => [key, values[i]]));
-}
-
-/** Waits until every store operation issued so far has completed (the stores keep issue order). */
-export async function drainStores(): Promise<void> {
-  await settle(settings.read('ent_url'));
 }
 
 /** How many screens of a route the root stack holds. */
