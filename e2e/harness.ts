@@ -1,8 +1,6 @@
 // Shared ground of the browser journeys: one web export built with the demo settings, the real
 // demo enterprise server in front of it, and a fresh Chromium profile per journey whose console
 // is watched for crashes and for secrets.
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import {
@@ -14,7 +12,7 @@ import {
 } from 'playwright-core';
 
 import { DEMO_USERS, startDemoServer, type DemoServer } from '../server/demoServer';
-import { buildSettings, staleReason, STAMP_FILE, writeStamp } from '../server/start';
+import { buildSettings, buildWebExport, staleReason } from '../server/start';
 
 const projectRoot = path.join(__dirname, '..');
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 8650);
@@ -25,35 +23,14 @@ export const DEMO_USER = DEMO_USERS[0]!;
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 /** Brings the e2e web export up to date; it bakes in the demo server's address. */
-export function buildWebExport(): void {
+export function ensureWebExport(): void {
   const settings = buildSettings(E2E_PORT, process.env);
   const reason = staleReason(projectRoot, WEB_ROOT, settings);
   if (reason === undefined) return;
   console.log(`# building the web export for the journeys (${reason})`);
-  const startedAt = Date.now();
-  rmSync(path.join(WEB_ROOT, STAMP_FILE), { force: true });
-  const build = spawnSync(
-    'npx',
-    // --clear: Metro's transform cache ignores EXPO_PUBLIC_* values, so a changed port would
-    // otherwise not reach the bundle.
-    [
-      'expo',
-      'export',
-      '--platform',
-      'web',
-      '--clear',
-      '--output-dir',
-      path.relative(projectRoot, WEB_ROOT),
-    ],
-    {
-      cwd: projectRoot,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, ...settings, EXPO_OFFLINE: '1' },
-    },
-  );
-  if (build.status !== 0) throw new Error('the web export failed');
-  mkdirSync(WEB_ROOT, { recursive: true });
-  writeStamp(WEB_ROOT, settings, startedAt);
+  if (!buildWebExport(projectRoot, WEB_ROOT, settings, 'errors only')) {
+    throw new Error('the web export failed');
+  }
 }
 
 export interface Harness {
@@ -66,7 +43,7 @@ export interface Harness {
 }
 
 export async function startHarness(): Promise<Harness> {
-  buildWebExport();
+  ensureWebExport();
   const server = await startDemoServer({ port: E2E_PORT, webRoot: WEB_ROOT });
   const browser = await chromium.launch({
     executablePath: CHROMIUM,

@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import {
   existsSync,
-  promises as fs,
+  mkdirSync,
   readdirSync,
   readFileSync,
   rmSync,
@@ -115,6 +115,43 @@ export function writeStamp(outputDir: string, settings: Record<string, string>, 
   writeFileSync(path.join(outputDir, STAMP_FILE), JSON.stringify(stamp, null, 2) + '\n');
 }
 
+/**
+ * Builds the web export with the given build settings and stamps it; false when the build failed.
+ * A build that fails half-way leaves no stamp, so it does not look finished next time.
+ */
+export function buildWebExport(
+  projectRoot: string,
+  outputDir: string,
+  settings: Record<string, string>,
+  output: 'inherit' | 'errors only' = 'inherit',
+): boolean {
+  const startedAt = Date.now();
+  rmSync(path.join(outputDir, STAMP_FILE), { force: true });
+  const build = spawnSync(
+    'npx',
+    // --clear: Metro's transform cache ignores EXPO_PUBLIC_* values, so a changed port would
+    // otherwise not reach the bundle.
+    [
+      'expo',
+      'export',
+      '--platform',
+      'web',
+      '--clear',
+      '--output-dir',
+      path.relative(projectRoot, outputDir),
+    ],
+    {
+      cwd: projectRoot,
+      stdio: output === 'inherit' ? 'inherit' : ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, ...settings, EXPO_OFFLINE: '1' },
+    },
+  );
+  if (build.status !== 0) return false;
+  mkdirSync(outputDir, { recursive: true });
+  writeStamp(outputDir, settings, startedAt);
+  return true;
+}
+
 /** Fails fast, before a build of half a minute, when the port is already taken. */
 async function checkPortFree(port: number): Promise<void> {
   await new Promise<void>((resolve, reject) => {
@@ -144,34 +181,10 @@ async function main(): Promise<void> {
     console.log('The web export in dist-web/ is up to date.');
   } else {
     console.log(`Building the web export into dist-web/ (${reason})…`);
-    const startedAt = Date.now();
-    // A build that fails half-way must not look finished next time.
-    rmSync(path.join(WEB_ROOT, STAMP_FILE), { force: true });
-    const build = spawnSync(
-      'npx',
-      // --clear: Metro's transform cache ignores EXPO_PUBLIC_* values, so a changed port would
-      // otherwise not reach the bundle.
-      [
-        'expo',
-        'export',
-        '--platform',
-        'web',
-        '--clear',
-        '--output-dir',
-        path.relative(projectRoot, WEB_ROOT),
-      ],
-      {
-        cwd: projectRoot,
-        stdio: 'inherit',
-        env: { ...process.env, ...settings, EXPO_OFFLINE: '1' },
-      },
-    );
-    if (build.status !== 0) {
+    if (!buildWebExport(projectRoot, WEB_ROOT, settings, 'inherit')) {
       console.error('The web export failed; see the messages above.');
-      process.exit(build.status ?? 1);
+      process.exit(1);
     }
-    await fs.mkdir(WEB_ROOT, { recursive: true });
-    writeStamp(WEB_ROOT, settings, startedAt);
   }
   await serveUntilStopped(port);
 }
