@@ -1,16 +1,7 @@
-import { router } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  BackHandler,
-  StyleSheet,
-  Switch,
-  Text,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { useEffect } from 'react';
+import { BackHandler, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { signOut } from '../session/signOut';
+import { LogoutButton, useLogout } from '../components/LogoutButton';
 import { COLORS, FONT, SIZES } from '../theme';
 
 /** Consumes every press: "Logout" is the only way off this page. */
@@ -20,26 +11,11 @@ function backButtonHandler(): boolean {
 
 /** A reduced settings page outside the tab layout: notifications stay on, and sign-out. */
 export default function SettingsScreen() {
-  const [isBusy, setIsBusy] = useState(false);
-  // A ref, not the state: two taps can land before the busy render does.
-  const isBusyRef = useRef(false);
+  const { isBusy, handleLogout } = useLogout('detailed');
 
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', backButtonHandler);
     return () => subscription.remove();
-  }, []);
-
-  const handleLogout = useCallback(async () => {
-    if (isBusyRef.current) return;
-    isBusyRef.current = true;
-    setIsBusy(true);
-    try {
-      await signOut('detailed');
-    } finally {
-      isBusyRef.current = false;
-      setIsBusy(false);
-      router.push('/');
-    }
   }, []);
 
   return (
@@ -55,20 +31,7 @@ export default function SettingsScreen() {
           accessibilityLabel="Notifications"
         />
       </View>
-      <TouchableOpacity
-        style={styles.logoutButton}
-        onPress={handleLogout}
-        disabled={isBusy}
-        accessibilityRole="button"
-        accessibilityLabel="Logout"
-        accessibilityState={{ busy: isBusy, disabled: isBusy }}
-      >
-        {isBusy ? (
-          <ActivityIndicator size="small" color={BUSY_INDICATOR_COLOR} />
-        ) : (
-          <Text style={styles.buttonText}>Logout</Text>
-        )}
-      </TouchableOpacity>
+      <LogoutButton isBusy={isBusy} onPress={handleLogout} style={styles.logoutButton} />
     </View>
   );
 }
@@ -77,8 +40,6 @@ const SWITCH_COLORS = {
   thumb: '#25792f',
   track: { false: '#009e13', true: '#009e13' },
 } as const;
-
-const BUSY_INDICATOR_COLOR = '#ffffff';
 
 const styles = StyleSheet.create({
   container: {
@@ -103,5 +64,4 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: COLORS.blueHighlight,
   },
-  buttonText: { fontFamily: FONT.regular, fontSize: SIZES.medium, color: '#ffffff' },
 });

@@ -1,18 +1,10 @@
 import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  BackHandler,
-  StyleSheet,
-  Switch,
-  Text,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { BackHandler, StyleSheet, Switch, Text, TouchableOpacity, View } from 'react-native';
 
 import { enterpriseLabel, NO_ENTERPRISE_LABEL } from '../../session/enterpriseLabel';
 import { settings } from '../../session/settings';
-import { signOut } from '../../session/signOut';
+import { LogoutButton, useLogout } from '../../components/LogoutButton';
 import { COLORS, FONT, SIZES } from '../../theme';
 
 /**
@@ -49,10 +41,8 @@ async function loadEnterpriseAndVersion(): Promise<string | null> {
 
 export default function SettingsScreen() {
   const [isNotificationsOn, setIsNotificationsOn] = useState(false);
-  const [isBusy, setIsBusy] = useState(false);
   const [enterpriseName, setEnterpriseName] = useState('');
-  // A ref, not the state: two taps can land before the busy render does.
-  const isBusyRef = useRef(false);
+  const { isBusy, handleLogout } = useLogout('quiet');
   // A toggle made before the stored flag has been read wins over the older stored value.
   const hasToggledRef = useRef(false);
 
@@ -83,19 +73,6 @@ export default function SettingsScreen() {
     router.push('./Contact');
   }, []);
 
-  const handleLogout = useCallback(async () => {
-    if (isBusyRef.current) return;
-    isBusyRef.current = true;
-    setIsBusy(true);
-    try {
-      await signOut('quiet');
-    } finally {
-      isBusyRef.current = false;
-      setIsBusy(false);
-      router.push('/');
-    }
-  }, []);
-
   return (
     <View style={styles.container} testID="settings-screen">
       <View style={styles.options}>
@@ -120,20 +97,7 @@ export default function SettingsScreen() {
           <Text style={styles.buttonText}>Contact Us</Text>
         </TouchableOpacity>
       </View>
-      <TouchableOpacity
-        style={styles.logoutButton}
-        onPress={handleLogout}
-        disabled={isBusy}
-        accessibilityRole="button"
-        accessibilityLabel="Logout"
-        accessibilityState={{ busy: isBusy, disabled: isBusy }}
-      >
-        {isBusy ? (
-          <ActivityIndicator size="small" color={BUSY_INDICATOR_COLOR} />
-        ) : (
-          <Text style={styles.buttonText}>Logout</Text>
-        )}
-      </TouchableOpacity>
+      <LogoutButton isBusy={isBusy} onPress={handleLogout} style={styles.logoutButton} />
       <Text style={styles.enterpriseLabel} testID="enterprise-label">
         {enterpriseName}
       </Text>
@@ -146,8 +110,6 @@ const SWITCH_COLORS = {
   thumbOff: COLORS.tolvaneLogoRed,
   track: { false: COLORS.gray2, true: '#9ed8a4' },
 } as const;
-
-const BUSY_INDICATOR_COLOR = '#ffffff';
 
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: COLORS.lightWhite },

@@ -1,0 +1,71 @@
+import { router } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { signOut, type SignOutLogging } from '../session/signOut';
+import { FONT, SIZES } from '../theme';
+
+/**
+ * Sign-out as both settings pages run it: one at a time, and the sign-in screen opened whatever
+ * the outcome. `isBusy` drives the button; a second tap before it has drawn is ignored too.
+ */
+export function useLogout(logging: SignOutLogging): { isBusy: boolean; handleLogout: () => void } {
+  const [isBusy, setIsBusy] = useState(false);
+  // A ref, not the state: two taps can land before the busy render does.
+  const isBusyRef = useRef(false);
+
+  const handleLogout = useCallback(async () => {
+    if (isBusyRef.current) return;
+    isBusyRef.current = true;
+    setIsBusy(true);
+    try {
+      await signOut(logging);
+    } finally {
+      isBusyRef.current = false;
+      setIsBusy(false);
+      router.push('/');
+    }
+  }, [logging]);
+
+  return { isBusy, handleLogout };
+}
+
+interface LogoutButtonProps {
+  isBusy: boolean;
+  onPress: () => void;
+  /** Each page gives its own colour and size. */
+  style: StyleProp<ViewStyle>;
+}
+
+/** "Logout", with a small white activity indicator in place of its text while busy. */
+export function LogoutButton({ isBusy, onPress, style }: LogoutButtonProps) {
+  return (
+    <TouchableOpacity
+      style={style}
+      onPress={onPress}
+      disabled={isBusy}
+      accessibilityRole="button"
+      accessibilityLabel="Logout"
+      accessibilityState={{ busy: isBusy, disabled: isBusy }}
+    >
+      {isBusy ? (
+        <ActivityIndicator size="small" color={BUSY_INDICATOR_COLOR} />
+      ) : (
+        <Text style={styles.buttonText}>Logout</Text>
+      )}
+    </TouchableOpacity>
+  );
+}
+
+const BUSY_INDICATOR_COLOR = '#ffffff';
+
+const styles = StyleSheet.create({
+  buttonText: { fontFamily: FONT.regular, fontSize: SIZES.medium, color: '#ffffff' },
+});
