@@ -20,7 +20,16 @@ export const WEB_ROOT = path.join(projectRoot, 'dist-e2e');
 export const APP_URL = `http://corvix.localhost:${E2E_PORT}/`;
 export const DEMO_CODE = '4242';
 export const DEMO_USER = DEMO_USERS[0]!;
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+// Without the background-networking flags Chromium keeps calling out to a closed network.
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 /** Brings the e2e web export up to date; it bakes in the demo server's address. */
 export function ensureWebExport(): void {
@@ -47,14 +56,7 @@ export async function startHarness(): Promise<Harness> {
   const server = await startDemoServer({ port: E2E_PORT, webRoot: WEB_ROOT });
   const browser = await chromium.launch({
     executablePath: CHROMIUM,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
   const harness: Harness = {
     server,

@@ -14,6 +14,7 @@ import {
 
 import { EnterpriseCodeDialog } from '../components/EnterpriseCodeDialog';
 import { config } from '../config';
+import { prepareBarcodeReader } from '../lib/barcodeReader';
 import { info } from '../lib/log';
 import { writeWithoutWaiting } from '../session/pendingWrite';
 import { COLORS, FONT, SHADOWS, SIZES } from '../theme';
@@ -70,6 +71,7 @@ export default function EnterpriseFind() {
   const acceptedScanRef = useRef<string | null>(null);
 
   useEffect(() => {
+    prepareBarcodeReader();
     void requestPermissions().then((isGranted) => {
       if (isGranted) setCameraPermission('granted');
     });

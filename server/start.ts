@@ -2,6 +2,7 @@
 // server in front of it, so one address serves both the app and its enterprise server.
 import { spawnSync } from 'node:child_process';
 import {
+  copyFileSync,
   existsSync,
   mkdirSync,
   readdirSync,
@@ -13,6 +14,7 @@ import {
 import net from 'node:net';
 import path from 'node:path';
 
+import { BARCODE_READER_FILE } from '../lib/barcodeReader.web';
 import { demoBaseUrl, portOrExit, serveUntilStopped, startFailure, WEB_ROOT } from './main';
 
 export const STAMP_FILE = '.demo-build.json';
@@ -148,6 +150,11 @@ export function buildWebExport(
   );
   if (build.status !== 0) return false;
   mkdirSync(outputDir, { recursive: true });
+  // The web camera's barcode reader, served beside the bundle rather than fetched from a CDN.
+  copyFileSync(
+    path.join(projectRoot, 'node_modules', 'zxing-wasm', 'dist', 'reader', BARCODE_READER_FILE),
+    path.join(outputDir, BARCODE_READER_FILE),
+  );
   writeStamp(outputDir, settings, startedAt);
   return true;
 }

@@ -1,0 +1,2 @@
+/** Phones scan with the platform's own reader: nothing to prepare. */
+export function prepareBarcodeReader(): void {}
