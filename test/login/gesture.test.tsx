@@ -3,38 +3,24 @@ import { userEvent } from '@testing-library/react-native';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { config } from '../../config';
-import { startDemoServer, type DemoServer } from '../../server/demoServer';
+import { type DemoServer } from '../../server/demoServer';
 import {
   answerPermissions,
-  captureDialogs,
-  captureLog,
-  finishTest,
-  messaging,
   renderApp,
   rootStack,
   store,
   waitForIdleSignIn,
   type App,
   type Log,
+  setUpSignInTests,
 } from './harness';
 
 const N = config.gestureTapCount;
 
+const ground = setUpSignInTests();
 let server: DemoServer;
 let log: Log;
-
-beforeAll(async () => {
-  server = await startDemoServer({ port: 0 });
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
-  messaging.__reset();
-  log = captureLog();
-  captureDialogs();
-  answerPermissions();
-});
-afterEach(finishTest);
+beforeEach(() => ({ server, log } = ground));
 
 async function openSignIn(): Promise<App> {
   await store({ ent_url: server.baseUrl });

@@ -8,8 +8,16 @@ import * as messagingModule from '@react-native-firebase/messaging';
 import { cleanupAsync } from '@testing-library/react-native';
 import { PermissionsAndroid, Platform } from 'react-native';
 
+import { startDemoServer, type DemoServer } from '../../server/demoServer';
 import { settings, type SettingKey } from '../../session/settings';
-import { drainNetwork, drainStores, settle, type Log } from '../support';
+import {
+  captureDialogs,
+  captureLog,
+  drainNetwork,
+  drainStores,
+  settle,
+  type Log,
+} from '../support';
 
 export {
   captureDialogs,
@@ -104,4 +112,34 @@ export async function waitForIdleSignIn(log: Log, count = 1): Promise<void> {
     expect(log.lines.filter((l) => l === 'gpassword_ from storage')).toHaveLength(count);
     expect(screen.getByRole('button', { name: 'Login' })).toBeEnabled();
   });
+}
+
+export interface SignInTestGround {
+  server: DemoServer;
+  log: Log;
+  dialogs: ReturnType<typeof captureDialogs>;
+}
+
+/**
+ * The lifecycle every sign-in test file shares: one demo server for the file, and before each test
+ * a reset server and push service, the log and dialogs captured and (unless a test answers them
+ * itself) the permission requests answered. Read the fields inside tests or hooks, not at the top.
+ */
+export function setUpSignInTests(
+  permissions: 'answered' | 'per test' = 'answered',
+): SignInTestGround {
+  const ground = {} as SignInTestGround;
+  beforeAll(async () => {
+    ground.server = await startDemoServer({ port: 0 });
+  });
+  afterAll(() => ground.server.close());
+  beforeEach(() => {
+    ground.server.reset();
+    messaging.__reset();
+    ground.log = captureLog();
+    ground.dialogs = captureDialogs();
+    if (permissions === 'answered') answerPermissions();
+  });
+  afterEach(finishTest);
+  return ground;
 }

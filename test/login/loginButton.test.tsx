@@ -1,13 +1,8 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { DEMO_USERS, startDemoServer, type DemoServer } from '../../server/demoServer';
+import { DEMO_USERS, type DemoServer } from '../../server/demoServer';
 import {
-  answerPermissions,
-  captureDialogs,
-  captureLog,
-  finishTest,
-  messaging,
   renderApp,
   rootStack,
   store,
@@ -15,27 +10,18 @@ import {
   waitForIdleSignIn,
   type App,
   type Log,
+  setUpSignInTests,
+  type SignInTestGround,
 } from './harness';
 
 const [demo, engineer] = DEMO_USERS as [(typeof DEMO_USERS)[number], (typeof DEMO_USERS)[number]];
 const DEVICE_TOKEN = 'mock-fcm-device-token';
 
+const ground = setUpSignInTests();
 let server: DemoServer;
 let log: Log;
-let dialogs: ReturnType<typeof captureDialogs>;
-
-beforeAll(async () => {
-  server = await startDemoServer({ port: 0 });
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
-  messaging.__reset();
-  log = captureLog();
-  dialogs = captureDialogs();
-  answerPermissions();
-});
-afterEach(finishTest);
+let dialogs: SignInTestGround['dialogs'];
+beforeEach(() => ({ server, log, dialogs } = ground));
 
 /** The sign-in screen with a base URL stored, idle and waiting for input. */
 async function openSignIn(stored: Parameters<typeof store>[0] = {}): Promise<App> {

@@ -3,18 +3,9 @@
 import { waitFor } from 'expo-router/testing-library';
 import fc from 'fast-check';
 
-import { DEMO_USERS, startDemoServer, type DemoServer } from '../../server/demoServer';
+import { DEMO_USERS, type DemoServer } from '../../server/demoServer';
 import { getStorageAuth, loginUser, type SignInScreen } from '../../session/signIn';
-import {
-  answerPermissions,
-  captureDialogs,
-  captureLog,
-  messaging,
-  store,
-  storedValues,
-  type Log,
-} from './harness';
-import { drainNetwork } from '../support';
+import { store, storedValues, type Log, setUpSignInTests, type SignInTestGround } from './harness';
 
 const [demo] = DEMO_USERS as [(typeof DEMO_USERS)[number]];
 
@@ -32,25 +23,11 @@ function recordingScreen(): { screen: SignInScreen; events: string[] } {
   };
 }
 
+const ground = setUpSignInTests();
 let server: DemoServer;
 let log: Log;
-let dialogs: ReturnType<typeof captureDialogs>;
-
-beforeAll(async () => {
-  server = await startDemoServer({ port: 0 });
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
-  messaging.__reset();
-  log = captureLog();
-  dialogs = captureDialogs();
-  answerPermissions();
-});
-afterEach(async () => {
-  await drainNetwork();
-  jest.restoreAllMocks();
-});
+let dialogs: SignInTestGround['dialogs'];
+beforeEach(() => ({ server, log, dialogs } = ground));
 
 describe('getStorageAuth', () => {
   it('turns the busy flag off right after the sign-in it starts has turned it on', async () => {

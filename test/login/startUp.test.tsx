@@ -2,12 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router } from 'expo-router';
 import { act, screen, waitFor } from 'expo-router/testing-library';
 
-import { DEMO_USERS, startDemoServer, type DemoServer } from '../../server/demoServer';
+import { DEMO_USERS, type DemoServer } from '../../server/demoServer';
 import {
   answerPermissions,
   captureDialogs,
-  captureLog,
-  finishTest,
   messaging,
   renderApp,
   rootStack,
@@ -16,6 +14,7 @@ import {
   storedValues,
   waitForIdleSignIn,
   type Log,
+  setUpSignInTests,
 } from './harness';
 
 const [demo] = DEMO_USERS as [(typeof DEMO_USERS)[number]];
@@ -31,20 +30,10 @@ function startUpLines(log: Log): string[] {
   return log.lines.filter((line) => START_UP_LINES.some((text) => line.startsWith(text)));
 }
 
+const ground = setUpSignInTests('per test');
 let server: DemoServer;
 let log: Log;
-
-beforeAll(async () => {
-  server = await startDemoServer({ port: 0 });
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
-  messaging.__reset();
-  log = captureLog();
-  captureDialogs();
-});
-afterEach(finishTest);
+beforeEach(() => ({ server, log } = ground));
 
 describe('sign-in screen start-up', () => {
   it('opens the enterprise selection on top when nothing is stored', async () => {
