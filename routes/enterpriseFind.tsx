@@ -58,6 +58,33 @@ async function requestPermissions(): Promise<boolean> {
   }
 }
 
+interface SelectionCardProps {
+  heading: string;
+  picture: ImageSourcePropType;
+  text: string;
+  subtext: string;
+  onPress: () => void;
+}
+
+/** One half of the card row: a heading over a touchable card with a picture, text and subtext. */
+function SelectionCard({ heading, picture, text, subtext, onPress }: SelectionCardProps) {
+  return (
+    <View style={styles.cardColumn}>
+      <Text style={styles.cardHeading}>{heading}</Text>
+      <Pressable
+        style={styles.card}
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={`${text}, ${subtext}`}
+      >
+        <Image source={picture} style={styles.cardPicture} accessibilityIgnoresInvertColors />
+        <Text style={styles.cardText}>{text}</Text>
+        <Text style={styles.cardSubtext}>{subtext}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 export default function EnterpriseFind() {
   const router = useRouter();
   const isFocused = useIsFocused();
@@ -154,40 +181,20 @@ export default function EnterpriseFind() {
       </Pressable>
 
       <View style={styles.cardRow}>
-        <View style={styles.cardColumn}>
-          <Text style={styles.cardHeading}>No QR Code?</Text>
-          <Pressable
-            style={styles.card}
-            onPress={handleContactSales}
-            accessibilityRole="button"
-            accessibilityLabel="Call Tolvane, Setup your account"
-          >
-            <Image
-              source={callPicture}
-              style={styles.cardPicture}
-              accessibilityIgnoresInvertColors
-            />
-            <Text style={styles.cardText}>Call Tolvane</Text>
-            <Text style={styles.cardSubtext}>Setup your account</Text>
-          </Pressable>
-        </View>
-        <View style={styles.cardColumn}>
-          <Text style={styles.cardHeading}>Who is Tolvane?</Text>
-          <Pressable
-            style={styles.card}
-            onPress={handleLearnMore}
-            accessibilityRole="button"
-            accessibilityLabel="Learn More, See how Tolvane monitors your asset"
-          >
-            <Image
-              source={schoolPicture}
-              style={styles.cardPicture}
-              accessibilityIgnoresInvertColors
-            />
-            <Text style={styles.cardText}>Learn More</Text>
-            <Text style={styles.cardSubtext}>See how Tolvane monitors your asset</Text>
-          </Pressable>
-        </View>
+        <SelectionCard
+          heading="No QR Code?"
+          picture={callPicture}
+          text="Call Tolvane"
+          subtext="Setup your account"
+          onPress={handleContactSales}
+        />
+        <SelectionCard
+          heading="Who is Tolvane?"
+          picture={schoolPicture}
+          text="Learn More"
+          subtext="See how Tolvane monitors your asset"
+          onPress={handleLearnMore}
+        />
       </View>
 
       <EnterpriseCodeDialog
