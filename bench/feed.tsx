@@ -17,6 +17,7 @@ import { lastSeenText } from '../feed/alertMessage';
 import TabsLayout from '../routes/(tabs)/_layout';
 import AlertScreen from '../routes/(tabs)/Alert';
 import { settings } from '../session/settings';
+import { layOutCell } from '../test/alert/listLayout';
 
 // Counts the renders of the real row component: the same memoised component, one counter added.
 const mockRowRenders = { count: 0 };
@@ -97,26 +98,7 @@ const rows = () =>
 // The platform lays out each cell once when it is drawn; do the same for cells not yet placed.
 const placed = new WeakSet<ReactTestInstance>();
 function layOutNewCells() {
-  for (const row of rows()) {
-    let cellView: ReactTestInstance | undefined;
-    let node = row.parent;
-    while (node && !(typeof node.props.index === 'number' && 'cellKey' in node.props)) {
-      if (!cellView && node.props.onLayout && node.props.onFocusCapture) cellView = node;
-      node = node.parent;
-    }
-    if (!node || !cellView || placed.has(cellView)) continue;
-    placed.add(cellView);
-    fireEvent(cellView, 'layout', {
-      nativeEvent: {
-        layout: {
-          x: 0,
-          y: (node.props.index as number) * ROW_HEIGHT,
-          width: 400,
-          height: ROW_HEIGHT,
-        },
-      },
-    });
-  }
+  for (const row of rows()) layOutCell(row, ROW_HEIGHT, placed);
 }
 
 /** The user is at the end of a list of `count` rows: the list learns its size and offset. */

@@ -4,7 +4,6 @@
 import { cleanup, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { act } from 'react';
 import { Alert, RefreshControl, ScrollView, Text } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import TabsLayout from '../../routes/(tabs)/_layout';
 import AlertScreen from '../../routes/(tabs)/Alert';
@@ -12,6 +11,7 @@ import { DEMO_USERS, startDemoServer, type DemoServer } from '../../server/demoS
 import { MobileApi } from '../../session/mobileApi';
 import { settings, type SettingKey } from '../../session/settings';
 import { settle } from '../support';
+import { layOutCell } from './listLayout';
 
 export { settle } from '../support';
 
@@ -179,20 +179,7 @@ async function settleList() {
 
 /** Reports each drawn row's place, as the platform would after drawing it. */
 function layOutRows() {
-  for (const row of rows()) {
-    let cellView: ReactTestInstance | undefined;
-    let node = row.parent;
-    // Up from the row: its cell's view (which listens for layout), then the cell with its index.
-    while (node && !(typeof node.props.index === 'number' && 'cellKey' in node.props)) {
-      if (!cellView && node.props.onLayout && node.props.onFocusCapture) cellView = node;
-      node = node.parent;
-    }
-    if (!node || !cellView) continue;
-    const y = (node.props.index as number) * ROW_HEIGHT;
-    fireEvent(cellView, 'layout', {
-      nativeEvent: { layout: { x: 0, y, width: 400, height: ROW_HEIGHT } },
-    });
-  }
+  for (const row of rows()) layOutCell(row, ROW_HEIGHT);
 }
 
 /** Gives the list the size it would have on a phone, so that it draws rows beyond the first few. */
