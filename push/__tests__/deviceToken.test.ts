@@ -3,14 +3,11 @@ import { createServer, type AddressInfo } from 'node:net';
 import { Alert } from 'react-native';
 
 import { startDemoServer, type DemoServer } from '../../server/demoServer';
-import { withNodeFetch } from '../../server/testing/nodeFetch';
 import { MobileApi } from '../../session/mobileApi';
 import { settings } from '../../session/settings';
 import { getDeviceToken } from '../deviceToken';
 import { captureLog } from './support/logCapture';
 import { messaging } from './support/messagingMock';
-
-withNodeFetch();
 
 const DEVICE_TOKEN = 'fcm:APA91b-Device/Token+42';
 const PROBLEM = [

@@ -3,7 +3,6 @@ import { waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { startDemoServer, type DemoServer } from '../../server/demoServer';
-import { withNodeFetch } from '../../server/testing/nodeFetch';
 import { MobileApi } from '../../session/mobileApi';
 import type { StoredNotification } from '../../session/notificationRecord';
 import { settings } from '../../session/settings';
@@ -15,8 +14,6 @@ import { captureLog } from './support/logCapture';
 
 // What the web bundle does: Metro picks the .web twin wherever the app imports the adapter.
 jest.mock('../PushMessaging', () => jest.requireActual('../PushMessaging.web'));
-
-withNodeFetch();
 
 /** The browser facilities the web twin uses and Node lacks: a page and its local storage. */
 const page = { visibilityState: 'visible' as DocumentVisibilityState };

@@ -1,6 +1,6 @@
 // jest-expo installs Expo's native fetch as the global one, backed by a stub module that never sends
-// anything. Tests that talk to the demo server over real HTTP put Node's own fetch back for their
-// file: the app code under test still calls the global `fetch`, exactly as it does on a phone.
+// anything. The test set-up puts Node's own fetch back (test/network.ts): the app code under test
+// still calls the global `fetch`, exactly as it does on a phone.
 
 type Fetch = typeof fetch;
 
@@ -14,16 +14,4 @@ export function nodeFetch(): Fetch {
   }
   if (!(Symbol.for('expo.builtin') in (fetch as object))) return fetch;
   throw new Error("Node's fetch is not reachable: Expo replaced it without keeping the original");
-}
-
-/** For the current test file: the global fetch is Node's between beforeAll and afterAll. */
-export function withNodeFetch(): void {
-  let saved: Fetch | undefined;
-  beforeAll(() => {
-    saved = globalThis.fetch;
-    globalThis.fetch = nodeFetch();
-  });
-  afterAll(() => {
-    if (saved) globalThis.fetch = saved;
-  });
 }

@@ -3,10 +3,7 @@
 import fc from 'fast-check';
 
 import { startDemoServer, type DemoServer, type ReceivedRequest } from '../../server/demoServer';
-import { withNodeFetch } from '../../server/testing/nodeFetch';
 import { MobileApi, MobileApiError } from '../mobileApi';
-
-withNodeFetch();
 
 let server: DemoServer;
 let base: string;
