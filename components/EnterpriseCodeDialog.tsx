@@ -1,6 +1,9 @@
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { COLORS, FONT } from '../theme';
+import { StatusBarBand, useSafeAreaPadding } from './SafeArea';
+
+const CONTENT_EDGES = ['right', 'bottom', 'left'] as const;
 
 export interface EnterpriseCodeDialogProps {
   isShown: boolean;
@@ -24,15 +27,23 @@ export function EnterpriseCodeDialog({
   onCancel,
   onRequestClose,
 }: EnterpriseCodeDialogProps) {
+  const padding = useSafeAreaPadding(CONTENT_EDGES);
   return (
     <Modal
       visible={isShown}
       animationType="fade"
       transparent={false}
+      // What edge to edge forces anyway; said here so the band and padding below always apply.
+      statusBarTranslucent
+      navigationBarTranslucent
       onRequestClose={onRequestClose}
       accessibilityLabel="Enter Code"
     >
-      <View style={styles.container}>
+      {/* Edge to edge, a modal is a window of its own under both system bars: it paints its own
+          status bar band. Its content starts from the top, so that the field and Submit stay
+          above the keyboard, which does not resize this window either. */}
+      <StatusBarBand />
+      <View style={[styles.container, padding]}>
         <Text style={styles.label}>Enter Code:</Text>
         <TextInput
           style={styles.input}
@@ -74,8 +85,9 @@ const styles = StyleSheet.create({
   container: {
     flex: 1,
     alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
+    justifyContent: 'flex-start',
+    paddingTop: 48,
+    paddingHorizontal: 24,
     backgroundColor: WHITE,
   },
   label: {

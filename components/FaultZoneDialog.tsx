@@ -3,6 +3,7 @@ import { Animated, Modal, Pressable, ScrollView, StyleSheet, Text, View } from '
 
 import type { FaultZone } from '../content/faultZones';
 import { COLORS, FONT, SIZES } from '../theme';
+import { useSafeAreaPadding } from './SafeArea';
 
 export interface FaultZoneDialogState {
   /** The zone whose details are shown; the dialog exists only while there is one. */
@@ -68,17 +69,21 @@ export function FaultZoneDialog({
   panelTransform,
   closeModal,
 }: FaultZoneDialogProps) {
+  // Edge to edge, the modal's window reaches under both system bars: the backdrop dims them too,
+  // and the panel is centred in what is left between them.
+  const padding = useSafeAreaPadding();
   if (selectedZone === null) return null;
   return (
     <Modal
       transparent
       animationType="fade"
       statusBarTranslucent
+      navigationBarTranslucent
       visible={isVisible}
       onRequestClose={closeModal}
       accessibilityLabel={selectedZone?.name}
     >
-      <View style={styles.backdrop} testID="fault-zone-backdrop">
+      <View style={[styles.backdrop, padding]} testID="fault-zone-backdrop">
         <Animated.View
           style={[styles.panel, panelTransform]}
           role="dialog"

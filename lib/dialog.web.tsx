@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useSafeAreaPadding } from '../components/SafeArea';
 import { COLORS, FONT, SIZES } from '../theme';
 
 // Keep this twin and lib/dialog.tsx on the same extension: Metro tries every platform file of one
@@ -42,10 +43,11 @@ export function DialogHost() {
     () => queue[0],
     () => undefined,
   );
+  const padding = useSafeAreaPadding();
   if (!current) return null;
   return (
     <Modal transparent animationType="none" visible onRequestClose={() => dismiss(current.id)}>
-      <View style={styles.backdrop}>
+      <View style={[styles.backdrop, padding]}>
         <View style={styles.panel} role="alertdialog" aria-label={current.title}>
           <Text style={styles.title}>{current.title}</Text>
           <Text style={styles.message}>{current.message}</Text>

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Animated, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { FaultZoneDialog, useFaultZoneDialog } from '../components/FaultZoneDialog';
+import { SafeAreaScreen } from '../components/SafeArea';
 import { FaultZoneGrid } from '../components/FaultZoneGrid';
 import { APP_PARAGRAPH, MAKER_PARAGRAPH } from '../content/about';
 import { FAULT_ZONES } from '../content/faultZones';
@@ -47,8 +48,8 @@ export default function InformationNoTab() {
   }, [logoOpacity, logoScale, wiggle]);
 
   return (
-    <>
-      <ScrollView style={styles.container} contentContainerStyle={styles.content}>
+    <SafeAreaScreen style={styles.container}>
+      <ScrollView contentContainerStyle={styles.content}>
         <Animated.Image
           source={logo}
           style={[styles.logo, logoStyle]}
@@ -79,7 +80,7 @@ export default function InformationNoTab() {
         panelTransform={dialog.panelTransform}
         closeModal={dialog.closeModal}
       />
-    </>
+    </SafeAreaScreen>
   );
 }
 

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { BackHandler, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { LogoutButton, useLogout } from '../components/LogoutButton';
+import { SafeAreaScreen } from '../components/SafeArea';
 import { COLORS, FONT, SIZES } from '../theme';
 
 /** Consumes every press: "Logout" is the only way off this page. */
@@ -19,7 +20,7 @@ export default function SettingsScreen() {
   }, []);
 
   return (
-    <View style={styles.container}>
+    <SafeAreaScreen style={styles.container}>
       <View style={styles.optionRow}>
         <Text style={styles.optionLabel}>Notifications</Text>
         <Switch
@@ -32,7 +33,7 @@ export default function SettingsScreen() {
         />
       </View>
       <LogoutButton isBusy={isBusy} onPress={handleLogout} style={styles.logoutButton} />
-    </View>
+    </SafeAreaScreen>
   );
 }
 

@@ -4,6 +4,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useCallback, useEffect } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 
+import { StatusBarBand } from '../components/SafeArea';
 import { DialogHost } from '../lib/dialog';
 import { error } from '../lib/log';
 
@@ -33,8 +34,10 @@ export default function Layout() {
   return (
     // role "main": on web the whole app is the page's main landmark, for screen readers.
     <View style={styles.container} onLayout={handleRootLayout} testID="app-root" role="main">
-      <StatusBar backgroundColor="#000000" barStyle="light-content" />
+      {/* Edge to edge, React Native applies only the light icons; the band paints the bar black. */}
+      <StatusBar barStyle="light-content" />
       <Stack screenOptions={{ headerShown: false }} />
+      <StatusBarBand isOverlay />
       <DialogHost />
     </View>
   );

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { EnterpriseCodeDialog } from '../components/EnterpriseCodeDialog';
+import { SafeAreaScreen } from '../components/SafeArea';
 import { config } from '../config';
 import { prepareBarcodeReader } from '../lib/barcodeReader';
 import { info } from '../lib/log';
@@ -141,74 +142,76 @@ export default function EnterpriseFind() {
   const isCameraGranted = cameraPermission === 'granted';
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.container}>
-      <Image
-        source={logo}
-        style={styles.logo}
-        resizeMode="contain"
-        accessible
-        accessibilityRole="image"
-        accessibilityLabel="Tolvane"
-        accessibilityIgnoresInvertColors
-      />
-      {isCameraGranted ? (
-        <>
-          <Text style={styles.scanText}>Please scan the TOLVANE QR code to continue</Text>
-          <CameraView
-            style={styles.camera}
-            facing="back"
-            barcodeScannerSettings={{ barcodeTypes: ['qr', 'pdf417'] }}
-            onBarcodeScanned={acceptedScan === null ? handleBarCodeScanned : undefined}
-            accessibilityLabel="Camera preview for the TOLVANE QR code"
-          />
-        </>
-      ) : (
+    <SafeAreaScreen style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.container}>
+        <Image
+          source={logo}
+          style={styles.logo}
+          resizeMode="contain"
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel="Tolvane"
+          accessibilityIgnoresInvertColors
+        />
+        {isCameraGranted ? (
+          <>
+            <Text style={styles.scanText}>Please scan the TOLVANE QR code to continue</Text>
+            <CameraView
+              style={styles.camera}
+              facing="back"
+              barcodeScannerSettings={{ barcodeTypes: ['qr', 'pdf417'] }}
+              onBarcodeScanned={acceptedScan === null ? handleBarCodeScanned : undefined}
+              accessibilityLabel="Camera preview for the TOLVANE QR code"
+            />
+          </>
+        ) : (
+          <Pressable
+            onPress={handleEnableCamera}
+            accessibilityRole="link"
+            accessibilityHint="Opens this app's page in the system settings"
+          >
+            <Text style={styles.link}>Enable Camera Permission</Text>
+          </Pressable>
+        )}
         <Pressable
-          onPress={handleEnableCamera}
-          accessibilityRole="link"
-          accessibilityHint="Opens this app's page in the system settings"
+          style={styles.textButton}
+          onPress={toggleModal}
+          accessibilityRole="button"
+          accessibilityHint="Opens a dialog to type your enterprise code"
         >
-          <Text style={styles.link}>Enable Camera Permission</Text>
+          <Text style={styles.textButtonText}>Don&apos;t have a camera?</Text>
         </Pressable>
-      )}
-      <Pressable
-        style={styles.textButton}
-        onPress={toggleModal}
-        accessibilityRole="button"
-        accessibilityHint="Opens a dialog to type your enterprise code"
-      >
-        <Text style={styles.textButtonText}>Don&apos;t have a camera?</Text>
-      </Pressable>
 
-      <View style={styles.cardRow}>
-        <SelectionCard
-          heading="No QR Code?"
-          picture={callPicture}
-          text="Call Tolvane"
-          subtext="Setup your account"
-          onPress={handleContactSales}
-        />
-        <SelectionCard
-          heading="Who is Tolvane?"
-          picture={schoolPicture}
-          text="Learn More"
-          subtext="See how Tolvane monitors your asset"
-          onPress={handleLearnMore}
-        />
-      </View>
+        <View style={styles.cardRow}>
+          <SelectionCard
+            heading="No QR Code?"
+            picture={callPicture}
+            text="Call Tolvane"
+            subtext="Setup your account"
+            onPress={handleContactSales}
+          />
+          <SelectionCard
+            heading="Who is Tolvane?"
+            picture={schoolPicture}
+            text="Learn More"
+            subtext="See how Tolvane monitors your asset"
+            onPress={handleLearnMore}
+          />
+        </View>
 
-      <EnterpriseCodeDialog
-        // A native modal stands above every screen: while a screen pushed from here is in front,
-        // the dialog waits behind it, still open, for the user to come back.
-        isShown={isDialogShown && isFocused}
-        code={code}
-        errorText={errorText}
-        onCodeChange={handleCodeChange}
-        onSubmit={handleSubmit}
-        onCancel={toggleModal}
-        onRequestClose={toggleModal}
-      />
-    </ScrollView>
+        <EnterpriseCodeDialog
+          // A native modal stands above every screen: while a screen pushed from here is in front,
+          // the dialog waits behind it, still open, for the user to come back.
+          isShown={isDialogShown && isFocused}
+          code={code}
+          errorText={errorText}
+          onCodeChange={handleCodeChange}
+          onSubmit={handleSubmit}
+          onCancel={toggleModal}
+          onRequestClose={toggleModal}
+        />
+      </ScrollView>
+    </SafeAreaScreen>
   );
 }
 

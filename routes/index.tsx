@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import { SafeAreaScreen } from '../components/SafeArea';
 import { config } from '../config';
 import { showDialog } from '../lib/dialog';
 import { error, info } from '../lib/log';
@@ -115,87 +116,93 @@ export default function LoginScreen() {
   };
 
   return (
-    <KeyboardAvoidingView style={styles.container} behavior="padding">
-      {/* One touch area for the whole screen; not an accessibility element itself, so that a
+    <SafeAreaScreen style={styles.screen}>
+      {/* Edge to edge the window keeps its size when the keyboard opens, on every release, so
+          this view itself makes room for it ("padding" works from the keyboard's reported top). */}
+      <KeyboardAvoidingView style={styles.container} behavior="padding">
+        {/* One touch area for the whole screen; not an accessibility element itself, so that a
           screen reader still reaches the fields and the button inside it one by one. */}
-      <Pressable
-        style={styles.touchArea}
-        accessible={false}
-        onPress={handleTap}
-        onLongPress={handleHold}
-        onPressOut={handleRelease}
-      >
-        <Image
-          source={logo}
-          style={styles.logo}
-          resizeMode="contain"
-          accessible
-          accessibilityRole="image"
-          accessibilityLabel="Tolvane"
-          accessibilityIgnoresInvertColors
-        />
-        {isSigningIn ? (
-          <View
-            style={styles.busyOverlay}
+        <Pressable
+          style={styles.touchArea}
+          accessible={false}
+          onPress={handleTap}
+          onLongPress={handleHold}
+          onPressOut={handleRelease}
+        >
+          <Image
+            source={logo}
+            style={styles.logo}
+            resizeMode="contain"
             accessible
-            accessibilityRole="progressbar"
-            accessibilityLabel="Signing in"
-            accessibilityState={{ busy: true }}
-          >
-            <ActivityIndicator size={70} color={COLORS.blueHighlight} />
-          </View>
-        ) : (
-          <>
-            <TextInput
-              style={styles.input}
-              placeholder="Username"
-              accessibilityLabel="Username"
-              value={userName}
-              onChangeText={setUserName}
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="username"
-              textContentType="username"
-            />
-            <TextInput
-              style={styles.input}
-              placeholder="Password"
-              accessibilityLabel="Password"
-              value={password}
-              onChangeText={setPassword}
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="current-password"
-              textContentType="password"
-            />
-            <Pressable
-              style={styles.button}
-              disabled={isBusy}
-              onPress={() => handleLogin(userName, password)}
-              accessibilityRole="button"
-              accessibilityLabel="Login"
-              accessibilityState={{ disabled: isBusy, busy: isBusy }}
+            accessibilityRole="image"
+            accessibilityLabel="Tolvane"
+            accessibilityIgnoresInvertColors
+          />
+          {isSigningIn ? (
+            <View
+              style={styles.busyOverlay}
+              accessible
+              accessibilityRole="progressbar"
+              accessibilityLabel="Signing in"
+              accessibilityState={{ busy: true }}
             >
-              {isBusy ? (
-                <ActivityIndicator size="large" color={WHITE} />
-              ) : (
-                <Text style={styles.buttonText}>Login</Text>
-              )}
-            </Pressable>
-          </>
-        )}
-      </Pressable>
-    </KeyboardAvoidingView>
+              <ActivityIndicator size={70} color={COLORS.blueHighlight} />
+            </View>
+          ) : (
+            <>
+              <TextInput
+                style={styles.input}
+                placeholder="Username"
+                accessibilityLabel="Username"
+                value={userName}
+                onChangeText={setUserName}
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="username"
+                textContentType="username"
+              />
+              <TextInput
+                style={styles.input}
+                placeholder="Password"
+                accessibilityLabel="Password"
+                value={password}
+                onChangeText={setPassword}
+                secureTextEntry
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="current-password"
+                textContentType="password"
+              />
+              <Pressable
+                style={styles.button}
+                disabled={isBusy}
+                onPress={() => handleLogin(userName, password)}
+                accessibilityRole="button"
+                accessibilityLabel="Login"
+                accessibilityState={{ disabled: isBusy, busy: isBusy }}
+              >
+                {isBusy ? (
+                  <ActivityIndicator size="large" color={WHITE} />
+                ) : (
+                  <Text style={styles.buttonText}>Login</Text>
+                )}
+              </Pressable>
+            </>
+          )}
+        </Pressable>
+      </KeyboardAvoidingView>
+    </SafeAreaScreen>
   );
 }
 
 const WHITE = '#fff';
 
 const styles = StyleSheet.create({
+  screen: {
+    backgroundColor: WHITE,
+  },
   container: {
     flex: 1,
-    backgroundColor: WHITE,
   },
   touchArea: {
     flex: 1,

@@ -1,9 +1,11 @@
 // Helpers that the screen tests share: waiting on the fake clock that renderRouter turns on, the
 // log as lines, the dialogs as shown, the stores' contents and the hardware back button.
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { Alert, DeviceEventEmitter, Modal } from 'react-native';
+import { DeviceEventEmitter, Modal } from 'react-native';
+import * as safeArea from 'react-native-safe-area-context';
 
 import { settings, type SettingKey } from '../session/settings';
+import { onDialogShown, pressBackOnDialog } from './nativeDialogs';
 import { requestsInFlight } from './network';
 
 /** Waits for a promise while letting the (possibly fake) clock run, as the find queries do. */
@@ -45,17 +47,17 @@ export function captureLog(): Log {
 /** Every modal dialog shown from now on, as [title, message]. */
 export function captureDialogs(): [string, string | undefined][] {
   const shown: [string, string | undefined][] = [];
-  jest.spyOn(Alert, 'alert').mockImplementation((title, message) => {
-    shown.push([title, message]);
-  });
+  onDialogShown(({ title, message }) => shown.push([title, message]));
   return shown;
 }
 
 /**
- * A press of the hardware back button. A shown modal takes the press natively as its close
- * request, before any BackHandler listener; otherwise the listeners run newest first.
+ * A press of the hardware back button. A shown dialog, or else a shown modal, takes the press
+ * natively (as its close request), before any BackHandler listener; otherwise the listeners run
+ * newest first.
  */
 export function pressBack(): void {
+  if (pressBackOnDialog()) return;
   const shown = screen.UNSAFE_queryAllByType(Modal).filter((modal) => modal.props.visible);
   const top = shown[shown.length - 1];
   if (top) {
@@ -83,4 +85,9 @@ export async function drainStores(): Promise<void> {
 /** Waits until no request the app started is still under way. */
 export async function drainNetwork(): Promise<void> {
   await waitFor(() => expect(requestsInFlight()).toBe(0), { timeout: 5000 });
+}
+
+/** The system bars of the phone that the next render draws on, edge to edge, in dp. */
+export function setSafeAreaInsets(insets: { top?: number; bottom?: number }): void {
+  (safeArea as typeof safeArea & { __setInsets(insets: object): void }).__setInsets(insets);
 }

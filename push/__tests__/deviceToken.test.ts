@@ -140,7 +140,7 @@ describe('getDeviceToken', () => {
 
       expect(log.lines.at(-1)).toEqual(['error', 'Error sending token to server:', description]);
       expect(alert).toHaveBeenCalledTimes(1);
-      expect(alert).toHaveBeenCalledWith(...PROBLEM, [{ text: 'OK' }]);
+      expect(alert).toHaveBeenCalledWith(...PROBLEM, [{ text: 'OK' }], { cancelable: true });
       expect(log.text()).not.toContain(sessionToken);
       expect(log.text()).not.toContain(DEVICE_TOKEN);
     },
@@ -169,6 +169,6 @@ describe('getDeviceToken', () => {
       'Error sending token to server:',
       'keystore is locked',
     ]);
-    expect(alert).toHaveBeenCalledWith(...PROBLEM, [{ text: 'OK' }]);
+    expect(alert).toHaveBeenCalledWith(...PROBLEM, [{ text: 'OK' }], { cancelable: true });
   });
 });

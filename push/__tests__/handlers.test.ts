@@ -122,7 +122,7 @@ describe('recording', () => {
     await handleForegroundMessage(message('m1'));
 
     expect(alert).toHaveBeenCalledTimes(1);
-    expect(alert).toHaveBeenCalledWith(...NEW_ALERT, [{ text: 'OK' }]);
+    expect(alert).toHaveBeenCalledWith(...NEW_ALERT, [{ text: 'OK' }], { cancelable: true });
     expect(log.lines).toEqual([
       ['error', 'Error saving message:', 'stored notification record is not a JSON array'],
     ]);

@@ -89,7 +89,7 @@ describe('the web push adapter against the demo server', () => {
       data: pushed.data,
       timestamp: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
     });
-    expect(alert).toHaveBeenCalledWith(...NEW_ALERT, [{ text: 'OK' }]);
+    expect(alert).toHaveBeenCalledWith(...NEW_ALERT, [{ text: 'OK' }], { cancelable: true });
   });
 
   it('hands it to the background handler while the page is hidden: recorded, no dialog', async () => {

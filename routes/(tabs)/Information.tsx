@@ -1,8 +1,9 @@
 import { useEffect } from 'react';
-import { BackHandler, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, StyleSheet, Text } from 'react-native';
 
 import { FaultZoneDialog, useFaultZoneDialog } from '../../components/FaultZoneDialog';
 import { FaultZoneGrid } from '../../components/FaultZoneGrid';
+import { SafeAreaScreen } from '../../components/SafeArea';
 import { FAULT_ZONES } from '../../content/faultZones';
 import { COLORS, FONT, SIZES } from '../../theme';
 
@@ -10,6 +11,8 @@ import { COLORS, FONT, SIZES } from '../../theme';
 function backButtonHandler(): boolean {
   return true;
 }
+
+const TOP_EDGES = ['top', 'left', 'right'] as const;
 
 export default function InformationScreen() {
   const dialog = useFaultZoneDialog();
@@ -22,7 +25,8 @@ export default function InformationScreen() {
   }, []);
 
   return (
-    <View style={styles.container}>
+    // No header here: the screen keeps its own top clear; the tab bar keeps the bottom.
+    <SafeAreaScreen edges={TOP_EDGES} style={styles.container}>
       <Text style={styles.heading} accessibilityRole="header">
         Fault Zones
       </Text>
@@ -33,7 +37,7 @@ export default function InformationScreen() {
         panelTransform={dialog.panelTransform}
         closeModal={dialog.closeModal}
       />
-    </View>
+    </SafeAreaScreen>
   );
 }
 
