@@ -18,6 +18,9 @@ import { startHostileServer, type HostileServer } from './hostile';
 
 const [demo] = DEMO_USERS as [(typeof DEMO_USERS)[number]];
 
+// The first test also loads every route of the app.
+jest.setTimeout(20_000);
+
 const ground = setUpSignInTests();
 let server: DemoServer;
 let log: Log;
