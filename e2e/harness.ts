@@ -137,15 +137,14 @@ function requestLeaks(requests: SentRequest[], password: string, tokens: string[
   return leaks;
 }
 
-/** Everything the page keeps in localStorage and IndexedDB, as text (keys shown as such). */
-async function storedTexts(page: Page): Promise<string[]> {
+/**
+ * Everything the page keeps in localStorage and IndexedDB, as "where=text" (CryptoKeys shown by
+ * their extractable flag), or why it could not be read: a check that cannot look must not pass.
+ */
+async function storedTexts(page: Page): Promise<{ texts: string[]; failure?: string }> {
   return page
     .evaluate(async () => {
       const texts = Object.entries(localStorage).map(([key, value]) => `${key}=${value}`);
-      const asText = (value: unknown) =>
-        JSON.stringify(value, (_key, member: unknown) =>
-          member instanceof CryptoKey ? `[CryptoKey extractable=${member.extractable}]` : member,
-        );
       for (const { name } of await indexedDB.databases()) {
         if (!name) continue;
         const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -159,13 +158,18 @@ async function storedTexts(page: Page): Promise<string[]> {
             all.onsuccess = () => resolve(all.result);
             all.onerror = () => reject(all.error);
           });
-          texts.push(`${name}/${store}=${asText(values)}`);
+          // Inline: a named helper here would be rewritten by the test runner's compiler into a
+          // call the page does not have.
+          const text = JSON.stringify(values, (_key, member: unknown) =>
+            member instanceof CryptoKey ? `[CryptoKey extractable=${member.extractable}]` : member,
+          );
+          texts.push(`${name}/${store}=${text}`);
         }
         db.close();
       }
-      return texts;
+      return { texts };
     })
-    .catch(() => [] as string[]);
+    .catch((e: unknown) => ({ texts: [], failure: `the page's storage could not be read: ${e}` }));
 }
 
 export async function startJourney(
@@ -200,12 +204,13 @@ export async function startJourney(
       const secrets = [DEMO_USER.password, ...tokens];
       const leaks = lines.filter((line) => secrets.some((s) => line.includes(s)));
       const unhandled = lines.filter((line) => /Unhandled|Uncaught/i.test(line));
-      const storedLeaks = stored.filter((text) => secrets.some((s) => text.includes(s)));
+      const storedLeaks = stored.texts.filter((text) => secrets.some((s) => text.includes(s)));
       const problems = [
         ...crashes,
         ...unhandled,
         ...leaks.map((l) => `secret in console: ${l}`),
         ...requestLeaks(requests, DEMO_USER.password, tokens),
+        ...(stored.failure ? [stored.failure] : []),
         ...storedLeaks.map((text) => `plaintext secret stored: ${text.split('=')[0]}`),
       ];
       if (problems.length > 0) throw new Error(problems.join('\n'));

@@ -115,3 +115,48 @@ describe('a protected value that cannot be decrypted', () => {
       );
     }));
 });
+
+describe('the secret check of the journeys', () => {
+  test('catches a secret in a URL, in a header other than Authorization, and stored in plain text', async () => {
+    harness.server.reset();
+    const j = await startJourney(harness);
+    await signIn(j.page);
+    const token = harness.server.requests.find((r) => r.headers.authorization)?.headers
+      .authorization;
+    assert.ok(token);
+    await j.page.evaluate(
+      async ([password, sessionToken]) => {
+        localStorage.setItem('probe', password);
+        await new Promise<void>((done, fail) => {
+          const open = indexedDB.open('probe-db', 1);
+          open.onupgradeneeded = () => open.result.createObjectStore('values');
+          open.onerror = () => fail(open.error);
+          open.onsuccess = () => {
+            const put = open.result
+              .transaction('values', 'readwrite')
+              .objectStore('values')
+              .put({ sessionToken }, 'kept');
+            put.onsuccess = () => {
+              open.result.close();
+              done();
+            };
+            put.onerror = () => fail(put.error);
+          };
+        });
+        await fetch(`/demo/devices?probe=${encodeURIComponent(password)}`);
+        await fetch('/demo/devices', { headers: { 'X-Probe': sessionToken } });
+      },
+      [DEMO_USER.password, token] as const,
+    );
+    await assert.rejects(j.finish(), (failure: Error) => {
+      assert.match(
+        failure.message,
+        /password in the URL of http:\/\/corvix\.localhost:\d+\/demo\/devices/,
+      );
+      assert.match(failure.message, /session token in header x-probe/);
+      assert.match(failure.message, /plaintext secret stored: probe\n/);
+      assert.match(failure.message, /plaintext secret stored: probe-db\/values/);
+      return true;
+    });
+  });
+});
