@@ -42,9 +42,28 @@ function parseTapCount(text: string | undefined): number {
   return count;
 }
 
+/**
+ * A request time limit in milliseconds. Zero or a negative number would mean "wait for ever",
+ * which is exactly what the limit is there to prevent, so it is refused like any other typo.
+ */
+export function parseTimeLimit(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  const ms = Number(text);
+  if (!Number.isInteger(ms) || ms < 1 || ms > 600_000) {
+    throw new Error(`${name} must be a whole number of milliseconds from 1 to 600000`);
+  }
+  return ms;
+}
+
 function textOr(text: string | undefined, fallback: string): string {
   return text === undefined || text === '' ? fallback : text;
 }
+
+const requestTimeLimit = parseTimeLimit(
+  'EXPO_PUBLIC_REQUEST_TIME_LIMIT_MS',
+  process.env.EXPO_PUBLIC_REQUEST_TIME_LIMIT_MS,
+  15_000,
+);
 
 export const config = Object.freeze({
   enterpriseCodes: parseEnterpriseCodes(process.env.EXPO_PUBLIC_ENTERPRISE_CODES),
@@ -64,6 +83,21 @@ export const config = Object.freeze({
   trainingEmail: textOr(process.env.EXPO_PUBLIC_TRAINING_EMAIL, 'training@tolvane.com'),
   /** Short taps before the long press of the sign-in screen's hidden gesture. */
   gestureTapCount: parseTapCount(process.env.EXPO_PUBLIC_GESTURE_TAP_COUNT),
+  /**
+   * How long each request to the enterprise server may take, answer body included, before it
+   * counts as one that could not be sent. A page of messages gets longer: it is the only
+   * answer with a body of any size, and plant networks are slow.
+   */
+  requestTimeLimits: Object.freeze({
+    auth: requestTimeLimit,
+    saveToken: requestTimeLimit,
+    logout: requestTimeLimit,
+    messages: parseTimeLimit(
+      'EXPO_PUBLIC_MESSAGES_TIME_LIMIT_MS',
+      process.env.EXPO_PUBLIC_MESSAGES_TIME_LIMIT_MS,
+      20_000,
+    ),
+  }),
   /** The motor picture every alert row shows. */
   alertPictureUrl: textOr(
     process.env.EXPO_PUBLIC_ALERT_PICTURE_URL,

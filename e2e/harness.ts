@@ -9,6 +9,7 @@ import {
   type BrowserContext,
   type ConsoleMessage,
   type Page,
+  type Request,
 } from 'playwright-core';
 
 import { DEMO_USERS, startDemoServer, type DemoServer } from '../server/demoServer';
@@ -95,6 +96,82 @@ function sessionTokens(server: DemoServer): string[] {
   ];
 }
 
+interface SentRequest {
+  url: string;
+  headers: Record<string, string>;
+  body: string | null;
+}
+
+function describeRequest(request: Request): SentRequest {
+  return { url: request.url(), headers: request.headers(), body: request.postData() };
+}
+
+/**
+ * Where a secret may travel: the password only in the path of a sign-in, the session token only
+ * in the Authorization header. Anywhere else (another URL, another header, a body) is a leak.
+ */
+function requestLeaks(requests: SentRequest[], password: string, tokens: string[]): string[] {
+  const passwordForms = [password, encodeURIComponent(password)];
+  const leaks: string[] = [];
+  for (const { url, headers, body } of requests) {
+    const parsed = new URL(url);
+    const isSignIn = parsed.pathname.includes('/api/mobile/auth/');
+    const place = `${parsed.origin}${parsed.pathname.split('/').slice(0, 4).join('/')}`;
+    for (const form of passwordForms) {
+      if (!isSignIn && url.includes(form)) leaks.push(`password in the URL of ${place}`);
+      if (isSignIn && (parsed.search + parsed.hash).includes(form))
+        leaks.push(`password outside the sign-in path of ${place}`);
+    }
+    for (const token of tokens) {
+      if (url.includes(token)) leaks.push(`session token in the URL of ${place}`);
+    }
+    for (const [name, value] of Object.entries(headers)) {
+      if (passwordForms.some((form) => value.includes(form)))
+        leaks.push(`password in header ${name} of ${place}`);
+      if (name !== 'authorization' && tokens.some((token) => value.includes(token)))
+        leaks.push(`session token in header ${name} of ${place}`);
+    }
+    if (body && [...passwordForms, ...tokens].some((secret) => body.includes(secret)))
+      leaks.push(`secret in the body sent to ${place}`);
+  }
+  return leaks;
+}
+
+/**
+ * Everything the page keeps in localStorage and IndexedDB, as "where=text" (CryptoKeys shown by
+ * their extractable flag), or why it could not be read: a check that cannot look must not pass.
+ */
+async function storedTexts(page: Page): Promise<{ texts: string[]; failure?: string }> {
+  return page
+    .evaluate(async () => {
+      const texts = Object.entries(localStorage).map(([key, value]) => `${key}=${value}`);
+      for (const { name } of await indexedDB.databases()) {
+        if (!name) continue;
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const open = indexedDB.open(name);
+          open.onsuccess = () => resolve(open.result);
+          open.onerror = () => reject(open.error);
+        });
+        for (const store of Array.from(db.objectStoreNames)) {
+          const all = db.transaction(store, 'readonly').objectStore(store).getAll();
+          const values = await new Promise<unknown[]>((resolve, reject) => {
+            all.onsuccess = () => resolve(all.result);
+            all.onerror = () => reject(all.error);
+          });
+          // Inline: a named helper here would be rewritten by the test runner's compiler into a
+          // call the page does not have.
+          const text = JSON.stringify(values, (_key, member: unknown) =>
+            member instanceof CryptoKey ? `[CryptoKey extractable=${member.extractable}]` : member,
+          );
+          texts.push(`${name}/${store}=${text}`);
+        }
+        db.close();
+      }
+      return { texts };
+    })
+    .catch((e: unknown) => ({ texts: [], failure: `the page's storage could not be read: ${e}` }));
+}
+
 export async function startJourney(
   harness: Harness,
   viewport = { width: 390, height: 844 },
@@ -103,6 +180,8 @@ export async function startJourney(
   const page = await context.newPage();
   const lines: string[] = [];
   const crashes: string[] = [];
+  const requests: SentRequest[] = [];
+  context.on('request', (request) => requests.push(describeRequest(request)));
   page.on('console', (message: ConsoleMessage) =>
     lines.push(`${message.type()}: ${message.text()}`),
   );
@@ -112,15 +191,28 @@ export async function startJourney(
     page,
     console: lines,
     async finish() {
-      const deviceTokens = await page
-        .evaluate(() => Object.values(localStorage).filter((v) => typeof v === 'string'))
-        .catch(() => [] as string[]);
+      const stored = await storedTexts(page);
       await context.close();
-      const secrets = [DEMO_USER.password, ...sessionTokens(harness.server)];
+      // As the browser sent them too: the server's own request log may show them masked.
+      const sent = requests.map((r) => r.headers.authorization);
+      const tokens = [
+        ...new Set([
+          ...sessionTokens(harness.server),
+          ...sent.filter((t): t is string => !!t && t !== 'null'),
+        ]),
+      ];
+      const secrets = [DEMO_USER.password, ...tokens];
       const leaks = lines.filter((line) => secrets.some((s) => line.includes(s)));
       const unhandled = lines.filter((line) => /Unhandled|Uncaught/i.test(line));
-      const problems = [...crashes, ...unhandled, ...leaks.map((l) => `secret in console: ${l}`)];
-      void deviceTokens;
+      const storedLeaks = stored.texts.filter((text) => secrets.some((s) => text.includes(s)));
+      const problems = [
+        ...crashes,
+        ...unhandled,
+        ...leaks.map((l) => `secret in console: ${l}`),
+        ...requestLeaks(requests, DEMO_USER.password, tokens),
+        ...(stored.failure ? [stored.failure] : []),
+        ...storedLeaks.map((text) => `plaintext secret stored: ${text.split('=')[0]}`),
+      ];
       if (problems.length > 0) throw new Error(problems.join('\n'));
     },
   };

@@ -2,6 +2,7 @@
 // stream for this browser's device token, and hands each message on in the shape the RN Firebase
 // adapter gives: to the foreground listeners while the page is visible, to the background handler
 // while it is hidden, as a phone does for an app in the foreground or the background.
+import { error } from '../lib/log';
 import { settings } from '../session/settings';
 import { createEventStreamParser } from './eventStream';
 import type {
@@ -26,6 +27,23 @@ export const AuthorizationStatus = {
 const DEVICE_TOKEN_KEY = 'tolvane.webPushDeviceToken';
 /** How long to wait before opening the stream again after it failed or ended. */
 const DEFAULT_RETRY_MS = 3000;
+/** Never sooner than this, whatever "retry:" the server sends: a retry of 0 would spin. */
+const MIN_RETRY_MS = 1000;
+/** Where the back-off stops growing (unless the server itself asks for longer). */
+const MAX_RETRY_MS = 60_000;
+/** A connection that stayed open this long was a working one: the back-off starts over. */
+const STEADY_MS = 60_000;
+/** A push message is a few kilobytes; a line or event many times that is not one. */
+export const MAX_PUSH_LINE_LENGTH = 64 * 1024;
+
+/**
+ * The pause before the next connection: the server's retry time, at least the floor, doubled for
+ * each connection in a row that ended without bringing a message or staying open for long.
+ */
+export function reconnectDelay(retryMs: number, failuresInRow: number): number {
+  const base = Math.max(retryMs, MIN_RETRY_MS);
+  return Math.min(base * 2 ** Math.min(failuresInRow, 16), Math.max(base, MAX_RETRY_MS));
+}
 
 let memoryToken: string | null = null;
 
@@ -130,8 +148,11 @@ function pause(milliseconds: number, signal: AbortSignal): Promise<void> {
 async function listen(current: Connection): Promise<void> {
   const { signal } = current.controller;
   let retryMs = DEFAULT_RETRY_MS;
+  let failuresInRow = 0;
   const url = `${current.baseUrl}demo/push/${encodeURIComponent(deviceToken())}`;
   while (!signal.aborted) {
+    const openedAt = Date.now();
+    let delivered = false;
     try {
       const response = await fetch(url, {
         headers: { Accept: 'text/event-stream' },
@@ -144,10 +165,17 @@ async function listen(current: Connection): Promise<void> {
         (event) => {
           if (event.type !== 'message') return;
           const message = toPushMessage(event.data);
-          if (message) deliver(message);
+          if (!message) return;
+          delivered = true;
+          deliver(message);
         },
         (ms) => {
           retryMs = ms;
+        },
+        {
+          maxLineLength: MAX_PUSH_LINE_LENGTH,
+          onLineDropped: () =>
+            error('Dropped a push stream line longer than', MAX_PUSH_LINE_LENGTH),
         },
       );
       const reader = response.body.getReader();
@@ -162,7 +190,9 @@ async function listen(current: Connection): Promise<void> {
       // Dropped, refused or ended: like EventSource, try again after a pause.
     }
     current.isOpen = false;
-    if (!signal.aborted) await pause(retryMs, signal);
+    if (delivered || Date.now() - openedAt >= STEADY_MS) failuresInRow = 0;
+    if (!signal.aborted) await pause(reconnectDelay(retryMs, failuresInRow), signal);
+    failuresInRow++;
   }
 }
 

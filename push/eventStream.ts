@@ -16,60 +16,115 @@ export interface EventStreamParser {
   end(): void;
 }
 
+export interface EventStreamBounds {
+  /**
+   * The longest line, and the longest event data, kept, in characters. A longer line is dropped
+   * whole, with the event it belongs to, so that a stream that never ends its line or its event
+   * cannot fill the memory.
+   */
+  maxLineLength: number;
+  /** Told once for each dropped line. */
+  onLineDropped: () => void;
+}
+
+const UNBOUNDED: EventStreamBounds = { maxLineLength: Infinity, onLineDropped: () => {} };
+
 export function createEventStreamParser(
   onEvent: (event: ServerSentEvent) => void,
   onRetry: (milliseconds: number) => void = () => {},
+  bounds: EventStreamBounds = UNBOUNDED,
 ): EventStreamParser {
   // TextDecoder holds back a character split across chunks, and drops a leading byte-order mark.
   const decoder = new TextDecoder();
-  let pending = '';
+  const lineEnds = /\r\n|\r|\n/g;
+  /** The current line's start, from earlier chunks. */
+  let line = '';
+  /** The current line passed the bound: skip to its end. */
+  let isDropping = false;
+  /** The last chunk ended with a CR, so a LF that starts the next one ends no second line. */
+  let afterCr = false;
   let type = '';
   let data = '';
+  /** The current event lost a line or grew past the bound: it is not dispatched. */
+  let isDamaged = false;
   let lastEventId = '';
 
   function dispatch(): void {
-    if (data !== '') {
+    if (data !== '' && !isDamaged) {
       onEvent({ type: type || 'message', data: data.slice(0, -1), lastEventId });
     }
     type = '';
     data = '';
+    isDamaged = false;
   }
 
-  function readLine(line: string): void {
-    if (line === '') return dispatch();
-    if (line.startsWith(':')) return;
-    const colon = line.indexOf(':');
-    const field = colon < 0 ? line : line.slice(0, colon);
-    let value = colon < 0 ? '' : line.slice(colon + 1);
+  function drop(): void {
+    line = '';
+    isDamaged = true;
+    bounds.onLineDropped();
+  }
+
+  function readLine(text: string): void {
+    if (text === '') return dispatch();
+    if (text.startsWith(':')) return;
+    const colon = text.indexOf(':');
+    const field = colon < 0 ? text : text.slice(0, colon);
+    let value = colon < 0 ? '' : text.slice(colon + 1);
     if (value.startsWith(' ')) value = value.slice(1);
-    if (field === 'data') data += value + '\n';
-    else if (field === 'event') type = value;
+    if (field === 'data') {
+      if (isDamaged) return;
+      // The event as a whole has the same bound: it is what is held until its blank line.
+      if (data.length + value.length >= bounds.maxLineLength) return drop();
+      data += value + '\n';
+    } else if (field === 'event') type = value;
     else if (field === 'id' && !value.includes('\0')) lastEventId = value;
     else if (field === 'retry' && /^\d+$/.test(value)) onRetry(Number(value));
   }
 
-  function feed(text: string, isLast = false): void {
-    const buffer = pending + text;
-    let start = 0;
-    for (let i = 0; i < buffer.length; i++) {
-      const char = buffer[i];
-      if (char !== '\n' && char !== '\r') continue;
-      // A CR at the very end may be the first half of a CRLF that the next chunk completes.
-      if (char === '\r' && i === buffer.length - 1 && !isLast) break;
-      readLine(buffer.slice(start, i));
-      if (char === '\r' && buffer[i + 1] === '\n') i++;
-      start = i + 1;
+  function endLine(tail: string): void {
+    if (isDropping) {
+      isDropping = false;
+      return;
     }
-    pending = buffer.slice(start);
+    if (line.length + tail.length > bounds.maxLineLength) return drop();
+    const whole = line + tail;
+    line = '';
+    readLine(whole);
+  }
+
+  // Each character is looked at once: what is left of a line waits in `line` and is not searched
+  // again when the next chunk comes.
+  function feed(text: string): void {
+    let start = 0;
+    if (afterCr && text !== '') {
+      afterCr = false;
+      if (text.startsWith('\n')) start = 1;
+    }
+    lineEnds.lastIndex = start;
+    for (let end = lineEnds.exec(text); end; end = lineEnds.exec(text)) {
+      endLine(text.slice(start, end.index));
+      start = end.index + end[0].length;
+      if (end[0] === '\r' && start === text.length) afterCr = true;
+    }
+    if (isDropping || start === text.length) return;
+    if (line.length + text.length - start > bounds.maxLineLength) {
+      isDropping = true;
+      drop();
+    } else {
+      line += text.slice(start);
+    }
   }
 
   return {
     push: (bytes) => feed(decoder.decode(bytes, { stream: true })),
     end: () => {
-      feed(decoder.decode(), true);
-      pending = '';
+      feed(decoder.decode());
+      line = '';
+      isDropping = false;
+      afterCr = false;
       type = '';
       data = '';
+      isDamaged = false;
     },
   };
 }

@@ -1,5 +1,6 @@
 // Client of the enterprise server's mobile API. Stateless: callers pass in every stored value and
 // do their own logging, so nothing secret can leak from here into a log line.
+import { config } from '../config';
 
 /** The one failure type of every operation. Its message never holds a URL, header or password. */
 export class MobileApiError extends Error {
@@ -88,31 +89,186 @@ function agentSegment(agentId: string | number): string {
   return Number.isInteger(agentId) ? BigInt(agentId).toString() : String(agentId);
 }
 
+type Operation = keyof typeof config.requestTimeLimits;
+
+/** Operations whose answer of status 200 has a body to read; the others go by status alone. */
+const READS_BODY: Readonly<Record<Operation, boolean>> = {
+  auth: true,
+  messages: true,
+  saveToken: false,
+  logout: false,
+};
+
+/**
+ * The largest answer body read. A page of 20 alerts is a few kilobytes; a megabyte leaves room for
+ * long texts and still keeps a hostile or broken server from filling the phone's memory.
+ */
+export const MAX_ANSWER_BYTES = 1024 * 1024;
+/** Same-origin redirects followed before giving up: a loop is a server fault, not a path. */
+const MAX_REDIRECTS = 5;
+const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
+
+const NOT_SENT = 'the request could not be sent';
+const TOO_SLOW = 'the server did not answer in time';
+const ELSEWHERE = 'the server sent the request to another address';
+
+/** An answer with an accepted status; `text` is its whole body where the operation reads one. */
+export interface Answer {
+  status: number;
+  text?: string;
+}
+
+/**
+ * One request's time limit, headers and body included. React Native's HTTP client on Android has
+ * no time-outs of its own, so without this a stalled server holds the caller for ever. Every wait
+ * is also raced against the limit, so it holds even where the platform ignores the abort.
+ */
+class Deadline {
+  private readonly controller = new AbortController();
+  private readonly timer: ReturnType<typeof setTimeout>;
+  private readonly expired: Promise<never>;
+  private isExpired = false;
+
+  constructor(milliseconds: number) {
+    let expire: (failure: MobileApiError) => void = () => {};
+    this.expired = new Promise<never>((_, reject) => (expire = reject));
+    this.expired.catch(() => {});
+    this.timer = setTimeout(() => {
+      this.isExpired = true;
+      expire(new MobileApiError(TOO_SLOW));
+      this.controller.abort();
+    }, milliseconds);
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  async wait<T>(step: Promise<T>): Promise<T> {
+    try {
+      return await Promise.race([step, this.expired]);
+    } catch (failure) {
+      throw this.explain(failure);
+    }
+  }
+
+  /** Whatever the platform threw, as the one failure the caller knows. */
+  explain(failure: unknown): MobileApiError {
+    if (this.isExpired) return new MobileApiError(TOO_SLOW);
+    if (failure instanceof MobileApiError) return failure;
+    return new MobileApiError(NOT_SENT);
+  }
+
+  /** Stops the clock and drops whatever of the answer is still unread. */
+  end(): void {
+    clearTimeout(this.timer);
+    this.controller.abort();
+  }
+}
+
+function originOf(url: string, relativeTo?: string): string | null {
+  try {
+    return new URL(url, relativeTo).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Sends the request and follows redirects only within the enterprise server's origin, so that
+ * neither the credentials nor the device token ever go to another host and no other host's answer
+ * is taken for the server's. Redirects are refused before they are followed: a browser then shows
+ * only an opaque answer, which is refused too, since where it pointed cannot be checked.
+ */
+async function fetchFromOrigin(
+  url: string,
+  headers: Record<string, string>,
+  deadline: Deadline,
+): Promise<Response> {
+  const origin = originOf(url);
+  if (origin === null || origin === 'null') throw new MobileApiError(NOT_SENT);
+  let target = url;
+  for (let hops = 0; ; hops++) {
+    const response = await deadline.wait(
+      fetch(target, { method: 'GET', headers, redirect: 'manual', signal: deadline.signal }),
+    );
+    if (response.type === 'opaqueredirect') throw new MobileApiError(ELSEWHERE);
+    // A platform that followed a redirect after all still tells where the answer came from.
+    if (response.url && originOf(response.url) !== origin) throw new MobileApiError(ELSEWHERE);
+    const location = REDIRECT_STATUSES.has(response.status)
+      ? response.headers.get('location')
+      : null;
+    if (location === null) return response;
+    await response.body?.cancel().catch(() => {});
+    const next = originOf(location, target) === origin ? new URL(location, target).href : null;
+    if (next === null) throw new MobileApiError(ELSEWHERE);
+    if (hops >= MAX_REDIRECTS)
+      throw new MobileApiError('the server redirected the request too often');
+    target = next;
+  }
+}
+
+/**
+ * The body as text, refused as soon as it is known to pass MAX_ANSWER_BYTES: from its declared
+ * length, else while it streams in (counted after decompression, so a small compressed body that
+ * unpacks huge stops at the bound too), else from the text where the platform gives no stream.
+ */
+async function readBoundedText(response: Response, deadline: Deadline): Promise<string> {
+  const tooLarge = () => new MobileApiError('the server answer is too large', response.status);
+  const declared = Number(response.headers.get('content-length') ?? 0);
+  if (declared > MAX_ANSWER_BYTES) throw tooLarge();
+  const body = response.body;
+  if (!body) {
+    const text = await deadline.wait(response.text());
+    if (text.length > MAX_ANSWER_BYTES) throw tooLarge();
+    return text;
+  }
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  let size = 0;
+  let text = '';
+  for (;;) {
+    const { done, value } = await deadline.wait(reader.read());
+    if (done) return text + decoder.decode();
+    size += value.byteLength;
+    if (size > MAX_ANSWER_BYTES) throw tooLarge();
+    text += decoder.decode(value, { stream: true });
+  }
+}
+
 async function send(
   baseUrl: BaseUrl,
   path: () => string,
   headers: Record<string, string>,
   isAccepted: (status: number) => boolean,
-): Promise<Response> {
+  operation: Operation,
+): Promise<Answer> {
   if (!baseUrl) throw new MobileApiError('no enterprise server is selected');
   const url = baseUrl + path();
-  let response: Response;
+  const deadline = new Deadline(config.requestTimeLimits[operation]);
   try {
-    response = await fetch(url, { method: 'GET', headers });
-  } catch {
-    throw new MobileApiError('the request could not be sent');
+    const response = await fetchFromOrigin(url, headers, deadline);
+    if (!isAccepted(response.status)) {
+      throw new MobileApiError(
+        `the server answered with status ${response.status}`,
+        response.status,
+      );
+    }
+    const answer: Answer = { status: response.status };
+    if (READS_BODY[operation] && response.status === 200) {
+      answer.text = await readBoundedText(response, deadline);
+    }
+    return answer;
+  } finally {
+    deadline.end();
   }
-  if (!isAccepted(response.status)) {
-    throw new MobileApiError(`the server answered with status ${response.status}`, response.status);
-  }
-  return response;
 }
 
-async function readJson(response: Response): Promise<unknown> {
+async function readJson(answer: Answer): Promise<unknown> {
   try {
-    return await response.json();
+    return JSON.parse(answer.text ?? '');
   } catch {
-    throw new MobileApiError('the server answer is not JSON', response.status);
+    throw new MobileApiError('the server answer is not JSON', answer.status);
   }
 }
 
@@ -128,6 +284,7 @@ export const MobileApi = {
         `api/mobile/auth/${encodeSegment(userName, 'the user name')}/${encodeSegment(password, 'the password')}`,
       {},
       ANY_2XX,
+      'auth',
     );
     if (response.status !== 200) return { status: response.status };
     const body = await readJson(response);
@@ -164,6 +321,7 @@ export const MobileApi = {
       },
       { Authorization: sessionToken },
       OK_BAD_OR_ERROR,
+      'messages',
     );
     if (response.status !== 200) return { status: response.status };
     const body = await readJson(response);
@@ -190,6 +348,7 @@ export const MobileApi = {
         `api/mobile/saveToken/${base64OfBytes(deviceToken, 'the device token')}/${encodeSegment(userName, 'the user name')}`,
       { Authorization: sessionToken ?? 'null' },
       OK_BAD_OR_ERROR,
+      'saveToken',
     );
     return { status: response.status };
   },
@@ -209,6 +368,7 @@ export const MobileApi = {
       () => 'api/mobile/logout',
       { Authorization: sessionToken ?? 'null', Token: deviceToken },
       OK_BAD_OR_ERROR,
+      'logout',
     );
     return { status: response.status };
   },

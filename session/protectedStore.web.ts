@@ -67,12 +67,21 @@ export const protectedStore: KeyValueStore = {
     if (sealed === null) return null;
     const [iv, data] = sealed.split('.');
     if (iv === undefined || data === undefined) throw new Error('Protected value is damaged');
-    const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: fromBase64(iv) },
-      await getKey(),
-      fromBase64(data),
-    );
-    return new TextDecoder().decode(plain);
+    const sealingKey = await getKey();
+    try {
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: fromBase64(iv) },
+        sealingKey,
+        fromBase64(data),
+      );
+      return new TextDecoder().decode(plain);
+    } catch (failure) {
+      // WebCrypto says only "OperationError", with an empty message, for a value that was
+      // damaged or sealed under a key this browser no longer has; without this the log line
+      // would end in nothing.
+      const kind = failure instanceof Error && failure.name ? failure.name : 'unknown error';
+      throw new Error(`Protected value "${key}" could not be decrypted (${kind})`);
+    }
   },
   async setItem(key, value) {
     const iv = crypto.getRandomValues(new Uint8Array(12));

@@ -1,0 +1,162 @@
+// Journeys against a server that misbehaves: one that accepts the request and never answers, and
+// a protected value this browser can no longer decrypt. Real Chromium, the web build and the demo
+// enterprise server, as in the other journeys.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import {
+  APP_URL,
+  DEMO_USER,
+  startHarness,
+  startJourney,
+  type Harness,
+  type Journey,
+} from './harness';
+import {
+  chooseDemoEnterprise,
+  dismissDialog,
+  settingsTab,
+  signIn,
+  typeCredentials,
+  waitUntil,
+} from './steps';
+
+let harness: Harness;
+
+before(async () => {
+  harness = await startHarness();
+});
+
+after(async () => {
+  await harness?.close();
+});
+
+async function journey(run: (j: Journey) => Promise<void>): Promise<void> {
+  harness.server.reset();
+  const j = await startJourney(harness);
+  try {
+    await run(j);
+  } finally {
+    await j.finish();
+  }
+}
+
+/** Long enough for the 15 s limit of the app's requests, with room for a slow machine. */
+const PAST_LIMIT_MS = 30_000;
+
+describe('a server that never answers', () => {
+  test('the sign-in ends at its time limit with the sign-in dialog, and works next time', () =>
+    journey(async ({ page, console }) => {
+      await chooseDemoEnterprise(page);
+      harness.server.stallNext(1);
+
+      await typeCredentials(page, DEMO_USER.userName, DEMO_USER.password);
+      await page.getByRole('progressbar', { name: 'Signing in' }).waitFor();
+      await page
+        .getByRole('alertdialog', { name: 'Login Failed' })
+        .waitFor({ timeout: PAST_LIMIT_MS });
+      await dismissDialog(page, 'Login Failed', 'Incorrect username or password');
+      assert.ok(
+        console.includes('error: Error logging in: the server did not answer in time'),
+        console.join('\n'),
+      );
+
+      await page.getByRole('button', { name: 'Login' }).click();
+      await settingsTab(page).waitFor();
+    }));
+
+  test('the sign-out still lands on the sign-in screen at its time limit', () =>
+    journey(async ({ page, console }) => {
+      const { server } = harness;
+      await signIn(page);
+      // The device registration after sign-in is not the request to stall.
+      await waitUntil(
+        async () => server.requests.some((r) => r.path.startsWith('/api/mobile/saveToken/')),
+        'the device registration',
+      );
+      server.stallNext(1);
+
+      await page.getByRole('button', { name: 'Logout' }).click();
+      await page.getByRole('textbox', { name: 'Username' }).waitFor({ timeout: PAST_LIMIT_MS });
+      assert.ok(
+        console.includes(
+          'error: Error sending logout to server: the server did not answer in time',
+        ),
+        console.join('\n'),
+      );
+      assert.equal(server.requests.filter((r) => r.path === '/api/mobile/logout').length, 1);
+    }));
+});
+
+describe('a protected value that cannot be decrypted', () => {
+  test('names the failure in the log and leaves the sign-in screen usable', () =>
+    journey(async ({ page, console }) => {
+      await signIn(page);
+      await page.evaluate(() => {
+        const sealed = localStorage.getItem('protected:pass') ?? '';
+        const [iv, data = ''] = sealed.split('.');
+        // Another first byte: AES-GCM's check then fails, as for a value sealed elsewhere.
+        const flipped = (data.startsWith('A') ? 'B' : 'A') + data.slice(1);
+        localStorage.setItem('protected:pass', `${iv}.${flipped}`);
+      });
+
+      await page.goto(APP_URL);
+      await page.getByRole('textbox', { name: 'Username' }).waitFor();
+      await waitUntil(
+        async () =>
+          console.some((line) => line.startsWith('error: Error reading stored credentials:')),
+        'the failed read',
+      );
+      assert.ok(
+        console.includes(
+          'error: Error reading stored credentials: Protected value "pass" could not be decrypted (OperationError)',
+        ),
+        console.join('\n'),
+      );
+    }));
+});
+
+describe('the secret check of the journeys', () => {
+  test('catches a secret in a URL, in a header other than Authorization, and stored in plain text', async () => {
+    harness.server.reset();
+    const j = await startJourney(harness);
+    await signIn(j.page);
+    const token = harness.server.requests.find((r) => r.headers.authorization)?.headers
+      .authorization;
+    assert.ok(token);
+    await j.page.evaluate(
+      async ([password, sessionToken]) => {
+        localStorage.setItem('probe', password);
+        await new Promise<void>((done, fail) => {
+          const open = indexedDB.open('probe-db', 1);
+          open.onupgradeneeded = () => open.result.createObjectStore('values');
+          open.onerror = () => fail(open.error);
+          open.onsuccess = () => {
+            const put = open.result
+              .transaction('values', 'readwrite')
+              .objectStore('values')
+              .put({ sessionToken }, 'kept');
+            put.onsuccess = () => {
+              open.result.close();
+              done();
+            };
+            put.onerror = () => fail(put.error);
+          };
+        });
+        await fetch(`/demo/devices?probe=${encodeURIComponent(password)}`);
+        await fetch('/demo/devices', { headers: { 'X-Probe': sessionToken } });
+      },
+      [DEMO_USER.password, token] as const,
+    );
+    await assert.rejects(j.finish(), (failure: Error) => {
+      assert.match(
+        failure.message,
+        /password in the URL of http:\/\/corvix\.localhost:\d+\/demo\/devices/,
+      );
+      assert.match(failure.message, /session token in header x-probe/);
+      assert.match(failure.message, /plaintext secret stored: probe\n/);
+      assert.match(failure.message, /plaintext secret stored: probe-db\/values/);
+      return true;
+    });
+  });
+});

@@ -1,0 +1,291 @@
+// What MobileApi does against servers that stall, send the request elsewhere or answer too much.
+// Real HTTP throughout; the clock is jest's, so a time limit passes when the test says so.
+import type { ServerResponse } from 'node:http';
+import { gzipSync } from 'node:zlib';
+
+import { config } from '../../config';
+import { DEMO_USERS, startDemoServer, type DemoServer } from '../../server/demoServer';
+import { startHostileServer, writeForever, type HostileServer } from '../../test/network/hostile';
+import { MAX_ANSWER_BYTES, MobileApi, MobileApiError } from '../mobileApi';
+
+const [demo] = DEMO_USERS as [(typeof DEMO_USERS)[number]];
+const DEVICE_TOKEN = 'device-7f3a';
+
+type Call = (baseUrl: string) => Promise<unknown>;
+
+const OPERATIONS: [name: keyof typeof config.requestTimeLimits, call: Call][] = [
+  ['auth', (baseUrl) => MobileApi.auth(baseUrl, demo.userName, demo.password)],
+  ['messages', (baseUrl) => MobileApi.messages(baseUrl, '101', 'session-1', 1, 20, '')],
+  ['saveToken', (baseUrl) => MobileApi.saveToken(baseUrl, DEVICE_TOKEN, demo.userName, null)],
+  ['logout', (baseUrl) => MobileApi.logout(baseUrl, 'session-1', DEVICE_TOKEN)],
+];
+
+/** Lets real I/O (sockets, the servers' handlers) run while jest holds the timers. */
+async function until(condition: () => boolean, what: string): Promise<void> {
+  for (let turn = 0; turn < 20_000; turn++) {
+    if (condition()) return;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  throw new Error(`never happened: ${what}`);
+}
+
+/** Follows a promise without waiting for it, so the test can ask whether it has ended yet. */
+function watch(promise: Promise<unknown>): { outcome: () => unknown; ended: () => boolean } {
+  let outcome: { value: unknown } | { failure: unknown } | undefined;
+  promise.then(
+    (value) => (outcome = { value }),
+    (failure: unknown) => (outcome = { failure }),
+  );
+  return {
+    ended: () => outcome !== undefined,
+    outcome: () => {
+      if (!outcome) throw new Error('still under way');
+      return 'failure' in outcome ? outcome.failure : outcome.value;
+    },
+  };
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<MobileApiError> {
+  const failure = await promise.then(
+    () => new Error('resolved'),
+    (e: unknown) => e,
+  );
+  expect(failure).toBeInstanceOf(MobileApiError);
+  return failure as MobileApiError;
+}
+
+let server: DemoServer;
+
+beforeAll(async () => {
+  server = await startDemoServer({ port: 0 });
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+
+describe('time limits', () => {
+  beforeEach(() => {
+    // Only the timers: sockets and the servers' callbacks still run as they come.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  /** Starts `call`, waits until the server holds the request, then runs the clock to the limit. */
+  async function runToLimit(
+    call: () => Promise<unknown>,
+    limit: number,
+    received: () => boolean,
+  ): Promise<unknown> {
+    const request = watch(call());
+    await until(received, 'the request reached the server');
+    jest.advanceTimersByTime(limit - 1);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(request.ended()).toBe(false);
+    jest.advanceTimersByTime(1);
+    await until(request.ended, 'the operation ended');
+    return request.outcome();
+  }
+
+  it.each(OPERATIONS)(
+    '%s against a server that never answers fails at its limit, as an unsent request',
+    async (name, call) => {
+      server.stallNext(1);
+      const failure = await runToLimit(
+        () => call(server.baseUrl),
+        config.requestTimeLimits[name],
+        () => server.requests.length === 1,
+      );
+      expect(failure).toBeInstanceOf(MobileApiError);
+      expect(failure).toMatchObject({
+        message: 'the server did not answer in time',
+        status: undefined,
+      });
+    },
+  );
+
+  it.each(OPERATIONS.filter(([name]) => name === 'auth' || name === 'messages'))(
+    '%s: the limit covers the body too, not only the headers',
+    async (name, call) => {
+      let headersSent = false;
+      const stalling = await startHostileServer((_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write(name === 'auth' ? '{"token": "t-1", ' : '[{"Title": "Motor 7"}, ');
+        headersSent = true;
+      });
+      try {
+        const failure = await runToLimit(
+          () => call(stalling.baseUrl),
+          config.requestTimeLimits[name],
+          () => headersSent,
+        );
+        expect(failure).toMatchObject({ message: 'the server did not answer in time' });
+        await until(() => stalling.abandoned === 1, 'the client dropped the connection');
+      } finally {
+        await stalling.close();
+      }
+    },
+  );
+
+  it('keeps to the limit of each operation alone when several overlap', async () => {
+    server.stallNext(2);
+    const auth = watch(MobileApi.auth(server.baseUrl, demo.userName, demo.password));
+    const messages = watch(MobileApi.messages(server.baseUrl, '101', 'session-1', 1, 20, ''));
+    await until(() => server.requests.length === 2, 'both requests arrived');
+    jest.advanceTimersByTime(config.requestTimeLimits.auth);
+    await until(auth.ended, 'the sign-in ended');
+    expect(messages.ended()).toBe(false);
+    jest.advanceTimersByTime(config.requestTimeLimits.messages - config.requestTimeLimits.auth);
+    await until(messages.ended, 'the page of messages ended');
+    expect(messages.outcome()).toMatchObject({ message: 'the server did not answer in time' });
+  });
+});
+
+describe('redirects', () => {
+  let elsewhere: HostileServer;
+  let redirector: HostileServer;
+  let location: (path: string) => string;
+
+  beforeAll(async () => {
+    // Another host that would gladly take the credentials and hand out a session.
+    elsewhere = await startHostileServer((req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(
+        req.url?.includes('/messages/') ? '[]' : '{"token":"foreign-token","agent_id":"666"}',
+      );
+    });
+    redirector = await startHostileServer((req, res) => {
+      const path = req.url ?? '/';
+      if (path.startsWith('/moved/')) {
+        // Same origin: hand on to the real server's answer.
+        fetch(server.baseUrl + path.slice('/moved/'.length), {
+          headers: req.headers.authorization ? { Authorization: req.headers.authorization } : {},
+        })
+          .then(async (answer) => {
+            res.writeHead(answer.status, { 'Content-Type': 'application/json' });
+            res.end(await answer.text());
+          })
+          .catch(() => res.destroy());
+        return;
+      }
+      res.writeHead(302, { Location: location(path) });
+      res.end();
+    });
+  });
+  afterAll(async () => {
+    await elsewhere.close();
+    await redirector.close();
+  });
+  beforeEach(() => {
+    elsewhere.requests.length = 0;
+    redirector.requests.length = 0;
+  });
+
+  it.each(OPERATIONS)(
+    '%s refuses an answer from another origin and sends nothing there',
+    async (_name, call) => {
+      location = (path) => elsewhere.origin + path;
+      const failure = await failureOf(call(redirector.baseUrl));
+      expect(failure.message).toBe('the server sent the request to another address');
+      expect(failure.status).toBeUndefined();
+      expect(elsewhere.requests).toEqual([]);
+    },
+  );
+
+  it.each`
+    what                      | target
+    ${'another port'}         | ${() => elsewhere.baseUrl}
+    ${'a name for this host'} | ${() => redirector.baseUrl.replace('127.0.0.1', 'localhost')}
+    ${'HTTPS on this port'}   | ${() => redirector.baseUrl.replace('http:', 'https:')}
+    ${'a broken address'}     | ${() => 'http://[::1'}
+  `('counts $what as another address', async ({ target }) => {
+    location = () => target();
+    const failure = await failureOf(MobileApi.logout(redirector.baseUrl, 's', DEVICE_TOKEN));
+    expect(failure.message).toBe('the server sent the request to another address');
+    expect(elsewhere.requests).toEqual([]);
+  });
+
+  it('follows a redirect within the same origin, with the same headers', async () => {
+    location = (path) => `/moved${path}`;
+    const signedIn = await MobileApi.auth(redirector.baseUrl, demo.userName, demo.password);
+    expect(signedIn).toMatchObject({ status: 200, agentId: demo.agentId });
+    const page = await MobileApi.messages(
+      redirector.baseUrl,
+      demo.agentId,
+      signedIn.token ?? '',
+      1,
+      20,
+      '',
+    );
+    expect(page.entries).toHaveLength(20);
+    expect(redirector.requests.map((r) => r.path)).toEqual([
+      expect.stringMatching(/^\/api\/mobile\/auth\//),
+      expect.stringMatching(/^\/moved\/api\/mobile\/auth\//),
+      expect.stringMatching(/^\/api\/mobile\/messages\//),
+      expect.stringMatching(/^\/moved\/api\/mobile\/messages\//),
+    ]);
+    expect(redirector.requests[3]?.headers.authorization).toBe(signedIn.token);
+  });
+
+  it('gives up on a redirect loop', async () => {
+    location = (path) => path;
+    const failure = await failureOf(MobileApi.logout(redirector.baseUrl, 's', DEVICE_TOKEN));
+    expect(failure.message).toBe('the server redirected the request too often');
+    expect(redirector.requests).toHaveLength(6);
+  });
+});
+
+describe('answer size', () => {
+  const entry = (title: string) => `{"Title":"${title}","Message":"m","GmtEvent":"e"}`;
+  /** A JSON page of messages of exactly `bytes` bytes. */
+  const pageOfBytes = (bytes: number) => `[${entry('x'.repeat(bytes - entry('').length - 2))}]`;
+  const bomb = gzipSync(Buffer.alloc(64 * MAX_ANSWER_BYTES));
+
+  let sending: (res: ServerResponse) => void;
+  let hostile: HostileServer;
+  beforeAll(async () => {
+    hostile = await startHostileServer((_req, res) => sending(res));
+  });
+  afterAll(() => hostile.close());
+
+  const messages = () => MobileApi.messages(hostile.baseUrl, '101', 's', 1, 20, '');
+
+  it.each`
+    how                  | declare
+    ${'with its length'} | ${true}
+    ${'in chunks'}       | ${false}
+  `('reads a page of exactly the bound sent $how', async ({ declare }) => {
+    const text = pageOfBytes(MAX_ANSWER_BYTES);
+    expect(Buffer.byteLength(text)).toBe(MAX_ANSWER_BYTES);
+    sending = (res) => {
+      res.writeHead(200, declare ? { 'Content-Length': MAX_ANSWER_BYTES } : {});
+      res.end(text);
+    };
+    const page = await messages();
+    expect(page.entries?.[0]?.Title).toHaveLength(MAX_ANSWER_BYTES - entry('').length - 2);
+  });
+
+  it.each`
+    what                                              | send
+    ${'one byte past the bound'}                      | ${(res: ServerResponse) => res.end(pageOfBytes(MAX_ANSWER_BYTES + 1))}
+    ${'a declared length past the bound, never sent'} | ${(res: ServerResponse) => (res.writeHead(200, { 'Content-Length': 26_000_000 }), res.write('['))}
+    ${'an endless body'}                              | ${(res: ServerResponse) => (res.write('['), writeForever(res, `${entry('Motor 7')},`.repeat(400)))}
+    ${'a small gzip body that unpacks to 64 MiB'}     | ${(res: ServerResponse) => (res.writeHead(200, { 'Content-Encoding': 'gzip', 'Content-Length': bomb.length }), res.end(bomb))}
+  `('refuses $what without holding it whole', async ({ send }) => {
+    sending = send;
+    const failure = await failureOf(messages());
+    expect(failure).toMatchObject({ message: 'the server answer is too large', status: 200 });
+  });
+
+  it('stops reading an endless body at the bound and lets the connection go', async () => {
+    hostile.abandoned = 0;
+    sending = (res) => writeForever(res, 'x'.repeat(16 * 1024));
+    await failureOf(MobileApi.auth(hostile.baseUrl, demo.userName, demo.password));
+    await until(() => hostile.abandoned === 1, 'the client dropped the connection');
+  });
+
+  it('reads no body where the operation needs only the status', async () => {
+    sending = (res) => writeForever(res, 'x'.repeat(16 * 1024));
+    await expect(MobileApi.logout(hostile.baseUrl, 's', DEVICE_TOKEN)).resolves.toEqual({
+      status: 200,
+    });
+  });
+});

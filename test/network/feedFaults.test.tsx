@@ -1,0 +1,85 @@
+// The alert feed against a server that stalls: each fetch ends at its time limit, the loading
+// indicators go away and the feed takes the next fetch as usual.
+import { act, screen, waitFor } from 'expo-router/testing-library';
+
+import { config } from '../../config';
+import { lastSeenText } from '../../feed/alertMessage';
+import { settings } from '../../session/settings';
+import {
+  authRequests,
+  layOutList,
+  messageRequests,
+  pullToRefresh,
+  renderFeed,
+  rowLabels,
+  settle,
+  signIn,
+  setUpFeedHarness,
+  waitForList,
+} from '../alert/feedHarness';
+
+jest.setTimeout(30_000);
+
+const harness = setUpFeedHarness();
+const server = () => harness.server;
+
+beforeEach(async () => {
+  // Every alert counts as seen, so no row flashes and the clock has no animations to step.
+  await settings.write('lastSeenAlerts', lastSeenText(new Date(Date.now() + 86_400_000)));
+});
+
+async function passTimeLimit(operation: 'auth' | 'messages', requestCount: () => number) {
+  await waitFor(() => expect(requestCount()).toBe(1));
+  await act(async () => {
+    jest.advanceTimersByTime(config.requestTimeLimits[operation]);
+  });
+}
+
+/** After a failed fetch: the indicators are gone and a pull brings the first page. */
+async function expectFeedUsable() {
+  await waitFor(() => expect(screen.queryByText('Loading messages...')).toBeNull());
+  expect(screen.queryByText('Loading more messages...')).toBeNull();
+  server().clearRequests();
+  await pullToRefresh();
+  await waitFor(() => expect(messageRequests(server())).toHaveLength(1));
+  await waitForList();
+  await layOutList(20);
+  expect(rowLabels()).toHaveLength(20);
+}
+
+describe('a server that never answers', () => {
+  it('ends the first page at its time limit, and a pull fetches it again', async () => {
+    await signIn(server());
+    server().stallNext(1);
+    renderFeed();
+    await passTimeLimit('messages', () => messageRequests(server()).length);
+
+    await waitFor(() =>
+      expect(harness.logged()).toContain('API fetch error: the server did not answer in time'),
+    );
+    expect(harness.dialogs()).toEqual([]);
+    await expectFeedUsable();
+  });
+
+  it('ends a session renewal at its time limit with the renewal dialog', async () => {
+    const { token } = await signIn(server());
+    server().expireSessions();
+    // The first page answers 500 at the next tick; the renewal's sign-in then stalls.
+    server().stallNext(1, 0);
+    server().stallNext(1);
+    renderFeed();
+    await passTimeLimit('auth', () => authRequests(server()).length);
+
+    await waitFor(() =>
+      expect(harness.logged()).toContain(
+        'Error renewing session: the server did not answer in time',
+      ),
+    );
+    expect(harness.dialogs()).toEqual([
+      ['Session Renewal Error', 'An error occurred while renewing the session.'],
+    ]);
+    expect(await settle(settings.read('token'))).not.toBe(token);
+    await signIn(server());
+    await expectFeedUsable();
+  });
+});

@@ -1,0 +1,134 @@
+// Sign-in against a server that stalls or sends the request to another host: the attempt ends
+// within its time limit with the usual failure (log line, dialog, busy flags off), and nothing that
+// another host answered is stored.
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+
+import { config } from '../../config';
+import { DEMO_USERS, type DemoServer } from '../../server/demoServer';
+import {
+  renderApp,
+  store,
+  storedValues,
+  waitForIdleSignIn,
+  type Log,
+  setUpSignInTests,
+  type SignInTestGround,
+} from '../login/harness';
+import { startHostileServer, type HostileServer } from './hostile';
+
+const [demo] = DEMO_USERS as [(typeof DEMO_USERS)[number]];
+
+// The first test also loads every route of the app.
+jest.setTimeout(20_000);
+
+const ground = setUpSignInTests();
+let server: DemoServer;
+let log: Log;
+let dialogs: SignInTestGround['dialogs'];
+beforeEach(() => ({ server, log, dialogs } = ground));
+
+function requestsTo(operation: string) {
+  return server.requests.filter((r) => r.path.startsWith(`/api/mobile/${operation}/`));
+}
+
+/** Runs the fake clock past the limit of `operation`, once its request has reached the server. */
+async function passTimeLimit(operation: 'auth' | 'saveToken'): Promise<void> {
+  await waitFor(() => expect(requestsTo(operation)).toHaveLength(1));
+  await act(async () => {
+    jest.advanceTimersByTime(config.requestTimeLimits[operation]);
+  });
+}
+
+function typeAndLogin(): void {
+  fireEvent.changeText(screen.getByPlaceholderText('Username'), demo.userName);
+  fireEvent.changeText(screen.getByPlaceholderText('Password'), demo.password);
+  fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+}
+
+async function expectFailedSignIn(description: string): Promise<void> {
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Login' })).toBeEnabled());
+  expect(log.errors).toContain(`Error logging in: ${description}`);
+  expect(dialogs).toEqual([['Login Failed', 'Incorrect username or password']]);
+  expect(await storedValues('token', 'agent_id')).toEqual({ token: null, agent_id: null });
+  expect(screen.getByPlaceholderText('Username')).toBeTruthy();
+}
+
+describe('a server that never answers', () => {
+  it('ends a sign-in through the form at its time limit, and the screen stays usable', async () => {
+    await store({ ent_url: server.baseUrl });
+    renderApp();
+    await waitForIdleSignIn(log);
+    server.stallNext(1);
+
+    typeAndLogin();
+    expect(screen.getByRole('progressbar', { name: 'Signing in' })).toBeTruthy();
+    await passTimeLimit('auth');
+
+    await expectFailedSignIn('the server did not answer in time');
+    // The next attempt goes through as usual.
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    await waitFor(() => expect(log.lines).toContain('Login successful!'));
+  });
+
+  it('ends the automatic sign-in at start at its time limit', async () => {
+    await store({ ent_url: server.baseUrl, user: demo.userName, pass: demo.password });
+    server.stallNext(1);
+    renderApp();
+    await passTimeLimit('auth');
+    await expectFailedSignIn('the server did not answer in time');
+  });
+
+  it('ends the device registration after sign-in at its time limit with its own dialog', async () => {
+    await store({ ent_url: server.baseUrl });
+    const app = renderApp();
+    await waitForIdleSignIn(log);
+    // The sign-in goes through at the next tick; the registration that follows it stalls.
+    server.stallNext(1, 0);
+    server.stallNext(1);
+
+    typeAndLogin();
+    await waitFor(() => expect(app.getSegments()).toEqual(['(tabs)', 'Settings']));
+    await passTimeLimit('saveToken');
+
+    await waitFor(() =>
+      expect(log.errors).toContain(
+        'Error sending token to server: the server did not answer in time',
+      ),
+    );
+    expect(dialogs).toEqual([
+      ['Notification Problem', 'Please log in again to ensure you receive notifications.'],
+    ]);
+    expect(app.getSegments()).toEqual(['(tabs)', 'Settings']);
+  });
+});
+
+describe('a server that sends the sign-in to another host', () => {
+  let elsewhere: HostileServer;
+  let redirector: HostileServer;
+  beforeAll(async () => {
+    elsewhere = await startHostileServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end('{"token":"foreign-token","agent_id":"666"}');
+    });
+    redirector = await startHostileServer((req, res) => {
+      res.writeHead(302, { Location: elsewhere.origin + (req.url ?? '/') });
+      res.end();
+    });
+  });
+  afterAll(async () => {
+    await elsewhere.close();
+    await redirector.close();
+  });
+
+  it('fails the sign-in, stores nothing from it and sends the credentials nowhere else', async () => {
+    await store({ ent_url: redirector.baseUrl });
+    renderApp();
+    await waitForIdleSignIn(log);
+
+    typeAndLogin();
+
+    await expectFailedSignIn('the server sent the request to another address');
+    expect(redirector.requests).toHaveLength(1);
+    expect(elsewhere.requests).toEqual([]);
+  });
+});

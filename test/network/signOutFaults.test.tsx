@@ -1,0 +1,110 @@
+// Sign-out against a server that stalls or sends the logout to another host: the sign-in screen
+// opens once the time limit has passed, the session token stays, and the device token goes to no
+// other host.
+import * as messagingModule from '@react-native-firebase/messaging';
+import * as secureStoreModule from 'expo-secure-store';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+
+import { config } from '../../config';
+import { startDemoServer, type DemoServer } from '../../server/demoServer';
+import {
+  captureLog,
+  closeApp,
+  drainStores,
+  renderApp,
+  rootScreensNamed,
+  storedValues,
+  storeSignIn,
+} from '../settings/appHarness';
+import { startHostileServer, type HostileServer } from './hostile';
+
+jest.setTimeout(20000);
+
+const messaging =
+  messagingModule as unknown as typeof import('../../__mocks__/@react-native-firebase/messaging');
+const SecureStore =
+  secureStoreModule as unknown as typeof import('../../__mocks__/expo-secure-store');
+
+const SCREENS = [
+  { name: 'the Settings tab', url: '/(tabs)/Settings' },
+  { name: 'SettingsNoTab', url: '/SettingsNoTab' },
+] as const;
+
+let server: DemoServer;
+let elsewhere: HostileServer;
+let redirector: HostileServer;
+let log: ReturnType<typeof captureLog>;
+
+beforeAll(async () => {
+  server = await startDemoServer({ port: 0 });
+  elsewhere = await startHostileServer((_req, res) => res.end('{}'));
+  redirector = await startHostileServer((req, res) => {
+    res.writeHead(307, { Location: elsewhere.origin + (req.url ?? '/') });
+    res.end();
+  });
+});
+afterAll(async () => {
+  await server.close();
+  await elsewhere.close();
+  await redirector.close();
+});
+beforeEach(() => {
+  server.reset();
+  messaging.__reset();
+  SecureStore.__reset();
+  log = captureLog();
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await closeApp();
+});
+
+async function openSignedIn(url: string, baseUrl?: string) {
+  const signedIn = await storeSignIn(server, baseUrl);
+  server.clearRequests();
+  const app = renderApp(url);
+  const logout = await screen.findByRole('button', { name: 'Logout' });
+  await drainStores();
+  return { app, signedIn, logout };
+}
+
+async function expectSignInScreen(app: ReturnType<typeof renderApp>, description: string) {
+  await waitFor(() => expect(rootScreensNamed(app, 'index')).toBe(1));
+  await drainStores();
+  expect(app.getPathname()).toBe('/');
+  expect(log.errors).toContain(`Error sending logout to server: ${description}`);
+}
+
+describe.each(SCREENS)('signing out on $name', ({ url }) => {
+  it('against a server that never answers: opens "/" at the time limit and keeps the token', async () => {
+    const { app, signedIn, logout } = await openSignedIn(url);
+    server.stallNext(1);
+
+    fireEvent.press(logout);
+    await waitFor(() =>
+      expect(server.requests.filter((r) => r.path === '/api/mobile/logout')).toHaveLength(1),
+    );
+    await act(async () => {
+      jest.advanceTimersByTime(config.requestTimeLimits.logout);
+    });
+
+    await expectSignInScreen(app, 'the server did not answer in time');
+    expect(await storedValues('user', 'pass', 'token')).toEqual({
+      user: null,
+      pass: null,
+      token: signedIn.sessionToken,
+    });
+  });
+
+  it('against a server that sends the logout elsewhere: tells no other host', async () => {
+    const { app } = await openSignedIn(url, redirector.baseUrl);
+    elsewhere.requests.length = 0;
+    redirector.requests.length = 0;
+
+    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+
+    await expectSignInScreen(app, 'the server sent the request to another address');
+    expect(redirector.requests.map((r) => r.headers.token)).toEqual(['mock-fcm-device-token']);
+    expect(elsewhere.requests).toEqual([]);
+  });
+});
