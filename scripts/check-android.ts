@@ -2,7 +2,8 @@
 // what the phone will be told about the app is right: the permissions it asks for (and none it
 // does not use), plain-HTTP traffic for enterprise servers, the package name, and push wiring.
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 
 const PACKAGE = 'com.tolvane.mobile';
 const REQUIRED = ['CAMERA', 'POST_NOTIFICATIONS', 'INTERNET'];
@@ -49,6 +50,63 @@ if (!messaging.includes('ReactNativeFirebaseMessagingService'))
   problems.push('Firebase messaging service not declared');
 if (!manifest.includes('com.google.firebase.messaging.default_notification_icon'))
   problems.push('no notification icon');
+
+// The device store's user name, server address, agent ID and alert texts stay off backups.
+if (!manifest.includes('android:allowBackup="false"')) problems.push('device backups are allowed');
+
+// The contact and enterprise pages hand tel: and mailto: links to other apps (Android 11+).
+for (const [action, scheme] of [
+  ['DIAL', 'tel'],
+  ['VIEW', 'tel'],
+  ['SENDTO', 'mailto'],
+]) {
+  const query = new RegExp(
+    `<intent>\\s*<action android:name="android\\.intent\\.action\\.${action}"/>\\s*<data android:scheme="${scheme}"/>`,
+  );
+  if (!query.test(manifest)) problems.push(`no package-visibility query for ${action} ${scheme}:`);
+}
+
+// The layout draws its own status band and insets, and the sign-in screen makes room for the
+// keyboard from where Android says its top is: both rely on these two.
+const properties = readFileSync('android/gradle.properties', 'utf8');
+if (!/^edgeToEdgeEnabled=true$/m.test(properties)) problems.push('the app is not edge to edge');
+if (!manifest.includes('android:windowSoftInputMode="adjustResize"'))
+  problems.push('the keyboard does not report its top the way the sign-in screen expects');
+
+// A light app on a dark-mode phone: without this the navigation bar's icons turn light.
+const strings = readFileSync('android/app/src/main/res/values/strings.xml', 'utf8');
+if (!strings.includes('name="expo_system_ui_user_interface_style" translatable="false">light<'))
+  problems.push('the light interface style is not applied');
+
+// Native modules that npm brings as peers but the app does not use stay out of the phone app.
+const UNUSED_NATIVE = [
+  'react-native-reanimated',
+  'react-native-worklets',
+  'react-native-gesture-handler',
+];
+const linked = JSON.parse(
+  execFileSync(
+    'npx',
+    ['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json'],
+    { encoding: 'utf8', env: { ...process.env, EXPO_OFFLINE: '1' } },
+  ),
+) as { dependencies: Record<string, unknown> };
+for (const name of UNUSED_NATIVE)
+  if (name in linked.dependencies) problems.push(`unused native module ${name} is linked`);
+
+// And none of their JavaScript in the exported bundle, which would look for them at start.
+const bundleDir = 'dist-android/_expo/static/js/android';
+const maps = existsSync(bundleDir) ? readdirSync(bundleDir).filter((f) => f.endsWith('.map')) : [];
+for (const map of maps) {
+  const { sources } = JSON.parse(readFileSync(path.join(bundleDir, map), 'utf8')) as {
+    sources: string[];
+  };
+  for (const name of UNUSED_NATIVE)
+    if (sources.some((source) => source.includes(`/node_modules/${name}/`)))
+      problems.push(`the Android bundle holds ${name}`);
+}
+if (maps.length === 0)
+  console.log('no exported Android bundle with source maps: bundle not checked');
 
 console.log(`permissions asked for: ${granted.join(', ')}`);
 if (problems.length > 0) {
