@@ -1,0 +1,58 @@
+// Edge to edge, Android keeps the window's size when the keyboard opens, on every release, so the
+// sign-in screen must make room itself. ReactRootView.java reports the keyboard's top in window
+// coordinates (the visible frame's bottom, under adjustResize); these tests hand the screen that
+// report as Android would and check that its content then ends where the keyboard begins.
+import { act, screen, waitFor } from 'expo-router/testing-library';
+import { DeviceEventEmitter, KeyboardAvoidingView, StyleSheet, type ViewStyle } from 'react-native';
+
+import { settings } from '../../session/settings';
+import { closeApp, renderApp } from '../settings/appHarness';
+import { setSafeAreaInsets } from '../support';
+
+const WINDOW_HEIGHT = 800;
+const TOP = 48;
+const BOTTOM = 24;
+// The keyboard's inset from the window's bottom, navigation bar included, as WindowInsets give it.
+const IME_INSET = 330;
+
+beforeEach(async () => {
+  await settings.write('ent_url', 'http://127.0.0.1:9/');
+  setSafeAreaInsets({ top: TOP, bottom: BOTTOM });
+});
+afterEach(closeApp);
+
+function avoidingViewStyle(): ViewStyle {
+  const avoiding = screen.UNSAFE_getByType(KeyboardAvoidingView);
+  const host = avoiding.findAll((node) => typeof node.type === 'string')[0];
+  if (!host) throw new Error('the keyboard-avoiding view drew nothing');
+  return (StyleSheet.flatten(host.props.style as ViewStyle) ?? {}) as ViewStyle;
+}
+
+it('the sign-in fields and the Login button end above the keyboard while it is open', async () => {
+  renderApp('/');
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Login' })).toBeEnabled());
+
+  const avoiding = screen.UNSAFE_getByType(KeyboardAvoidingView);
+  const host = avoiding.findAll((node) => typeof node.type === 'string')[0];
+  // Laid out between the status band and the navigation bar.
+  const frame = { x: 0, y: TOP, width: 360, height: WINDOW_HEIGHT - TOP - BOTTOM };
+  await act(async () => {
+    host?.props.onLayout({ persist: () => undefined, nativeEvent: { layout: frame } });
+  });
+
+  const keyboardTop = WINDOW_HEIGHT - IME_INSET;
+  await act(async () => {
+    DeviceEventEmitter.emit('keyboardDidShow', {
+      endCoordinates: { screenX: 0, screenY: keyboardTop, width: 360, height: IME_INSET - BOTTOM },
+    });
+  });
+  // The content area now stops at the keyboard's top edge, so the centred form sits above it.
+  expect(frame.y + frame.height - Number(avoidingViewStyle().paddingBottom)).toBe(keyboardTop);
+
+  await act(async () => {
+    DeviceEventEmitter.emit('keyboardDidHide', {
+      endCoordinates: { screenX: 0, screenY: WINDOW_HEIGHT, width: 360, height: 0 },
+    });
+  });
+  expect(avoidingViewStyle().paddingBottom ?? 0).toBe(0);
+});
