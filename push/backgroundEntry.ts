@@ -2,7 +2,7 @@
 // running, and then no screen is ever shown: the handler has to be in place before the router
 // loads, or such a message would be dropped. The sign-in screen sets the same handler again later.
 import { error } from '../lib/log';
-import { describeFailure } from './describeFailure';
+import { describeFailure } from '../lib/describeFailure';
 import { handleBackgroundMessage } from './handlers';
 import { PushMessaging } from './PushMessaging';
 

@@ -1,5 +1,5 @@
 import { error, info } from '../lib/log';
-import { describeFailure } from './describeFailure';
+import { describeFailure } from '../lib/describeFailure';
 import { AuthorizationStatus, PushMessaging } from './PushMessaging';
 
 /**
