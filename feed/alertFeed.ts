@@ -6,14 +6,13 @@ import { error, info } from '../lib/log';
 import { readSessionDetails } from '../session/credentials';
 import { MobileApi } from '../session/mobileApi';
 import { handleSessionRenewal } from '../session/sessionRenewal';
-import { settings } from '../session/settings';
+import { settings, Unreadable, type StoredValues } from '../session/settings';
 import {
   PAGE_SIZE,
   RENEWAL_BOUND,
   UNREADABLE_LAST_SEEN,
   canLoadMore,
   isFullPage,
-  readLastSeen,
   toAlertMessage,
   type AlertMessage,
 } from './alertMessage';
@@ -116,6 +115,12 @@ export function createAlertFeed(view: FeedView): AlertFeed {
       void fetchMessages(pageNumber, false, excludedTitle, 0);
     },
   };
+}
+
+/** The last-seen time of the stored "lastSeenAlerts": nothing stored is the epoch. */
+export function readLastSeen(stored: StoredValues['lastSeenAlerts']): number {
+  if (stored === null) return 0;
+  return stored instanceof Unreadable ? UNREADABLE_LAST_SEEN : stored.getTime();
 }
 
 /** The last-seen time that begins a focus period; a failed read makes no alert new. */

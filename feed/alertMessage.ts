@@ -2,7 +2,6 @@
 // count as new, how a timestamp reads on a row, and when another page may be asked for.
 import { parseIsoDateTime } from '../lib/isoDateTime';
 import type { MessageEntry } from '../session/mobileApi';
-import { Unreadable, type StoredValues } from '../session/settings';
 
 /** One alert of the feed, as the server listed it. */
 export interface AlertMessage {
@@ -36,12 +35,6 @@ export const UNREADABLE_LAST_SEEN = Number.POSITIVE_INFINITY;
 
 export function toAlertMessage(entry: MessageEntry): AlertMessage {
   return { title: entry.Title ?? '', body: entry.Message ?? '', timestamp: entry.GmtEvent ?? '' };
-}
-
-/** The last-seen time of the stored "lastSeenAlerts": nothing stored is the epoch. */
-export function readLastSeen(stored: StoredValues['lastSeenAlerts']): number {
-  if (stored === null) return 0;
-  return stored instanceof Unreadable ? UNREADABLE_LAST_SEEN : stored.getTime();
 }
 
 /** New means strictly later than the last visit; an unreadable timestamp is never new. */

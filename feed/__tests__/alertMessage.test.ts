@@ -10,12 +10,12 @@ import {
   excludedTitleFor,
   isFullPage,
   isNewAlert,
-  readLastSeen,
   rowKey,
   toAlertMessage,
   type AlertMessage,
 } from '../alertMessage';
 import { parseIsoDateTime } from '../../lib/isoDateTime';
+import { readLastSeen } from '../alertFeed';
 import { SETTING_CODECS } from '../../session/settings';
 
 const { parse: parseLastSeen, format: lastSeenText } = SETTING_CODECS.lastSeenAlerts;
