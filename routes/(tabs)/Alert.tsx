@@ -1,5 +1,5 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -33,15 +33,13 @@ export default function AlertScreen() {
   const [isLoadingMore, setLoadingMore] = useState(false);
   const [excludedTitle, setExcludedTitle] = useState('');
   const [isShowingFiltered, setShowingFiltered] = useState(true);
-  // One feed per screen: its paging state lives as long as this view state does.
-  const feed = useMemo(
-    () =>
-      createAlertFeed({
-        setLoading,
-        setLoadingMore,
-        showPage: (page, replace) => setAlerts((current) => applyPage(current, page, replace)),
-      }),
-    [],
+  // One feed per screen, made once: its paging state lives as long as this view state does.
+  const [feed] = useState(() =>
+    createAlertFeed({
+      setLoading,
+      setLoadingMore,
+      showPage: (page, replace) => setAlerts((current) => applyPage(current, page, replace)),
+    }),
   );
 
   const loadLastSeen = useCallback(async () => {
