@@ -1,8 +1,8 @@
+import { describeFailure } from '../lib/describeFailure';
 import { showDialog } from '../lib/dialog';
 import { error, info } from '../lib/log';
 import { appendNotification, toStoredNotification } from '../session/notificationRecord';
 import { settings } from '../session/settings';
-import { describeFailure } from '../lib/describeFailure';
 import { PushMessaging, type PushMessage } from './PushMessaging';
 
 /** Only exactly "true" turns handling on; a missing flag, or one that cannot be read, means off. */

@@ -1,10 +1,10 @@
 // The start-up credential check and the sign-in procedure. Neither draws anything: the sign-in
 // screen hands in what they may change on it, so both run (and are tested) without a view.
+import { describeFailure } from '../lib/describeFailure';
 import { error, info } from '../lib/log';
 import { showDialog } from '../lib/dialog';
 import { getDeviceToken } from '../push/deviceToken';
 import { requestPermission } from '../push/permissions';
-import { describeFailure } from '../lib/describeFailure';
 import { readSignInDetails } from './credentials';
 import { MobileApi } from './mobileApi';
 import { writeWithoutWaiting } from './pendingWrite';
