@@ -13,7 +13,6 @@ import { Profiler, type ReactNode } from 'react';
 import { ScrollView, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { lastSeenText } from '../feed/alertMessage';
 import TabsLayout from '../routes/(tabs)/_layout';
 import AlertScreen from '../routes/(tabs)/Alert';
 import { settings } from '../session/settings';
@@ -146,7 +145,7 @@ it('prints the cost of appending pages up to 10,000 alerts', async () => {
     await settings.write('agent_id', '1');
     await settings.write('token', 'bench-session');
     // Every alert already seen: no row flashes, so the figures are the list's own work.
-    await settings.write('lastSeenAlerts', lastSeenText(new Date('2030-01-01T00:00:00.000Z')));
+    await settings.set('lastSeenAlerts', new Date('2030-01-01T00:00:00.000Z'));
 
     const fetched = { count: 0 };
     jest.spyOn(console, 'log').mockImplementation((line: unknown) => {

@@ -205,7 +205,7 @@ async function connect(): Promise<void> {
   const disconnectionsBefore = disconnections;
   let baseUrl: string | null;
   try {
-    baseUrl = await settings.read('ent_url');
+    baseUrl = await settings.get('ent_url');
   } catch {
     return;
   }

@@ -1,8 +1,8 @@
 // Android starts the JS runtime headless for a push message that arrives while the app is not
 // running, and then no screen is ever shown: the handler has to be in place before the router
 // loads, or such a message would be dropped. The sign-in screen sets the same handler again later.
+import { describeFailure } from '../lib/describeFailure';
 import { error } from '../lib/log';
-import { describeFailure } from './describeFailure';
 import { handleBackgroundMessage } from './handlers';
 import { PushMessaging } from './PushMessaging';
 

@@ -1,14 +1,14 @@
+import { describeFailure } from '../lib/describeFailure';
 import { showDialog } from '../lib/dialog';
 import { error, info } from '../lib/log';
-import { MobileApi } from '../session/mobileApi';
+import { MobileApi, type StatusOutcome } from '../session/mobileApi';
 import { settings } from '../session/settings';
-import { describeFailure } from './describeFailure';
 import { PushMessaging } from './PushMessaging';
 
-const STATUS_LINES: Readonly<Record<number, string>> = {
-  200: 'Token sent to server successfully:',
-  500: 'Token issue on server:',
-  400: 'Server error saving token:',
+const STATUS_LINES: Readonly<Record<StatusOutcome['kind'], string>> = {
+  ok: 'Token sent to server successfully:',
+  serverError: 'Token issue on server:',
+  refused: 'Server error saving token:',
 };
 
 /**
@@ -46,10 +46,9 @@ export async function sendDeviceTokenToServer(
   try {
     // The sign-in wrote the session token without waiting; the store's issue order makes this
     // read see it.
-    const sessionToken = await settings.read('token');
-    const { status } = await MobileApi.saveToken(baseUrl, deviceToken, userName, sessionToken);
-    const line = STATUS_LINES[status];
-    if (line) info(line, status);
+    const sessionToken = await settings.get('token');
+    const outcome = await MobileApi.saveToken(baseUrl, deviceToken, userName, sessionToken);
+    info(STATUS_LINES[outcome.kind], outcome.status);
   } catch (failure) {
     error('Error sending token to server:', describeFailure(failure));
     showDialog('Notification Problem', 'Please log in again to ensure you receive notifications.');

@@ -1,14 +1,14 @@
+import { describeFailure } from '../lib/describeFailure';
 import { showDialog } from '../lib/dialog';
 import { error, info } from '../lib/log';
 import { appendNotification, toStoredNotification } from '../session/notificationRecord';
 import { settings } from '../session/settings';
-import { describeFailure } from './describeFailure';
 import { PushMessaging, type PushMessage } from './PushMessaging';
 
 /** Only exactly "true" turns handling on; a missing flag, or one that cannot be read, means off. */
 async function isHandlingEnabled(): Promise<boolean> {
   try {
-    return (await settings.read('notificationsEnabled')) === 'true';
+    return (await settings.get('notificationsEnabled')).isHandlingPush;
   } catch {
     return false;
   }

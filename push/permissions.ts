@@ -1,7 +1,7 @@
 import { PermissionsAndroid, Platform, type Permission } from 'react-native';
 
+import { describeFailure } from '../lib/describeFailure';
 import { error, info } from '../lib/log';
-import { describeFailure } from './describeFailure';
 import { AuthorizationStatus, PushMessaging } from './PushMessaging';
 
 /** A release written as one plain decimal number, such as "9", "10" or "8.1" (not "7.1.2"). */

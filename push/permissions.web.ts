@@ -1,5 +1,5 @@
+import { describeFailure } from '../lib/describeFailure';
 import { error, info } from '../lib/log';
-import { describeFailure } from './describeFailure';
 import { AuthorizationStatus, PushMessaging } from './PushMessaging';
 
 /**

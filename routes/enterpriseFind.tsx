@@ -17,15 +17,12 @@ import { SafeAreaScreen } from '../components/SafeArea';
 import { config } from '../config';
 import { prepareBarcodeReader } from '../lib/barcodeReader';
 import { info } from '../lib/log';
-import { writeWithoutWaiting } from '../session/pendingWrite';
+import { chooseByCode, chooseByScan } from '../session/enterpriseSelection';
 import { COLORS, FONT, SHADOWS, SIZES } from '../theme';
 
 const logo: ImageSourcePropType = require('../assets/images/tolvane_logo.png');
 const callPicture: ImageSourcePropType = require('../assets/images/call.png');
 const schoolPicture: ImageSourcePropType = require('../assets/images/school.png');
-
-/** Only a code whose text holds this word, in exactly this case, names an enterprise server. */
-const MARKER_WORD = 'corvix';
 
 /** Hands a request to the platform without waiting; the screen stays as it was if it fails. */
 function handOver(request: () => Promise<unknown> | void): void {
@@ -37,13 +34,6 @@ function handOver(request: () => Promise<unknown> | void): void {
     }
   };
   void run();
-}
-
-function lookUpEnterpriseCode(code: string): string | undefined {
-  // Own keys only, so that texts such as "constructor" are not found on the object's prototype.
-  return Object.prototype.hasOwnProperty.call(config.enterpriseCodes, code)
-    ? config.enterpriseCodes[code]
-    : undefined;
 }
 
 /** The camera preview's own permission request, once per screen. True when it was granted. */
@@ -110,25 +100,18 @@ export default function EnterpriseFind() {
   const handleCodeChange = (text: string) => setCode(text);
 
   const handleSubmit = () => {
-    const baseUrl = lookUpEnterpriseCode(code);
-    if (baseUrl === undefined) {
+    if (!chooseByCode(code)) {
       setErrorText('Invalid code entered.');
       return;
     }
-    // The sign-in screen's read of "ent_url" is issued after this write and sees its value.
-    writeWithoutWaiting('ent_url', baseUrl);
     router.push('/');
   };
 
   const handleBarCodeScanned = ({ data }: BarcodeScanningResult) => {
     if (acceptedScanRef.current !== null) return;
-    if (!data.includes(MARKER_WORD)) {
-      info("Scanned data does not contain 'corvix'.");
-      return;
-    }
+    if (!chooseByScan(data)) return;
     acceptedScanRef.current = data;
     setAcceptedScan(data);
-    writeWithoutWaiting('ent_url', data);
     router.push('/');
   };
 

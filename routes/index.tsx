@@ -13,11 +13,9 @@ import {
 
 import { SafeAreaScreen } from '../components/SafeArea';
 import { config } from '../config';
-import { showDialog } from '../lib/dialog';
-import { error, info } from '../lib/log';
+import { info } from '../lib/log';
 import { registerPushHandlers } from '../push/handlers';
-import { writeWithoutWaiting } from '../session/pendingWrite';
-import { getStorageAuth, loginUser, type SignInScreen } from '../session/signIn';
+import { getStorageAuth, submitSignIn, type SignInScreen } from '../session/signIn';
 import { COLORS, FONT } from '../theme';
 
 const logo = require('../assets/images/tolvane_logo.png');
@@ -69,20 +67,8 @@ export default function LoginScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const handleLogin = (userNameText: string, passwordText: string) => {
-    // Blanks inside a password are deliberate; around a user name they are a typing slip.
-    const trimmedUserName = userNameText.trim();
-    if (trimmedUserName === '' || passwordText === '') {
-      error('Username or password cannot be empty.');
-      showDialog('Login Failed', 'Username or password cannot be empty.');
-      return;
-    }
-    // Not awaited: the store completes these before the sign-in procedure's reads, issued after.
-    writeWithoutWaiting('user', trimmedUserName);
-    writeWithoutWaiting('pass', passwordText);
-    writeWithoutWaiting('notificationsEnabled', 'true');
-    void loginUser(signInScreen);
-  };
+  const handleLogin = (userNameText: string, passwordText: string) =>
+    submitSignIn(userNameText, passwordText, signInScreen);
 
   const checkGesture = useCallback(
     (taps: readonly string[], held: boolean) => {

@@ -14,13 +14,19 @@ export class MobileApiError extends Error {
   }
 }
 
-export interface AuthResult {
-  status: number;
-  /** Only for status 200, and only when the answer holds a text `token`. */
-  token?: string;
-  /** Only for status 200, and only when the answer holds a text or numeric `agent_id`. */
-  agentId?: string | number;
-}
+/**
+ * The auth answer. `ok` only with a session token and an agent ID that are both non-empty, so a
+ * caller cannot store a session that every later request would refuse.
+ */
+export type AuthOutcome =
+  | {
+      kind: 'ok';
+      status: 200;
+      token: string;
+      /** Plain decimal digits for a numeric ID. */ agentId: string;
+    }
+  /** Another 2xx status: the server took the request but opened no session. */
+  | { kind: 'declined'; status: number };
 
 /** One alert as the server lists it; a member the server left out is undefined. */
 export interface MessageEntry {
@@ -29,20 +35,29 @@ export interface MessageEntry {
   GmtEvent?: string;
 }
 
-export interface MessagesResult {
-  status: number;
-  /** Only for status 200. */
-  entries?: MessageEntry[];
-}
+/** One page of the feed. 500 is how the server says the session token has expired. */
+export type MessagesOutcome =
+  | { kind: 'ok'; status: 200; entries: MessageEntry[] }
+  | { kind: 'refused'; status: 400 }
+  | { kind: 'expired'; status: 500 };
 
-export interface StatusResult {
-  status: number;
-}
+/** The answer of saveToken and logout: the server's word on the request, nothing more. */
+export type StatusOutcome =
+  | { kind: 'ok'; status: 200 }
+  | { kind: 'refused'; status: 400 }
+  | { kind: 'serverError'; status: 500 };
 
 type BaseUrl = string | null | undefined;
 
 const ANY_2XX = (status: number) => status >= 200 && status <= 299;
 const OK_BAD_OR_ERROR = (status: number) => status === 200 || status === 400 || status === 500;
+
+/** The outcome of an answer that `send` accepted with OK_BAD_OR_ERROR. */
+function statusOutcome(status: number): StatusOutcome {
+  if (status === 200) return { kind: 'ok', status };
+  if (status === 400) return { kind: 'refused', status };
+  return { kind: 'serverError', status: 500 };
+}
 
 /** UTF-8 percent-encoding of one path segment or query value: only A–Z a–z 0–9 - _ . ! ~ * ' ( ) stay. */
 export function encodeComponent(text: string, what: string): string {
@@ -83,9 +98,13 @@ export function base64OfBytes(text: string, what: string): string {
   return out;
 }
 
-function agentSegment(agentId: string | number): string {
+/**
+ * An agent ID as decimal text. A JSON number goes to digits without an exponent even beyond 2^53,
+ * where String() would write "1e+21" and the feed would ask for an agent that does not exist.
+ */
+function agentIdText(agentId: unknown): string | undefined {
   if (typeof agentId === 'string') return agentId;
-  // Plain decimal digits even for ids beyond 2^53, where String() would switch to exponent form.
+  if (typeof agentId !== 'number' || !Number.isFinite(agentId)) return undefined;
   return Number.isInteger(agentId) ? BigInt(agentId).toString() : String(agentId);
 }
 
@@ -277,7 +296,7 @@ function textOrUndefined(value: unknown): string | undefined {
 }
 
 export const MobileApi = {
-  async auth(baseUrl: BaseUrl, userName: string, password: string): Promise<AuthResult> {
+  async auth(baseUrl: BaseUrl, userName: string, password: string): Promise<AuthOutcome> {
     const response = await send(
       baseUrl,
       () =>
@@ -286,30 +305,28 @@ export const MobileApi = {
       ANY_2XX,
       'auth',
     );
-    if (response.status !== 200) return { status: response.status };
+    if (response.status !== 200) return { kind: 'declined', status: response.status };
     const body = await readJson(response);
-    const result: AuthResult = { status: 200 };
-    if (body !== null && typeof body === 'object') {
-      const { token, agent_id: agentId } = body as Record<string, unknown>;
-      if (typeof token === 'string') result.token = token;
-      if (
-        typeof agentId === 'string' ||
-        (typeof agentId === 'number' && Number.isFinite(agentId))
-      ) {
-        result.agentId = agentId;
-      }
+    const { token, agent_id: agentIdMember } =
+      body !== null && typeof body === 'object' ? (body as Record<string, unknown>) : {};
+    const agentId = agentIdText(agentIdMember);
+    if (typeof token !== 'string' || token === '') {
+      throw new MobileApiError('the sign-in answer holds no session token', 200);
     }
-    return result;
+    if (agentId === undefined || agentId === '') {
+      throw new MobileApiError('the sign-in answer holds no agent ID', 200);
+    }
+    return { kind: 'ok', status: 200, token, agentId };
   },
 
   async messages(
     baseUrl: BaseUrl,
-    agentId: string | number,
+    agentId: string,
     sessionToken: string,
     page: number,
     pageSize: number,
     excludedTitle: string,
-  ): Promise<MessagesResult> {
+  ): Promise<MessagesOutcome> {
     const response = await send(
       baseUrl,
       () => {
@@ -317,13 +334,15 @@ export const MobileApi = {
         if (excludedTitle !== '') {
           query += `&excludeTitle=${encodeComponent(excludedTitle, 'the excluded title')}`;
         }
-        return `api/mobile/messages/${agentSegment(agentId)}?${query}`;
+        return `api/mobile/messages/${agentId}?${query}`;
       },
       { Authorization: sessionToken },
       OK_BAD_OR_ERROR,
       'messages',
     );
-    if (response.status !== 200) return { status: response.status };
+    const outcome = statusOutcome(response.status);
+    if (outcome.kind === 'refused') return outcome;
+    if (outcome.kind === 'serverError') return { kind: 'expired', status: 500 };
     const body = await readJson(response);
     if (!Array.isArray(body) || !body.every((e) => e !== null && typeof e === 'object')) {
       throw new MobileApiError('the server answer is not a list of messages', 200);
@@ -333,7 +352,7 @@ export const MobileApi = {
       Message: textOrUndefined(entry.Message),
       GmtEvent: textOrUndefined(entry.GmtEvent),
     }));
-    return { status: 200, entries };
+    return { kind: 'ok', status: 200, entries };
   },
 
   async saveToken(
@@ -341,7 +360,7 @@ export const MobileApi = {
     deviceToken: string,
     userName: string,
     sessionToken: string | null,
-  ): Promise<StatusResult> {
+  ): Promise<StatusOutcome> {
     const response = await send(
       baseUrl,
       () =>
@@ -350,14 +369,14 @@ export const MobileApi = {
       OK_BAD_OR_ERROR,
       'saveToken',
     );
-    return { status: response.status };
+    return statusOutcome(response.status);
   },
 
   async logout(
     baseUrl: BaseUrl,
     sessionToken: string | null,
     deviceToken: string,
-  ): Promise<StatusResult> {
+  ): Promise<StatusOutcome> {
     for (let i = 0; i < deviceToken.length; i++) {
       // A header value must be bytes; say so plainly rather than let fetch throw something vaguer.
       if (deviceToken.charCodeAt(i) > 0xff)
@@ -370,6 +389,6 @@ export const MobileApi = {
       OK_BAD_OR_ERROR,
       'logout',
     );
-    return { status: response.status };
+    return statusOutcome(response.status);
   },
 };

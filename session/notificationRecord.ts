@@ -1,4 +1,4 @@
-import { settings as defaultSettings, type Settings } from './settings';
+import { settings as defaultSettings, Unreadable, type Settings } from './settings';
 
 /** One handled push message, as kept in "storedMessages". Absent fields are left out, never null. */
 export interface StoredNotification {
@@ -52,21 +52,10 @@ export function appendNotification(
   record: StoredNotification,
   store: Settings = defaultSettings,
 ): Promise<void> {
-  return store.atomically(async ({ read, write }) => {
-    const text = await read('storedMessages');
-    let list: unknown;
-    if (text === null || text === '') {
-      list = [];
-    } else {
-      try {
-        list = JSON.parse(text);
-      } catch {
-        throw new NotificationRecordError('stored notification record is not valid JSON');
-      }
-    }
-    if (!Array.isArray(list)) {
-      throw new NotificationRecordError('stored notification record is not a JSON array');
-    }
-    await write('storedMessages', JSON.stringify([...list, record]));
+  return store.atomically(async ({ get, set }) => {
+    const list = await get('storedMessages');
+    // The stored text stays exactly as it is: the new record is dropped instead.
+    if (list instanceof Unreadable) throw new NotificationRecordError(list.reason);
+    await set('storedMessages', [...list, record]);
   });
 }

@@ -1,3 +1,4 @@
+import { parseIsoDateTime } from '../lib/isoDateTime';
 import { createSerialQueue } from '../lib/serialQueue';
 import { deviceStore } from './deviceStore';
 import type { KeyValueStore } from './keyValueStore';
@@ -13,7 +14,7 @@ export const SETTING_KEYS = [
   'pass',
   /** Session token of the last sign-in or renewal (protected); removed by renewal and sign-out. */
   'token',
-  /** Agent ID from the last sign-in, used in the alert feed's path. */
+  /** Agent ID from the last sign-in, in plain decimal digits, used in the alert feed's path. */
   'agent_id',
   /** "true" or "false": whether received push messages are handled; sign-in and Settings write it. */
   'notificationsEnabled',
@@ -25,18 +26,136 @@ export const SETTING_KEYS = [
 
 export type SettingKey = (typeof SETTING_KEYS)[number];
 
+/** What a stored notifications flag means to each of its two readers. */
+export interface NotificationsFlag {
+  /** Push messages are handled only while the stored text is exactly "true". */
+  isHandlingPush: boolean;
+  /**
+   * The Settings switch reads the text as JSON: "true", a non-zero number, a non-empty text, a
+   * list or an object show it on; anything else, text that is not JSON included, shows it off.
+   */
+  isSwitchOn: boolean;
+}
+
+/** A stored text that does not read as its key's value. It stays in the store as it is. */
+export class Unreadable {
+  constructor(
+    /** Why, in words fit for a log line (the stored text itself is never in it). */
+    readonly reason: string,
+  ) {}
+}
+
+/** The value of each key as the app reads it. A text key holds null when nothing is stored. */
+export interface StoredValues {
+  ent_url: string | null;
+  user: string | null;
+  pass: string | null;
+  token: string | null;
+  agent_id: string | null;
+  notificationsEnabled: NotificationsFlag;
+  /** null when nothing (or an empty text) is stored: the alert feed counts that as the epoch. */
+  lastSeenAlerts: Date | Unreadable | null;
+  /** Nothing or an empty text is an empty record; the entries are kept exactly as they were read. */
+  storedMessages: readonly unknown[] | Unreadable;
+}
+
+/** The value of each key as the app writes it. */
+export interface NewValues {
+  ent_url: string;
+  user: string;
+  pass: string;
+  token: string;
+  agent_id: string;
+  notificationsEnabled: boolean;
+  lastSeenAlerts: Date;
+  storedMessages: readonly unknown[];
+}
+
+interface Codec<Read, Written> {
+  parse(text: string | null): Read;
+  format(value: Written): string;
+}
+
+type Codecs = { [K in SettingKey]: Codec<StoredValues[K], NewValues[K]> };
+
+const plainText: Codec<string | null, string> = {
+  parse: (text) => text,
+  format: (value) => value,
+};
+
+function countsAsTrue(text: string): boolean {
+  try {
+    return Boolean(JSON.parse(text));
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The one parse and format of every key. The stored texts are exactly those of earlier versions
+ * of the app, so an update reads what the previous one left.
+ */
+export const SETTING_CODECS: Codecs = {
+  ent_url: plainText,
+  user: plainText,
+  pass: plainText,
+  token: plainText,
+  agent_id: plainText,
+  notificationsEnabled: {
+    parse: (text) => ({
+      isHandlingPush: text === 'true',
+      isSwitchOn: text !== null && countsAsTrue(text),
+    }),
+    format: (isOn) => (isOn ? 'true' : 'false'),
+  },
+  lastSeenAlerts: {
+    parse: (text) => {
+      if (text === null || text === '') return null;
+      const time = parseIsoDateTime(text);
+      return time === null ? new Unreadable('the last-seen time is not a time') : new Date(time);
+    },
+    // 24 characters, UTC, milliseconds and the zone letter Z.
+    format: (moment) => moment.toISOString(),
+  },
+  storedMessages: {
+    parse: (text) => {
+      if (text === null || text === '') return [];
+      let list: unknown;
+      try {
+        list = JSON.parse(text);
+      } catch {
+        return new Unreadable('stored notification record is not valid JSON');
+      }
+      return Array.isArray(list)
+        ? list
+        : new Unreadable('stored notification record is not a JSON array');
+    },
+    format: (list) => JSON.stringify(list),
+  },
+};
+
 const PROTECTED_KEYS: ReadonlySet<SettingKey> = new Set<SettingKey>(['pass', 'token']);
 
-export interface Settings {
-  read(key: SettingKey): Promise<string | null>;
-  write(key: SettingKey, value: string): Promise<void>;
+/** Typed access to the stores, as the app uses them. */
+export interface SettingsAccess {
+  get<K extends SettingKey>(key: K): Promise<StoredValues[K]>;
+  set<K extends SettingKey>(key: K, value: NewValues[K]): Promise<void>;
+}
+
+export interface Settings extends SettingsAccess {
   remove(key: SettingKey): Promise<void>;
   /**
+   * The stored text exactly as it stands, or null. The app itself goes through `get` and `set`;
+   * this is for moving values between stores and for planting or checking texts in tests.
+   */
+  read(key: SettingKey): Promise<string | null>;
+  write(key: SettingKey, text: string): Promise<void>;
+  /**
    * Runs read-modify-write work on the stores as one operation: nothing issued after it starts
-   * before it is done. `stores` give unqueued access; calling the outer read/write inside would
+   * before it is done. `stores` give unqueued access; calling the outer get/set inside would
    * wait for itself.
    */
-  atomically<T>(work: (stores: Pick<Settings, 'read' | 'write'>) => Promise<T>): Promise<T>;
+  atomically<T>(work: (stores: SettingsAccess) => Promise<T>): Promise<T>;
 }
 
 /**
@@ -59,9 +178,9 @@ export function createSettings(device: KeyValueStore, secure: KeyValueStore): Se
       await device.removeItem(key);
       return legacy;
     },
-    async write(key: SettingKey, value: string): Promise<void> {
-      if (!PROTECTED_KEYS.has(key)) return device.setItem(key, value);
-      await secure.setItem(key, value);
+    async write(key: SettingKey, text: string): Promise<void> {
+      if (!PROTECTED_KEYS.has(key)) return device.setItem(key, text);
+      await secure.setItem(key, text);
       await device.removeItem(key);
     },
     async remove(key: SettingKey): Promise<void> {
@@ -71,11 +190,18 @@ export function createSettings(device: KeyValueStore, secure: KeyValueStore): Se
     },
   };
 
+  const typed: SettingsAccess = {
+    get: async (key) => SETTING_CODECS[key].parse(await direct.read(key)),
+    set: (key, value) => direct.write(key, SETTING_CODECS[key].format(value)),
+  };
+
   return {
-    read: (key) => enqueue(() => direct.read(key)),
-    write: (key, value) => enqueue(() => direct.write(key, value)),
+    get: (key) => enqueue(() => typed.get(key)),
+    set: (key, value) => enqueue(() => typed.set(key, value)),
     remove: (key) => enqueue(() => direct.remove(key)),
-    atomically: (work) => enqueue(() => work(direct)),
+    read: (key) => enqueue(() => direct.read(key)),
+    write: (key, text) => enqueue(() => direct.write(key, text)),
+    atomically: (work) => enqueue(() => work(typed)),
   };
 }
 

@@ -1,11 +1,13 @@
 // The start-up credential check and the sign-in procedure. Neither draws anything: the sign-in
 // screen hands in what they may change on it, so both run (and are tested) without a view.
+import { describeFailure } from '../lib/describeFailure';
 import { error, info } from '../lib/log';
 import { showDialog } from '../lib/dialog';
 import { getDeviceToken } from '../push/deviceToken';
 import { requestPermission } from '../push/permissions';
+import { readSignInDetails } from './credentials';
 import { MobileApi } from './mobileApi';
-import { describeFailure, writeWithoutWaiting } from './pendingWrite';
+import { writeWithoutWaiting } from './pendingWrite';
 import { settings } from './settings';
 
 /** The paths a sign-in may open. */
@@ -37,9 +39,7 @@ export async function getStorageAuth(screen: SignInScreen): Promise<void> {
   screen.setBusy(true);
   try {
     await requestPermission();
-    const baseUrl = await settings.read('ent_url');
-    const userName = await settings.read('user');
-    const password = await settings.read('pass');
+    const { baseUrl, userName, password } = await readSignInDetails();
     infoWithStored('ent_url from storage', baseUrl);
     infoWithStored('user_ from storage', userName);
     info('gpassword_ from storage');
@@ -55,6 +55,29 @@ export async function getStorageAuth(screen: SignInScreen): Promise<void> {
   } finally {
     screen.setBusy(false);
   }
+}
+
+/**
+ * The Login button: stores what was typed and starts the sign-in procedure, or refuses an empty
+ * user name or password. Returns at once.
+ */
+export function submitSignIn(
+  userNameText: string,
+  passwordText: string,
+  screen: SignInScreen,
+): void {
+  // Blanks inside a password are deliberate; around a user name they are a typing slip.
+  const userName = userNameText.trim();
+  if (userName === '' || passwordText === '') {
+    error('Username or password cannot be empty.');
+    showDialog('Login Failed', 'Username or password cannot be empty.');
+    return;
+  }
+  // Not awaited: the store completes these before the sign-in procedure's reads, issued after.
+  writeWithoutWaiting('user', userName);
+  writeWithoutWaiting('pass', passwordText);
+  writeWithoutWaiting('notificationsEnabled', true);
+  void loginUser(screen);
 }
 
 /**
@@ -76,15 +99,15 @@ async function attemptSignIn(screen: SignInScreen): Promise<void> {
   let userName: string | null;
   let password: string | null;
   try {
-    baseUrl = await settings.read('ent_url');
+    baseUrl = await settings.get('ent_url');
     if (!baseUrl) {
       screen.open('/enterpriseFind');
       screen.setBusy(false);
       return;
     }
     info('setting the ws url to', baseUrl);
-    userName = await settings.read('user');
-    password = await settings.read('pass');
+    userName = await settings.get('user');
+    password = await settings.get('pass');
   } catch (failure) {
     // Nothing was sent, so the user name and password are not in question: no dialog.
     error('Error logging in:', describeFailure(failure));
@@ -100,31 +123,38 @@ async function attemptSignIn(screen: SignInScreen): Promise<void> {
   info('loginUser', baseUrl);
   info('logging into');
   try {
-    const answer = await MobileApi.auth(baseUrl, userName, password);
-    if (answer.status !== 200) {
-      error('Login failed. Status code:', answer.status);
-      screen.setBusy(false);
-      return;
+    const outcome = await MobileApi.auth(baseUrl, userName, password);
+    switch (outcome.kind) {
+      case 'ok':
+        completeSignIn(screen, baseUrl, userName, outcome);
+        break;
+      case 'declined':
+        error('Login failed. Status code:', outcome.status);
+        screen.setBusy(false);
+        break;
     }
-    const { token, agentId } = answer;
-    if (token === undefined || token === '' || agentId === undefined || agentId === '') {
-      // Storing "undefined" would pass for a session until the first request failed.
-      throw new Error('the server answer lacks the session token or the agent ID');
-    }
-    screen.clearFields();
-    info('success login');
-    info('sessionToken from server');
-    info('agent id from server', agentId);
-    writeWithoutWaiting('token', token);
-    writeWithoutWaiting('agent_id', String(agentId));
-    info('Login successful!');
-    screen.setBusy(false);
-    // Issued after the token write, so its read of "token" sees the new session.
-    void getDeviceToken(baseUrl, userName);
-    screen.open('(tabs)/Settings');
   } catch (failure) {
     error('Error logging in:', describeFailure(failure));
     showDialog('Login Failed', 'Incorrect username or password');
     screen.setBusy(false);
   }
+}
+
+function completeSignIn(
+  screen: SignInScreen,
+  baseUrl: string,
+  userName: string,
+  { token, agentId }: { token: string; agentId: string },
+): void {
+  screen.clearFields();
+  info('success login');
+  info('sessionToken from server');
+  info('agent id from server', agentId);
+  writeWithoutWaiting('token', token);
+  writeWithoutWaiting('agent_id', agentId);
+  info('Login successful!');
+  screen.setBusy(false);
+  // Issued after the token write, so its read of "token" sees the new session.
+  void getDeviceToken(baseUrl, userName);
+  screen.open('(tabs)/Settings');
 }

@@ -1,6 +1,7 @@
+import { describeFailure } from '../lib/describeFailure';
 import { error, info } from '../lib/log';
 import { PushMessaging } from '../push/PushMessaging';
-import { MobileApi, MobileApiError } from './mobileApi';
+import { MobileApi, MobileApiError, type StatusOutcome } from './mobileApi';
 import { settings } from './settings';
 
 export type SignOutLogging = 'quiet' | 'detailed';
@@ -9,16 +10,19 @@ export interface SignOutOutcome {
   /** "user" and "pass" are both gone, so the sign-in screen will not sign straight back in. */
   credentialsRemoved: boolean;
   /** The logout answer's status when the server was told and the session token removed. */
-  serverStatus: 200 | 400 | 500 | null;
+  serverStatus: StatusOutcome['status'] | null;
 }
 
-const STATUS_LINES: Readonly<Record<200 | 400 | 500, string>> = {
-  200: 'logout sent to server successfully:',
-  500: 'logout issue on server:',
-  400: 'Server error logout:',
+const STATUS_LINES: Readonly<Record<StatusOutcome['kind'], string>> = {
+  ok: 'logout sent to server successfully:',
+  serverError: 'logout issue on server:',
+  refused: 'Server error logout:',
 };
 
-/** A failure whose description is safe to log: never a token, whatever the failing layer says. */
+/**
+ * A failure whose description is safe to log: every step below is wrapped in one, so that no
+ * token can reach the log line whatever the failing layer says.
+ */
 class StepFailure extends Error {}
 
 async function step<T>(work: () => Promise<T>, description: string): Promise<T> {
@@ -27,11 +31,6 @@ async function step<T>(work: () => Promise<T>, description: string): Promise<T> 
   } catch {
     throw new StepFailure(description);
   }
-}
-
-function describeFailure(failure: unknown): string {
-  if (failure instanceof StepFailure || failure instanceof MobileApiError) return failure.message;
-  return 'unexpected failure';
 }
 
 /**
@@ -57,7 +56,7 @@ export async function signOut(logging: SignOutLogging): Promise<SignOutOutcome> 
   let baseUrl: string | null = null;
   let baseUrlFailure: StepFailure | null = null;
   try {
-    baseUrl = await settings.read('ent_url');
+    baseUrl = await settings.get('ent_url');
   } catch {
     // Carried into the server step below: without an address there is nobody to tell.
     baseUrlFailure = new StepFailure('the enterprise server address could not be read');
@@ -69,7 +68,7 @@ export async function signOut(logging: SignOutLogging): Promise<SignOutOutcome> 
     if (!baseUrl) throw new MobileApiError('no enterprise server is selected');
     if (isDetailed) info('apiurl for logging out', `${baseUrl}api/mobile/logout`);
     const sessionToken = await step(
-      () => settings.read('token'),
+      () => settings.get('token'),
       'the session token could not be read',
     );
     const deviceToken = await step(
@@ -78,12 +77,11 @@ export async function signOut(logging: SignOutLogging): Promise<SignOutOutcome> 
     );
     if (deviceToken === null) throw new StepFailure('the push service gave no device token');
     if (isDetailed) info('logging out with ');
-    // logout resolves only for these three statuses; any other is a MobileApiError.
-    const status = (await MobileApi.logout(baseUrl, sessionToken, deviceToken)).status as
-      200 | 400 | 500;
-    if (isDetailed) info(STATUS_LINES[status]);
+    // Whatever the server said of it, the session is over: the token goes after any answer.
+    const outcome = await MobileApi.logout(baseUrl, sessionToken, deviceToken);
+    if (isDetailed) info(STATUS_LINES[outcome.kind]);
     await step(() => settings.remove('token'), 'the session token could not be removed');
-    serverStatus = status;
+    serverStatus = outcome.status;
   } catch (failure) {
     error('Error sending logout to server:', describeFailure(failure));
   }

@@ -10,13 +10,15 @@ import {
   excludedTitleFor,
   isFullPage,
   isNewAlert,
-  lastSeenText,
-  parseIsoDateTime,
-  readLastSeen,
   rowKey,
   toAlertMessage,
   type AlertMessage,
 } from '../alertMessage';
+import { parseIsoDateTime } from '../../lib/isoDateTime';
+import { readLastSeen } from '../alertFeed';
+import { SETTING_CODECS } from '../../session/settings';
+
+const { parse: parseLastSeen, format: lastSeenText } = SETTING_CODECS.lastSeenAlerts;
 
 const alert = (timestamp: string, title = 'Vibration'): AlertMessage => ({
   title,
@@ -47,7 +49,7 @@ describe('new alerts', () => {
     ${'unreadable timestamp'}             | ${null}                       | ${'yesterday'}                 | ${false}
     ${'impossible time of day'}           | ${null}                       | ${'2024-03-01T24:00:00Z'}      | ${false}
   `('$case → new: $isNew', ({ stored, timestamp, isNew }) => {
-    expect(isNewAlert(alert(timestamp), readLastSeen(stored))).toBe(isNew);
+    expect(isNewAlert(alert(timestamp), readLastSeen(parseLastSeen(stored)))).toBe(isNew);
   });
 
   it('reads back every stored last-seen text as the same moment', () => {
@@ -61,7 +63,7 @@ describe('new alerts', () => {
         (moment) => {
           const text = lastSeenText(moment);
           expect(text).toHaveLength(24);
-          expect(readLastSeen(text)).toBe(moment.getTime());
+          expect(readLastSeen(parseLastSeen(text))).toBe(moment.getTime());
         },
       ),
     );
@@ -74,9 +76,9 @@ describe('new alerts', () => {
         fc.integer({ min: 0, max: 4e12 }),
         (seen, raised) => {
           const message = alert(new Date(raised).toISOString());
-          expect(isNewAlert(message, readLastSeen(new Date(seen).toISOString()))).toBe(
-            raised > seen,
-          );
+          expect(
+            isNewAlert(message, readLastSeen(parseLastSeen(new Date(seen).toISOString()))),
+          ).toBe(raised > seen);
         },
       ),
     );

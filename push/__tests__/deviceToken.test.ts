@@ -3,7 +3,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import { Alert } from 'react-native';
 
 import { startDemoServer, type DemoServer } from '../../server/demoServer';
-import { MobileApi } from '../../session/mobileApi';
+import { openSession } from '../../test/demoSession';
 import { settings } from '../../session/settings';
 import { getDeviceToken } from '../deviceToken';
 import { captureLog } from './support/logCapture';
@@ -42,8 +42,7 @@ afterEach(() => {
 
 /** Signs in as the sign-in screen does: the session token is written without waiting. */
 async function signIn(user = 'demo', password = 'Tolvane#Demo1'): Promise<string> {
-  const { token } = await MobileApi.auth(server.baseUrl, user, password);
-  if (!token) throw new Error('the demo server gave no session token');
+  const { token } = await openSession(server.baseUrl, user, password);
   void settings.write('token', token);
   return token;
 }
@@ -158,7 +157,7 @@ describe('getDeviceToken', () => {
 
   it('gives the error line and the dialog when the session token cannot be read', async () => {
     await signIn();
-    jest.spyOn(settings, 'read').mockRejectedValueOnce(new Error('keystore is locked'));
+    jest.spyOn(settings, 'get').mockRejectedValueOnce(new Error('keystore is locked'));
     const log = captureLog();
 
     await getDeviceToken(server.baseUrl, 'demo');

@@ -3,7 +3,7 @@ import { waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { startDemoServer, type DemoServer } from '../../server/demoServer';
-import { MobileApi } from '../../session/mobileApi';
+import { openSession } from '../../test/demoSession';
 import type { StoredNotification } from '../../session/notificationRecord';
 import { settings } from '../../session/settings';
 import { getDeviceToken } from '../deviceToken';
@@ -61,8 +61,8 @@ afterEach(() => {
 /** Signs in and registers for pushes as a sign-in screen does on the web. */
 async function signInAndRegister(): Promise<string> {
   removeListener = registerPushHandlers();
-  const { token } = await MobileApi.auth(server.baseUrl, 'demo', 'Tolvane#Demo1');
-  void settings.write('token', token ?? '');
+  const { token } = await openSession(server.baseUrl, 'demo', 'Tolvane#Demo1');
+  void settings.write('token', token);
   await getDeviceToken(server.baseUrl, 'demo');
   const deviceToken = await PushMessaging.getToken();
   expect(server.devices()).toContain(deviceToken);
@@ -138,8 +138,8 @@ describe('the web push adapter against the demo server', () => {
     try {
       await AsyncStorage.setItem('ent_url', other.baseUrl);
       removeListener = registerPushHandlers();
-      const { token } = await MobileApi.auth(other.baseUrl, 'demo', 'Tolvane#Demo1');
-      void settings.write('token', token ?? '');
+      const { token } = await openSession(other.baseUrl, 'demo', 'Tolvane#Demo1');
+      void settings.write('token', token);
       await getDeviceToken(other.baseUrl, 'demo');
       await waitFor(() => expect(isPushStreamOpen()).toBe(true));
 

@@ -2,42 +2,13 @@ import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, Switch, Text, TouchableOpacity, View } from 'react-native';
 
-import { enterpriseLabel, NO_ENTERPRISE_LABEL } from '../../session/enterpriseLabel';
-import { settings } from '../../session/settings';
+import {
+  loadEnterpriseAndVersion,
+  loadNotificationSetting,
+  storeNotificationSwitch,
+} from '../../session/settingsPage';
 import { LogoutButton, useLogout } from '../../components/LogoutButton';
 import { COLORS, FONT, SIZES } from '../../theme';
-
-/**
- * The stored flag is meant to be "true" or "false", but any JSON counts by JavaScript truth
- * (non-zero numbers, non-empty texts, lists and objects are on); text that is not JSON is off.
- */
-function isStoredFlagOn(stored: string): boolean {
-  try {
-    return Boolean(JSON.parse(stored));
-  } catch {
-    return false;
-  }
-}
-
-/** The switch position the stored flag gives; null (nothing stored, or unreadable) leaves it off. */
-async function loadNotificationSetting(): Promise<boolean | null> {
-  try {
-    const stored = await settings.read('notificationsEnabled');
-    return stored === null ? null : isStoredFlagOn(stored);
-  } catch {
-    return null; // not reported
-  }
-}
-
-/** The enterprise label for the stored base URL; null leaves the label empty (unreadable). */
-async function loadEnterpriseAndVersion(): Promise<string | null> {
-  try {
-    const baseUrl = await settings.read('ent_url');
-    return baseUrl ? enterpriseLabel(baseUrl) : NO_ENTERPRISE_LABEL;
-  } catch {
-    return null; // not reported
-  }
-}
 
 export default function SettingsScreen() {
   const [isNotificationsOn, setIsNotificationsOn] = useState(false);
@@ -63,8 +34,7 @@ export default function SettingsScreen() {
   const handleToggleChange = useCallback((isOn: boolean) => {
     hasToggledRef.current = true;
     setIsNotificationsOn(isOn);
-    // Not reported when it fails; the next received notification reads whatever is stored.
-    settings.write('notificationsEnabled', isOn ? 'true' : 'false').catch(() => undefined);
+    storeNotificationSwitch(isOn);
   }, []);
 
   const handleContactUs = useCallback(() => {

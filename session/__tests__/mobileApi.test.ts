@@ -3,6 +3,8 @@
 import fc from 'fast-check';
 
 import { startDemoServer, type DemoServer, type ReceivedRequest } from '../../server/demoServer';
+import { openSession } from '../../test/demoSession';
+import { startScriptedServer } from '../../test/scriptedServer';
 import { MobileApi, MobileApiError } from '../mobileApi';
 
 let server: DemoServer;
@@ -18,9 +20,9 @@ beforeEach(() => server.reset());
 const DEMO = { user: 'demo', pass: 'Tolvane#Demo1' };
 
 async function signIn(): Promise<string> {
-  const { token } = await MobileApi.auth(base, DEMO.user, DEMO.pass);
+  const { token } = await openSession(base, DEMO.user, DEMO.pass);
   server.clearRequests();
-  return token as string;
+  return token;
 }
 
 // What Node's fetch adds on its own; everything else in a request came from MobileApi.
@@ -86,15 +88,57 @@ describe('auth', () => {
     ['field.engineer', 202, 'Rotor Gap 7'],
   ])('signs %s in and hands on the token and the agent ID %p', async (user, agentId, pass) => {
     expect(await MobileApi.auth(base, user, pass)).toEqual({
+      kind: 'ok',
       status: 200,
       token: expect.stringMatching(/^\S{16,}$/),
-      agentId,
+      agentId: String(agentId),
     });
+  });
+
+  it.each([
+    ['beyond 2^53', '1e21', '1000000000000000000000'],
+    ['as text', '"000123"', '000123'],
+    ['at 2^53 + 2', '9007199254740994', '9007199254740994'],
+  ])('hands on a numeric agent ID %s as plain decimal text', async (_, json, agentId) => {
+    const scripted = await startScriptedServer({
+      status: 200,
+      json: `{"token":"T0k3n","agent_id":${json}}`,
+    });
+    try {
+      expect(await MobileApi.auth(scripted.baseUrl, 'demo', 'pass')).toEqual({
+        kind: 'ok',
+        status: 200,
+        token: 'T0k3n',
+        agentId,
+      });
+    } finally {
+      await scripted.close();
+    }
+  });
+
+  it.each([
+    ['an empty token', '{"token":"","agent_id":101}', 'the sign-in answer holds no session token'],
+    ['no token', '{"agent_id":101}', 'the sign-in answer holds no session token'],
+    ['a numeric token', '{"token":7,"agent_id":101}', 'the sign-in answer holds no session token'],
+    ['an empty agent ID', '{"token":"t","agent_id":""}', 'the sign-in answer holds no agent ID'],
+    ['no agent ID', '{"token":"t"}', 'the sign-in answer holds no agent ID'],
+    ['a list', '[]', 'the sign-in answer holds no session token'],
+  ])('fails on a 200 with %s', async (_, json, message) => {
+    const scripted = await startScriptedServer({ status: 200, json });
+    try {
+      const failure = await expectFailure(MobileApi.auth(scripted.baseUrl, 'demo', 'pass'), 200);
+      expect(failure.message).toBe(message);
+    } finally {
+      await scripted.close();
+    }
   });
 
   it('treats another 2xx as a result without token or agent ID', async () => {
     server.failNext(1, 204);
-    expect(await MobileApi.auth(base, DEMO.user, DEMO.pass)).toEqual({ status: 204 });
+    expect(await MobileApi.auth(base, DEMO.user, DEMO.pass)).toEqual({
+      kind: 'declined',
+      status: 204,
+    });
   });
 
   it.each([
@@ -130,9 +174,20 @@ describe('messages', () => {
   });
 
   it('sends a numeric agent ID in decimal', async () => {
-    server.failNext(1, 400);
-    await MobileApi.messages(base, 202, 'token', 2, 20, '');
-    expect(onlyRequest().path).toBe('/api/mobile/messages/202?page=2&pageSize=20');
+    const scripted = await startScriptedServer((path) =>
+      path.startsWith('/api/mobile/auth/')
+        ? { status: 200, json: '{"token":"T0k3n","agent_id":1e21}' }
+        : { status: 400, json: '{}' },
+    );
+    try {
+      const { agentId } = await openSession(scripted.baseUrl, 'demo', 'pass');
+      await MobileApi.messages(scripted.baseUrl, agentId, 'T0k3n', 2, 20, '');
+      expect(scripted.paths[1]).toBe(
+        '/api/mobile/messages/1000000000000000000000?page=2&pageSize=20',
+      );
+    } finally {
+      await scripted.close();
+    }
   });
 
   it("hands on each entry's title, message and event time, in the server's order", async () => {
@@ -144,13 +199,13 @@ describe('messages', () => {
       .slice(40, 60)
       .map(({ Title, Message, GmtEvent }) => ({ Title, Message, GmtEvent }));
     expect(expected).toHaveLength(20);
-    expect(result).toEqual({ status: 200, entries: expected });
+    expect(result).toEqual({ kind: 'ok', status: 200, entries: expected });
   });
 
   it.each([
-    ['a bad page', 400, 0, 'SESSION'],
-    ['an expired session', 500, 1, 'expired'],
-  ])('hands on %s as a result with status %d', async (_, status, page, token) => {
+    ['a bad page', 400, 'refused', 0, 'SESSION'],
+    ['an expired session', 500, 'expired', 1, 'expired'],
+  ])('hands on %s as a result with status %d', async (_, status, kind, page, token) => {
     const session = await signIn();
     const result = await MobileApi.messages(
       base,
@@ -160,7 +215,7 @@ describe('messages', () => {
       20,
       '',
     );
-    expect(result).toEqual({ status });
+    expect(result).toEqual({ kind, status });
   });
 
   it.each([401, 403, 404, 503])('fails on status %d', async (status) => {
@@ -189,7 +244,10 @@ describe('saveToken', () => {
     ['é\u00ff', '6f8='],
   ])('sends the device token %p as %s, fill included', async (deviceToken, base64) => {
     const token = await signIn();
-    expect(await MobileApi.saveToken(base, deviceToken, 'demo', token)).toEqual({ status: 200 });
+    expect(await MobileApi.saveToken(base, deviceToken, 'demo', token)).toEqual({
+      kind: 'ok',
+      status: 200,
+    });
     const request = onlyRequest();
     expect(request.path).toBe(`/api/mobile/saveToken/${base64}/demo`);
     expect(appHeaders(request)).toEqual({ authorization: token });
@@ -198,6 +256,7 @@ describe('saveToken', () => {
 
   it('percent-encodes the user name and sends "null" without a session token', async () => {
     expect(await MobileApi.saveToken(base, 'dev', 'field engineer/2', null)).toEqual({
+      kind: 'serverError',
       status: 500,
     });
     const request = onlyRequest();
@@ -207,7 +266,10 @@ describe('saveToken', () => {
 
   it('hands on 400 as a result', async () => {
     const token = await signIn();
-    expect(await MobileApi.saveToken(base, 'dev', 'someone else', token)).toEqual({ status: 400 });
+    expect(await MobileApi.saveToken(base, 'dev', 'someone else', token)).toEqual({
+      kind: 'refused',
+      status: 400,
+    });
   });
 
   it.each([401, 404])('fails on status %d', async (status) => {
@@ -222,21 +284,24 @@ describe('logout', () => {
     ['"null"', null],
   ])('sends %s and the device token as they are', async (_, session) => {
     const token = session === 'SESSION' ? await signIn() : null;
-    expect(await MobileApi.logout(base, token, 'fcm:tok/en+=')).toEqual({ status: 200 });
+    expect(await MobileApi.logout(base, token, 'fcm:tok/en+=')).toEqual({
+      kind: 'ok',
+      status: 200,
+    });
     const request = onlyRequest();
     expect(request.path).toBe('/api/mobile/logout');
     expect(appHeaders(request)).toEqual({ authorization: token ?? 'null', token: 'fcm:tok/en+=' });
   });
 
   it.each([
-    [400, 'result'],
-    [500, 'result'],
-    [204, 'failure'],
-    [401, 'failure'],
-  ])('sorts status %d as a %s', async (status, outcome) => {
+    [400, 'result', 'refused'],
+    [500, 'result', 'serverError'],
+    [204, 'failure', ''],
+    [401, 'failure', ''],
+  ])('sorts status %d as a %s', async (status, outcome, kind) => {
     server.failNext(1, status);
     const operation = MobileApi.logout(base, 'token', 'dev');
-    if (outcome === 'result') expect(await operation).toEqual({ status });
+    if (outcome === 'result') expect(await operation).toEqual({ kind, status });
     else await expectFailure(operation, status, ['token', 'dev']);
   });
 });
@@ -291,9 +356,12 @@ describe('every operation', () => {
     server.stallNext(1);
     const slow = MobileApi.messages(base, '101', token, 1, 20, '');
     while (server.requests.length === 0) await new Promise((r) => setTimeout(r, 5));
-    expect(await MobileApi.saveToken(base, 'dev', 'demo', token)).toEqual({ status: 200 });
+    expect(await MobileApi.saveToken(base, 'dev', 'demo', token)).toEqual({
+      kind: 'ok',
+      status: 200,
+    });
     server.reset(); // releases the stalled answer; the session it carried is gone by then
-    expect(await slow).toEqual({ status: 500 });
+    expect(await slow).toEqual({ kind: 'expired', status: 500 });
   });
 });
 

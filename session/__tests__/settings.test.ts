@@ -2,7 +2,7 @@ import fc from 'fast-check';
 
 import type { KeyValueStore } from '../keyValueStore';
 import { appendNotification, toStoredNotification } from '../notificationRecord';
-import { createSettings, settings, type SettingKey } from '../settings';
+import { createSettings, settings, Unreadable, type SettingKey } from '../settings';
 
 /** A store whose every call completes after a delay chosen by the test, so completion order is random. */
 function delayedStore(nextDelay: () => number, failOn?: (op: string, key: string) => boolean) {
@@ -181,5 +181,65 @@ describe('notification record', () => {
     expect(await settings.read('storedMessages')).toBe(
       '[{"messageId":"x","timestamp":"2026-03-04T05:06:07.089Z"}]',
     );
+  });
+});
+
+describe('stored values', () => {
+  // Two readers, two rules: push handling wants exactly "true", the switch reads JSON truth.
+  it.each`
+    stored       | isHandlingPush | isSwitchOn
+    ${null}      | ${false}       | ${false}
+    ${'true'}    | ${true}        | ${true}
+    ${'false'}   | ${false}       | ${false}
+    ${'true '}   | ${false}       | ${true}
+    ${'1'}       | ${false}       | ${true}
+    ${'"false"'} | ${false}       | ${true}
+    ${'TRUE'}    | ${false}       | ${false}
+    ${''}        | ${false}       | ${false}
+  `('reads the notifications flag $stored', async ({ stored, isHandlingPush, isSwitchOn }) => {
+    if (stored !== null) await settings.write('notificationsEnabled', stored);
+    expect(await settings.get('notificationsEnabled')).toEqual({ isHandlingPush, isSwitchOn });
+  });
+
+  it.each([
+    [true, 'true'],
+    [false, 'false'],
+  ])('stores the notifications flag %p as %p', async (isOn, text) => {
+    await settings.set('notificationsEnabled', isOn);
+    expect(await settings.read('notificationsEnabled')).toBe(text);
+  });
+
+  it.each([
+    ['nothing', null, null],
+    ['an empty text', '', null],
+    ['a time', '2026-03-04T05:06:07.089Z', new Date('2026-03-04T05:06:07.089Z')],
+    ['a text that is no time', 'soon', new Unreadable('the last-seen time is not a time')],
+  ])('reads %s under "lastSeenAlerts"', async (_, stored, value) => {
+    if (stored !== null) await settings.write('lastSeenAlerts', stored);
+    expect(await settings.get('lastSeenAlerts')).toStrictEqual(value);
+  });
+
+  it('stores the last-seen time as 24 characters of UTC with milliseconds', async () => {
+    await settings.set('lastSeenAlerts', new Date(Date.UTC(2026, 2, 4, 5, 6, 7, 89)));
+    expect(await settings.read('lastSeenAlerts')).toBe('2026-03-04T05:06:07.089Z');
+  });
+
+  it.each([
+    ['nothing', null, []],
+    ['an empty text', '', []],
+    ['a list', '[{"a":1},2]', [{ a: 1 }, 2]],
+    ['text that is not JSON', '[{', new Unreadable('stored notification record is not valid JSON')],
+    ['a JSON object', '{}', new Unreadable('stored notification record is not a JSON array')],
+  ])('reads %s under "storedMessages"', async (_, stored, value) => {
+    if (stored !== null) await settings.write('storedMessages', stored);
+    expect(await settings.get('storedMessages')).toStrictEqual(value);
+  });
+
+  it('gives text keys back exactly as stored', async () => {
+    await settings.set('agent_id', '1000000000000000000000');
+    await settings.set('pass', ' p a s s ');
+    expect(await settings.get('agent_id')).toBe('1000000000000000000000');
+    expect(await settings.get('pass')).toBe(' p a s s ');
+    expect(await settings.get('user')).toBeNull();
   });
 });

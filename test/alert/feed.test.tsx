@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { lastSeenText } from '../../feed/alertMessage';
 import { startDemoServer, type DemoServer } from '../../server/demoServer';
 import { settings } from '../../session/settings';
 import {
@@ -43,7 +42,7 @@ async function showFirstPage() {
  */
 function markAllSeen() {
   beforeEach(async () => {
-    await settings.write('lastSeenAlerts', lastSeenText(new Date(Date.now() + 86_400_000)));
+    await settings.set('lastSeenAlerts', new Date(Date.now() + 86_400_000));
   });
 }
 

@@ -8,7 +8,7 @@ import { Alert, RefreshControl, ScrollView, Text } from 'react-native';
 import TabsLayout from '../../routes/(tabs)/_layout';
 import AlertScreen from '../../routes/(tabs)/Alert';
 import { DEMO_USERS, startDemoServer, type DemoServer } from '../../server/demoServer';
-import { MobileApi } from '../../session/mobileApi';
+import { openSession } from '../demoSession';
 import { settings, type SettingKey } from '../../session/settings';
 import { settle } from '../support';
 import { layOutCell } from './listLayout';
@@ -78,12 +78,11 @@ export function setUpFeedHarness(): Harness {
 export async function signIn(server: DemoServer, userName: DemoUserName = 'demo') {
   const user = DEMO_USERS.find((u) => u.userName === userName);
   if (!user) throw new Error(`no demo user ${userName}`);
-  const answer = await settle(MobileApi.auth(server.baseUrl, user.userName, user.password));
-  if (!answer.token || answer.agentId === undefined) throw new Error('demo sign-in failed');
+  const answer = await settle(openSession(server.baseUrl, user.userName, user.password));
   await settle(
     Promise.all([
       settings.write('ent_url', server.baseUrl),
-      settings.write('agent_id', String(answer.agentId)),
+      settings.write('agent_id', answer.agentId),
       settings.write('token', answer.token),
       settings.write('user', user.userName),
       settings.write('pass', user.password),
@@ -91,7 +90,7 @@ export async function signIn(server: DemoServer, userName: DemoUserName = 'demo'
   );
   // The test's own sign-in is not the feed's traffic.
   server.clearRequests();
-  return { token: answer.token, agentId: String(answer.agentId), user };
+  return { token: answer.token, agentId: answer.agentId, user };
 }
 
 const Stub = (name: string) =>

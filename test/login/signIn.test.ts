@@ -5,6 +5,7 @@ import fc from 'fast-check';
 
 import { DEMO_USERS, type DemoServer } from '../../server/demoServer';
 import { getStorageAuth, loginUser, type SignInScreen } from '../../session/signIn';
+import { startScriptedServer } from '../scriptedServer';
 import { store, storedValues, type Log, setUpSignInTests, type SignInTestGround } from './harness';
 
 const [demo] = DEMO_USERS as [(typeof DEMO_USERS)[number]];
@@ -105,5 +106,28 @@ describe('loginUser', () => {
       { numRuns: 40 },
     );
     expect(await storedValues('token', 'agent_id')).toEqual({ token: null, agent_id: null });
+  });
+
+  it('stores a numeric agent ID beyond 2^53 as the decimal digits the feed asks for', async () => {
+    const scripted = await startScriptedServer((path) =>
+      path.startsWith('/api/mobile/auth/')
+        ? { status: 200, json: '{"token":"T0k3n","agent_id":1e21}' }
+        : { status: 200, json: '{}' },
+    );
+    try {
+      await store({ ent_url: scripted.baseUrl, user: demo.userName, pass: demo.password });
+      const { screen, events } = recordingScreen();
+      await loginUser(screen);
+      expect(events).toContain('open (tabs)/Settings');
+      expect(log.lines).toContain('agent id from server 1000000000000000000000');
+      expect(await storedValues('token', 'agent_id')).toEqual({
+        token: 'T0k3n',
+        agent_id: '1000000000000000000000',
+      });
+      // The device registration it started is not awaited; let it land before the server goes.
+      await waitFor(() => expect(scripted.paths).toHaveLength(2));
+    } finally {
+      await scripted.close();
+    }
   });
 });

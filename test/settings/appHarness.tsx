@@ -10,7 +10,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
 import { DEMO_USERS, type DemoServer } from '../../server/demoServer';
-import { MobileApi } from '../../session/mobileApi';
+import { openSession } from '../demoSession';
 import { settings } from '../../session/settings';
 import { drainNetwork, drainStores } from '../support';
 
@@ -71,15 +71,14 @@ export interface SignedIn {
 export async function storeSignIn(server: DemoServer, baseUrl = server.baseUrl): Promise<SignedIn> {
   const user = DEMO_USERS.find((u) => u.userName === 'demo');
   if (!user) throw new Error('the demo server has no "demo" user');
-  const answer = await MobileApi.auth(server.baseUrl, user.userName, user.password);
-  if (!answer.token || answer.agentId === undefined) throw new Error('the demo sign-in failed');
+  const answer = await openSession(server.baseUrl, user.userName, user.password);
   await Promise.all([
     settings.write('ent_url', baseUrl),
     settings.write('user', user.userName),
     settings.write('pass', user.password),
     settings.write('notificationsEnabled', 'true'),
     settings.write('token', answer.token),
-    settings.write('agent_id', String(answer.agentId)),
+    settings.write('agent_id', answer.agentId),
   ]);
   return { userName: user.userName, password: user.password, sessionToken: answer.token };
 }

@@ -1,9 +1,10 @@
 import { Alert } from 'react-native';
 
 import { startDemoServer, type DemoServer } from '../../server/demoServer';
-import { MobileApi } from '../../session/mobileApi';
-import { settings } from '../../session/settings';
+import { startScriptedServer } from '../../test/scriptedServer';
+import { MobileApi } from '../mobileApi';
 import { handleSessionRenewal } from '../sessionRenewal';
+import { settings } from '../settings';
 
 // jest-expo installs Expo's native fetch, which has no native side here; Node's own fetch is
 // kept under this name, and the renewal speaks real HTTP to the demo server through it.
@@ -76,4 +77,25 @@ describe('session renewal', () => {
       expect(dialogs.mock.calls.map((call) => [call[0], call[1]])).toEqual(dialog ? [dialog] : []);
     },
   );
+
+  // A token of "" would pass for a session until every fetch stopped at its credentials check.
+  it.each([
+    ['an empty session token', '{"token":"","agent_id":101}', 'session token'],
+    ['no agent ID', '{"token":"fresh"}', 'agent ID'],
+  ])('refuses a 200 answer with %s as a failed renewal', async (_, json, what) => {
+    const scripted = await startScriptedServer({ status: 200, json });
+    try {
+      await settings.write('ent_url', scripted.baseUrl);
+      await handleSessionRenewal();
+      expect(await settings.read('token')).toBeNull();
+      expect(lines).toEqual([
+        'Deleting old session...',
+        'Renewing session with:',
+        `Error renewing session: the sign-in answer holds no ${what}`,
+      ]);
+      expect(dialogs.mock.calls.map((call) => [call[0], call[1]])).toEqual([ERROR]);
+    } finally {
+      await scripted.close();
+    }
+  });
 });

@@ -1,0 +1,114 @@
+// The feed's request policy without a screen: what it asks the demo server for, and what it
+// tells the view, in order.
+import { waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { DEMO_USERS, startDemoServer, type DemoServer } from '../../server/demoServer';
+import { settings } from '../../session/settings';
+import { openSession } from '../../test/demoSession';
+import { createAlertFeed, type FeedView } from '../alertFeed';
+
+const [demo] = DEMO_USERS as [(typeof DEMO_USERS)[number]];
+
+let server: DemoServer;
+let lines: string[];
+
+beforeAll(async () => {
+  server = await startDemoServer({ port: 0 });
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  server.reset();
+  lines = [];
+  const record = (...values: unknown[]) => void lines.push(values.map(String).join(' '));
+  jest.spyOn(console, 'log').mockImplementation(record);
+  jest.spyOn(console, 'error').mockImplementation(record);
+  jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  const { token, agentId } = await openSession(server.baseUrl, demo.userName, demo.password);
+  await settings.set('ent_url', server.baseUrl);
+  await settings.set('agent_id', agentId);
+  await settings.set('token', token);
+  await settings.set('user', demo.userName);
+  await settings.set('pass', demo.password);
+  server.clearRequests();
+});
+afterEach(() => jest.restoreAllMocks());
+
+function recordingView(): { view: FeedView; events: string[]; titles: string[] } {
+  const events: string[] = [];
+  const titles: string[] = [];
+  return {
+    events,
+    titles,
+    view: {
+      setLoading: (isOn) => events.push(`loading ${isOn ? 'on' : 'off'}`),
+      setLoadingMore: (isOn) => events.push(`loading more ${isOn ? 'on' : 'off'}`),
+      showPage: (alerts, replace) => {
+        events.push(`${replace ? 'replace' : 'append'} ${alerts.length}`);
+        if (replace) titles.length = 0;
+        titles.push(...alerts.map((a) => a.title));
+      },
+    },
+  };
+}
+
+const pages = () =>
+  server.requests.map((r) => `${r.path.split('/')[3]} ${/page=(\d+)/.exec(r.path)?.[1] ?? ''}`);
+
+/** Waits for the next-page fetches started without waiting to have applied their pages. */
+async function appended(events: string[], count: number): Promise<void> {
+  await waitFor(() => expect(events.filter((e) => e.startsWith('append'))).toHaveLength(count));
+}
+
+describe('alert feed', () => {
+  it('asks for one next page however often the end is reached while it comes', async () => {
+    const { view, events, titles } = recordingView();
+    const feed = createAlertFeed(view);
+    await feed.loadFirstPage('');
+    server.stallNext(1, 100);
+    feed.loadNextPage('');
+    feed.loadNextPage('');
+    feed.loadNextPage('');
+    await appended(events, 1);
+    expect(pages()).toEqual(['messages 1', 'messages 2']);
+    expect(events).toEqual([
+      'loading on',
+      'replace 20',
+      'loading off',
+      'loading more off',
+      'loading more on',
+      'append 20',
+      'loading off',
+      'loading more off',
+    ]);
+    expect(titles).toEqual(
+      server
+        .alerts('101')
+        .slice(0, 40)
+        .map((a) => a.Title),
+    );
+  });
+
+  it('starts again from page 1 on each first page, whatever was asked for before', async () => {
+    const { view, events } = recordingView();
+    const feed = createAlertFeed(view);
+    await feed.loadFirstPage('');
+    feed.loadNextPage('');
+    await appended(events, 1);
+    await feed.loadFirstPage('Health Level Change');
+    feed.loadNextPage('Health Level Change');
+    await appended(events, 2);
+    expect(pages()).toEqual(['messages 1', 'messages 2', 'messages 1', 'messages 2']);
+  });
+
+  it('renews an expired session once and fetches the same page again with the new token', async () => {
+    const { view, events } = recordingView();
+    const feed = createAlertFeed(view);
+    server.expireSessions();
+    await feed.loadFirstPage('');
+    expect(pages()).toEqual(['messages 1', 'auth ', 'messages 1']);
+    expect(lines).toContain('Session renewed successfully. New token:');
+    expect(events.filter((e) => e.startsWith('replace'))).toEqual(['replace 20']);
+  });
+});

@@ -1,0 +1,144 @@
+// The alert feed's requests: fetching a page with the stored session, renewing the session once
+// when the server says it has expired, and the paging state that decides what the next page is.
+// The Alert screen keeps what it draws and hands in how to change it.
+import { describeFailure } from '../lib/describeFailure';
+import { error, info } from '../lib/log';
+import { readSessionDetails } from '../session/credentials';
+import { MobileApi } from '../session/mobileApi';
+import { handleSessionRenewal } from '../session/sessionRenewal';
+import { settings, Unreadable, type StoredValues } from '../session/settings';
+import {
+  PAGE_SIZE,
+  RENEWAL_BOUND,
+  UNREADABLE_LAST_SEEN,
+  canLoadMore,
+  isFullPage,
+  toAlertMessage,
+  type AlertMessage,
+} from './alertMessage';
+
+/** What a fetch changes on the screen. */
+export interface FeedView {
+  /** A fetch that replaces the list is running: the loading indicator stands in its place. */
+  setLoading(isOn: boolean): void;
+  /** A fetch that appends to the list is running: the footer shows. */
+  setLoadingMore(isOn: boolean): void;
+  /** A page arrived: the list becomes the page, or gets it added at its end. */
+  showPage(alerts: AlertMessage[], replace: boolean): void;
+}
+
+export interface AlertFeed {
+  /** Page 1 again, replacing the list: a new focus period, a pull, a change of the filter. */
+  loadFirstPage(excludedTitle: string): Promise<void>;
+  /**
+   * The next page, started and not waited for, unless the last page was short or a next page is
+   * still on its way.
+   */
+  loadNextPage(excludedTitle: string): void;
+}
+
+export function createAlertFeed(view: FeedView): AlertFeed {
+  // The number of the page last asked for.
+  let pageNumber = 1;
+  // The last page that arrived was full, so a further page may exist.
+  let isMoreAvailable = true;
+  // Kept here as well as on the screen: two end-reached events can come before the next render.
+  let isLoadingMore = false;
+
+  function setLoadingMore(isOn: boolean): void {
+    isLoadingMore = isOn;
+    view.setLoadingMore(isOn);
+  }
+
+  /**
+   * Fetches one page and hands it to the view. Completes once the answer, and any renewal and
+   * retry it caused, have been dealt with; never fails. Overlapping fetches are neither queued
+   * nor cancelled: each applies its answer when it arrives, against the list of that moment.
+   */
+  async function fetchMessages(
+    page: number,
+    replace: boolean,
+    excluded: string,
+    renewals: number,
+  ): Promise<void> {
+    if (replace) view.setLoading(true);
+    else setLoadingMore(true);
+    try {
+      const { baseUrl, agentId, token } = await readSessionDetails();
+      if (!baseUrl || !agentId || !token) {
+        error('Missing required credentials');
+        return;
+      }
+      const outcome = await MobileApi.messages(baseUrl, agentId, token, page, PAGE_SIZE, excluded);
+      info('API Response Status:', outcome.status);
+      switch (outcome.kind) {
+        case 'ok': {
+          // The body itself stays out of the log: it is the customer's data.
+          info('Messages fetched successfully:');
+          const arrived = outcome.entries.map(toAlertMessage);
+          isMoreAvailable = isFullPage(arrived);
+          view.showPage(arrived, replace);
+          break;
+        }
+        case 'expired':
+          if (renewals >= RENEWAL_BOUND) {
+            error('Server error (500) again after session renewal. Giving up on this fetch.');
+            return;
+          }
+          error('Server error (500). Attempting session renewal...');
+          await handleSessionRenewal();
+          await fetchMessages(page, replace, excluded, renewals + 1);
+          break;
+        case 'refused':
+          error('Error fetching messages. Status code:', outcome.status);
+          break;
+      }
+    } catch (failure) {
+      error('API fetch error:', describeFailure(failure));
+    } finally {
+      // Both flags, whichever this fetch turned on: the end of any fetch hides both indicators.
+      view.setLoading(false);
+      setLoadingMore(false);
+    }
+  }
+
+  return {
+    loadFirstPage(excludedTitle) {
+      pageNumber = 1;
+      return fetchMessages(1, true, excludedTitle, 0);
+    },
+
+    loadNextPage(excludedTitle) {
+      if (!canLoadMore(isMoreAvailable, isLoadingMore)) return;
+      // Advanced before the request and kept on failure, so the next event asks for the page after.
+      pageNumber += 1;
+      void fetchMessages(pageNumber, false, excludedTitle, 0);
+    },
+  };
+}
+
+/** The last-seen time of the stored "lastSeenAlerts": nothing stored is the epoch. */
+export function readLastSeen(stored: StoredValues['lastSeenAlerts']): number {
+  if (stored === null) return 0;
+  return stored instanceof Unreadable ? UNREADABLE_LAST_SEEN : stored.getTime();
+}
+
+/** The last-seen time that begins a focus period; a failed read makes no alert new. */
+export async function loadLastSeenTime(): Promise<number> {
+  try {
+    return readLastSeen(await settings.get('lastSeenAlerts'));
+  } catch (failure) {
+    error('Error reading last-seen time:', describeFailure(failure));
+    return UNREADABLE_LAST_SEEN;
+  }
+}
+
+/**
+ * Stores the end of a focus period as the new last-seen time. Not waited for: the store completes
+ * operations in issue order, so the read of the next period still sees this time.
+ */
+export function saveLastSeenTime(moment: Date): void {
+  settings
+    .set('lastSeenAlerts', moment)
+    .catch((failure: unknown) => error('Error saving last-seen time:', describeFailure(failure)));
+}
