@@ -1,7 +1,7 @@
 import { Linking, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { contactLink, type ContactItem as ContactRow } from '../content/contacts';
-import { COLORS, FONT, SIZES } from '../theme';
+import { COLORS, FONT, ROLE_COLORS, SIZES } from '../theme';
 
 /** Hands the link to the dialler or mail app, without waiting; a phone with neither says nothing. */
 function openLink(url: string): void {
@@ -41,5 +41,10 @@ const styles = StyleSheet.create({
     backgroundColor: '#e6e6ea',
   },
   buttonText: { fontFamily: FONT.regular, fontSize: SIZES.medium, color: COLORS.primary },
-  ext: { marginLeft: 10, fontFamily: FONT.regular, fontSize: SIZES.medium, color: '#6E6D82' },
+  ext: {
+    marginLeft: 10,
+    fontFamily: FONT.regular,
+    fontSize: SIZES.medium,
+    color: ROLE_COLORS.quietText,
+  },
 });

@@ -1,6 +1,6 @@
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { COLORS, FONT } from '../theme';
+import { COLORS, FONT, ROLE_COLORS } from '../theme';
 import { StatusBarBand, useSafeAreaPadding } from './SafeArea';
 
 const CONTENT_EDGES = ['right', 'bottom', 'left'] as const;
@@ -79,8 +79,6 @@ export function EnterpriseCodeDialog({
   );
 }
 
-const WHITE = '#fff';
-
 const styles = StyleSheet.create({
   container: {
     flex: 1,
@@ -88,7 +86,7 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-start',
     paddingTop: 48,
     paddingHorizontal: 24,
-    backgroundColor: WHITE,
+    backgroundColor: ROLE_COLORS.surface,
   },
   label: {
     marginBottom: 12,
@@ -112,13 +110,12 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.blueHighlight,
   },
   buttonText: {
-    color: WHITE,
+    color: ROLE_COLORS.onFilled,
     fontFamily: FONT.bold,
   },
   errorText: {
     marginTop: 8,
-    // A red that still reads 5.6:1 on white.
-    color: '#C62828',
+    color: ROLE_COLORS.errorText,
     textAlign: 'center',
   },
 });

@@ -2,7 +2,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { Animated, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { FaultZone } from '../content/faultZones';
-import { COLORS, FONT, SIZES } from '../theme';
+import { COLORS, FONT, ROLE_COLORS, SIZES } from '../theme';
 import { useSafeAreaPadding } from './SafeArea';
 
 export interface FaultZoneDialogState {
@@ -115,7 +115,7 @@ export function FaultZoneDialog({
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: ROLE_COLORS.backdrop,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -124,7 +124,7 @@ const styles = StyleSheet.create({
     maxHeight: '75%',
     padding: 20,
     borderRadius: 16,
-    backgroundColor: '#ffffff',
+    backgroundColor: ROLE_COLORS.surface,
   },
   close: { position: 'absolute', top: 8, right: 12, zIndex: 1, padding: 6 },
   closePressed: { opacity: 0.5 },

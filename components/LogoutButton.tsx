@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { signOut, type SignOutLogging } from '../session/signOut';
-import { FONT, SIZES } from '../theme';
+import { FONT, ROLE_COLORS, SIZES } from '../theme';
 
 /**
  * Sign-out as both settings pages run it: one at a time, and the sign-in screen opened whatever
@@ -64,8 +64,8 @@ export function LogoutButton({ isBusy, onPress, style }: LogoutButtonProps) {
   );
 }
 
-const BUSY_INDICATOR_COLOR = '#ffffff';
+const BUSY_INDICATOR_COLOR = ROLE_COLORS.onFilled;
 
 const styles = StyleSheet.create({
-  buttonText: { fontFamily: FONT.regular, fontSize: SIZES.medium, color: '#ffffff' },
+  buttonText: { fontFamily: FONT.regular, fontSize: SIZES.medium, color: ROLE_COLORS.onFilled },
 });

@@ -2,12 +2,11 @@ import { useMemo, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets, type Edge } from 'react-native-safe-area-context';
 
+import { ROLE_COLORS } from '../theme';
+
 // The app always runs edge to edge on Android: the window reaches under the status bar and the
 // navigation bar, and React Native no longer paints the status bar. Whatever a navigator header or
 // the tab bar does not already keep clear, a screen keeps clear itself with these.
-
-/** The window's status bar colour: a band exactly as tall as the top inset, behind light icons. */
-export const STATUS_BAR_COLOR = '#000000';
 
 const ALL_EDGES: readonly Edge[] = ['top', 'right', 'bottom', 'left'];
 
@@ -74,7 +73,7 @@ export function StatusBarBand({ isOverlay = false }: { isOverlay?: boolean }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  band: { backgroundColor: STATUS_BAR_COLOR },
+  band: { backgroundColor: ROLE_COLORS.statusBar },
   // Drawn last, so above every screen; no elevation, which would cast a shadow below the band.
   overlay: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1 },
 });

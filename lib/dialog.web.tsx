@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useSafeAreaPadding } from '../components/SafeArea';
-import { COLORS, FONT, SIZES } from '../theme';
+import { COLORS, FONT, ROLE_COLORS, SIZES } from '../theme';
 
 // Keep this twin and lib/dialog.tsx on the same extension: Metro tries every platform file of one
 // extension before the next, so a plain dialog.ts would win over dialog.web.tsx on web.
@@ -68,14 +68,14 @@ export function DialogHost() {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: ROLE_COLORS.backdrop,
     alignItems: 'center',
     justifyContent: 'center',
   },
   panel: {
     width: '85%',
     maxWidth: 400,
-    backgroundColor: '#ffffff',
+    backgroundColor: ROLE_COLORS.surface,
     borderRadius: 8,
     padding: 20,
   },

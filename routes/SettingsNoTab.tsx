@@ -1,23 +1,15 @@
-import { useEffect } from 'react';
-import { BackHandler, StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { LogoutButton, useLogout } from '../components/LogoutButton';
 import { SafeAreaScreen } from '../components/SafeArea';
-import { COLORS, FONT, SIZES } from '../theme';
-
-/** Consumes every press: "Logout" is the only way off this page. */
-function backButtonHandler(): boolean {
-  return true;
-}
+import { useBackButtonBlock } from '../lib/useBackButtonBlock';
+import { COLORS, FONT, ROLE_COLORS, SIZES } from '../theme';
 
 /** A reduced settings page outside the tab layout: notifications stay on, and sign-out. */
 export default function SettingsScreen() {
   const { isBusy, handleLogout } = useLogout('detailed');
-
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', backButtonHandler);
-    return () => subscription.remove();
-  }, []);
+  // "Logout" is the only way off this page.
+  useBackButtonBlock();
 
   return (
     <SafeAreaScreen style={styles.container}>
@@ -38,7 +30,7 @@ export default function SettingsScreen() {
 }
 
 const SWITCH_COLORS = {
-  thumb: '#25792f',
+  thumb: ROLE_COLORS.switchOnThumb,
   track: { false: '#009e13', true: '#009e13' },
 } as const;
 

@@ -18,7 +18,7 @@ import { config } from '../config';
 import { prepareBarcodeReader } from '../lib/barcodeReader';
 import { info } from '../lib/log';
 import { chooseByCode, chooseByScan } from '../session/enterpriseSelection';
-import { COLORS, FONT, SHADOWS, SIZES } from '../theme';
+import { COLORS, FONT, ROLE_COLORS, SHADOWS, SIZES } from '../theme';
 
 const logo: ImageSourcePropType = require('../assets/images/tolvane_logo.png');
 const callPicture: ImageSourcePropType = require('../assets/images/call.png');
@@ -198,12 +198,10 @@ export default function EnterpriseFind() {
   );
 }
 
-const WHITE = '#fff';
-
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
-    backgroundColor: WHITE,
+    backgroundColor: ROLE_COLORS.surface,
   },
   container: {
     flexGrow: 1,
@@ -217,7 +215,7 @@ const styles = StyleSheet.create({
   },
   link: {
     marginVertical: 8,
-    color: '#007aff',
+    color: ROLE_COLORS.link,
     fontWeight: 'bold',
     textDecorationLine: 'underline',
   },
@@ -261,7 +259,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 1,
     borderColor: COLORS.gray2,
-    backgroundColor: WHITE,
+    backgroundColor: ROLE_COLORS.surface,
     ...SHADOWS.small,
   },
   cardPicture: {

@@ -16,7 +16,7 @@ import { config } from '../config';
 import { info } from '../lib/log';
 import { registerPushHandlers } from '../push/handlers';
 import { getStorageAuth, submitSignIn, type SignInScreen } from '../session/signIn';
-import { COLORS, FONT } from '../theme';
+import { COLORS, FONT, ROLE_COLORS } from '../theme';
 
 const logo = require('../assets/images/tolvane_logo.png');
 
@@ -168,7 +168,7 @@ export default function LoginScreen() {
                 accessibilityState={{ disabled: isBusy, busy: isBusy }}
               >
                 {isBusy ? (
-                  <ActivityIndicator size="large" color={WHITE} />
+                  <ActivityIndicator size="large" color={ROLE_COLORS.onFilled} />
                 ) : (
                   <Text style={styles.buttonText}>Login</Text>
                 )}
@@ -181,11 +181,9 @@ export default function LoginScreen() {
   );
 }
 
-const WHITE = '#fff';
-
 const styles = StyleSheet.create({
   screen: {
-    backgroundColor: WHITE,
+    backgroundColor: ROLE_COLORS.surface,
   },
   container: {
     flex: 1,
@@ -222,7 +220,7 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.blueHighlight,
   },
   buttonText: {
-    color: WHITE,
+    color: ROLE_COLORS.onFilled,
     fontFamily: FONT.bold,
   },
   busyOverlay: {

@@ -50,3 +50,5 @@ export const images: { readonly settings: ImageSourcePropType } = {
 };
 
 export const icons: Readonly<Record<string, never>> = {};
+
+export { ROLE_COLORS } from './roles';

@@ -21,7 +21,7 @@ import {
   rowKey,
   type AlertMessage,
 } from '../../feed/alertMessage';
-import { COLORS, FONT, SIZES } from '../../theme';
+import { COLORS, FONT, ROLE_COLORS, SIZES } from '../../theme';
 
 const FILTER_LABEL = "Show 'Health Level Change' Alerts";
 
@@ -138,7 +138,7 @@ const switchColors = {
 } as const;
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#ffffff' },
+  container: { flex: 1, backgroundColor: ROLE_COLORS.surface },
   filterBar: {
     flexDirection: 'row',
     alignItems: 'center',

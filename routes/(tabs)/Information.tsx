@@ -1,28 +1,20 @@
-import { useEffect } from 'react';
-import { BackHandler, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { FaultZoneDialog, useFaultZoneDialog } from '../../components/FaultZoneDialog';
 import { FaultZoneGrid } from '../../components/FaultZoneGrid';
 import { SafeAreaScreen } from '../../components/SafeArea';
 import { FAULT_ZONES } from '../../content/faultZones';
+import { useBackButtonBlock } from '../../lib/useBackButtonBlock';
 import { COLORS, FONT, SIZES } from '../../theme';
-
-/** Consumes every press: from the first visit on, the back button leaves no screen of the tabs. */
-function backButtonHandler(): boolean {
-  return true;
-}
 
 const TOP_EDGES = ['top', 'left', 'right'] as const;
 
 export default function InformationScreen() {
   const dialog = useFaultZoneDialog();
 
-  // Installed once and kept while the tab layout keeps this screen, focused or not; a shown
-  // dialog gets the press before this handler does (its close request).
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', backButtonHandler);
-    return () => subscription.remove();
-  }, []);
+  // From the first visit on, the back button leaves no screen of the tabs; a shown dialog gets
+  // the press before the block does (its close request).
+  useBackButtonBlock();
 
   return (
     // No header here: the screen keeps its own top clear; the tab bar keeps the bottom.

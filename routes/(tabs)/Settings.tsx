@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, StyleSheet, Switch, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Switch, Text, TouchableOpacity, View } from 'react-native';
 
 import {
   loadEnterpriseAndVersion,
@@ -8,7 +8,8 @@ import {
   storeNotificationSwitch,
 } from '../../session/settingsPage';
 import { LogoutButton, useLogout } from '../../components/LogoutButton';
-import { COLORS, FONT, SIZES } from '../../theme';
+import { useBackButtonBlock } from '../../lib/useBackButtonBlock';
+import { COLORS, FONT, ROLE_COLORS, SIZES } from '../../theme';
 
 export default function SettingsScreen() {
   const [isNotificationsOn, setIsNotificationsOn] = useState(false);
@@ -17,9 +18,7 @@ export default function SettingsScreen() {
   // A toggle made before the stored flag has been read wins over the older stored value.
   const hasToggledRef = useRef(false);
 
-  // Once, when the screen is created: the tab layout keeps this screen while other tabs and the
-  // contact page are shown, so the back-button block holds on all of them until the tab layout
-  // leaves the stack. Focus changes deliberately do not touch it.
+  // Once, when the screen is created; focus changes deliberately do not load again.
   useEffect(() => {
     void loadNotificationSetting().then((isOn) => {
       if (isOn !== null && !hasToggledRef.current) setIsNotificationsOn(isOn);
@@ -27,9 +26,10 @@ export default function SettingsScreen() {
     void loadEnterpriseAndVersion().then((label) => {
       if (label !== null) setEnterpriseName(label);
     });
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
-    return () => subscription.remove();
   }, []);
+  // The tab layout keeps this screen while other tabs and the contact page are shown, so the
+  // block holds on all of them until the tab layout leaves the stack.
+  useBackButtonBlock();
 
   const handleToggleChange = useCallback((isOn: boolean) => {
     hasToggledRef.current = true;
@@ -76,7 +76,7 @@ export default function SettingsScreen() {
 }
 
 const SWITCH_COLORS = {
-  thumbOn: '#25792f',
+  thumbOn: ROLE_COLORS.switchOnThumb,
   thumbOff: COLORS.tolvaneLogoRed,
   track: { false: COLORS.gray2, true: '#9ed8a4' },
 } as const;
@@ -97,7 +97,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: COLORS.blueHighlight,
   },
-  buttonText: { fontFamily: FONT.regular, fontSize: SIZES.medium, color: '#ffffff' },
+  buttonText: { fontFamily: FONT.regular, fontSize: SIZES.medium, color: ROLE_COLORS.onFilled },
   logoutButton: {
     alignSelf: 'center',
     width: '90%',
@@ -114,7 +114,6 @@ const styles = StyleSheet.create({
     bottom: 8,
     fontFamily: FONT.regular,
     fontSize: SIZES.xSmall,
-    // Grey, yet dark enough (4.8:1) for text this small.
-    color: '#6E6D82',
+    color: ROLE_COLORS.quietText,
   },
 });

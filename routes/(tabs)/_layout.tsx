@@ -1,7 +1,7 @@
 import { Tabs } from 'expo-router';
 import { Image, StyleSheet, type ColorValue, type ImageSourcePropType } from 'react-native';
 
-import { FONT } from '../../theme';
+import { FONT, ROLE_COLORS } from '../../theme';
 
 const alertIcon: ImageSourcePropType = require('../../assets/images/notificationAlert.png');
 const infoIcon: ImageSourcePropType = require('../../assets/images/info.png');
@@ -27,7 +27,7 @@ export default function TabsLayout() {
         options={{
           title: 'Alert',
           headerStyle: styles.alertHeader,
-          headerTintColor: '#fff',
+          headerTintColor: ROLE_COLORS.onFilled,
           headerTitleStyle: styles.boldTitle,
           tabBarIcon: tabIcon(alertIcon),
         }}
@@ -57,6 +57,6 @@ export default function TabsLayout() {
 
 const styles = StyleSheet.create({
   icon: { resizeMode: 'contain' },
-  alertHeader: { backgroundColor: '#f4511e' },
+  alertHeader: { backgroundColor: ROLE_COLORS.alertHeader },
   boldTitle: { fontFamily: FONT.bold },
 });

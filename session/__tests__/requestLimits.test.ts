@@ -206,16 +206,17 @@ describe('redirects', () => {
   it('follows a redirect within the same origin, with the same headers', async () => {
     location = (path) => `/moved${path}`;
     const signedIn = await MobileApi.auth(redirector.baseUrl, demo.userName, demo.password);
-    expect(signedIn).toMatchObject({ status: 200, agentId: demo.agentId });
+    expect(signedIn).toMatchObject({ kind: 'ok', agentId: String(demo.agentId) });
+    if (signedIn.kind !== 'ok') throw new Error('the sign-in through the redirect failed');
     const page = await MobileApi.messages(
       redirector.baseUrl,
-      demo.agentId,
-      signedIn.token ?? '',
+      signedIn.agentId,
+      signedIn.token,
       1,
       20,
       '',
     );
-    expect(page.entries).toHaveLength(20);
+    expect(page.kind === 'ok' && page.entries).toHaveLength(20);
     expect(redirector.requests.map((r) => r.path)).toEqual([
       expect.stringMatching(/^\/api\/mobile\/auth\//),
       expect.stringMatching(/^\/moved\/api\/mobile\/auth\//),
@@ -260,7 +261,9 @@ describe('answer size', () => {
       res.end(text);
     };
     const page = await messages();
-    expect(page.entries?.[0]?.Title).toHaveLength(MAX_ANSWER_BYTES - entry('').length - 2);
+    expect(page.kind === 'ok' && page.entries[0]?.Title).toHaveLength(
+      MAX_ANSWER_BYTES - entry('').length - 2,
+    );
   });
 
   it.each`
@@ -285,6 +288,7 @@ describe('answer size', () => {
   it('reads no body where the operation needs only the status', async () => {
     sending = (res) => writeForever(res, 'x'.repeat(16 * 1024));
     await expect(MobileApi.logout(hostile.baseUrl, 's', DEVICE_TOKEN)).resolves.toEqual({
+      kind: 'ok',
       status: 200,
     });
   });

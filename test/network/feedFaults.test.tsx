@@ -3,7 +3,6 @@
 import { act, screen, waitFor } from 'expo-router/testing-library';
 
 import { config } from '../../config';
-import { lastSeenText } from '../../feed/alertMessage';
 import { settings } from '../../session/settings';
 import {
   authRequests,
@@ -25,7 +24,7 @@ const server = () => harness.server;
 
 beforeEach(async () => {
   // Every alert counts as seen, so no row flashes and the clock has no animations to step.
-  await settings.write('lastSeenAlerts', lastSeenText(new Date(Date.now() + 86_400_000)));
+  await settings.set('lastSeenAlerts', new Date(Date.now() + 86_400_000));
 });
 
 async function passTimeLimit(operation: 'auth' | 'messages', requestCount: () => number) {
