@@ -65,10 +65,39 @@ function parseQuery(query: string): Map<string, string> | undefined {
   return params;
 }
 
-export function maskForLog(pathname: string): string {
-  return pathname
-    .replace(/^(\/api\/mobile\/auth\/[^/]*\/).*$/, '$1***')
-    .replace(/^(\/api\/mobile\/saveToken\/).*(\/[^/]*)$/, '$1***$2');
+const MASK = '***';
+const SECRET_HEADERS = ['authorization', 'token', 'cookie', 'proxy-authorization'];
+
+/**
+ * The request target with the password of an auth path and the device token of a saveToken path
+ * replaced by "***". Anything after the user name of an auth path goes, query included: an
+ * unencoded "?" in a password would otherwise leave its tail in the query.
+ */
+export function maskTarget(target: string): string {
+  return target
+    .replace(/(\/auth\/[^/?]*\/).*$/, `$1${MASK}`)
+    .replace(/(\/saveToken\/)[^?]*(\/[^/?]*)/, `$1${MASK}$2`);
+}
+
+/** A copy of the request fit to show: secrets masked, the app's "null" placeholder left as is. */
+export function maskRequest(request: ReceivedRequest): ReceivedRequest {
+  const headers = { ...request.headers };
+  for (const name of SECRET_HEADERS) {
+    const value = headers[name];
+    if (value !== undefined && value !== 'null') headers[name] = MASK;
+  }
+  const masked: ReceivedRequest = {
+    method: request.method,
+    path: maskTarget(request.path),
+    headers,
+  };
+  if (request.decoded) {
+    masked.decoded = { ...request.decoded };
+    for (const name of ['password', 'deviceToken']) {
+      if (name in masked.decoded) masked.decoded[name] = MASK;
+    }
+  }
+  return masked;
 }
 
 /** The operations and the state they share; `reset()` goes back to just after start. */

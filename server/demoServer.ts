@@ -11,13 +11,15 @@ import {
   badInput,
   decode,
   fail,
-  maskForLog,
+  maskRequest,
+  maskTarget,
   type Answer,
   type ReceivedRequest,
 } from './apiOperations';
 import {
   DemoSwitches,
   MALFORMED_BODIES,
+  SwitchValueError,
   type MalformedKind,
   type RaisedAlert,
 } from './demoSwitches';
@@ -48,13 +50,19 @@ export interface DemoServerOptions {
   motorPicture?: string;
   /** Receives one line per API request, with passwords and device tokens masked. */
   log?: (line: string) => void;
+  /** How many API requests `requests` keeps, newest last (default 1000). */
+  requestLogSize?: number;
 }
 
 export interface DemoServer {
   /** "http://127.0.0.1:PORT/": an enterprise base URL, final "/" included. */
   readonly baseUrl: string;
   readonly port: number;
-  /** Every API request received, oldest first. The same array throughout, cleared in place. */
+  /**
+   * The latest API requests received (at most `requestLogSize`), oldest first, with every secret
+   * as sent: for tests in process only; GET /demo/requests shows them masked. The same array
+   * throughout, cleared in place.
+   */
   readonly requests: readonly ReceivedRequest[];
   close(): Promise<void>;
   clearRequests(): void;
@@ -77,8 +85,11 @@ export interface DemoServer {
 }
 
 const DEFAULT_SEED = 4242;
-const MAX_RECORDED_REQUESTS = 10_000;
+const DEFAULT_REQUEST_LOG_SIZE = 1000;
 const MAX_SWITCH_BODY = 64 * 1024;
+
+/** The names a browser on this machine may use for the server; any other Host is refused. */
+const LOOPBACK_NAMES = ['localhost', 'corvix.localhost'];
 
 function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
@@ -148,6 +159,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const api = new ApiOperations(seed, now());
   const switches = new DemoSwitches(api, push, seed, now);
   const requests: ReceivedRequest[] = [];
+  const requestLogSize = options.requestLogSize ?? DEFAULT_REQUEST_LOG_SIZE;
+  if (!Number.isInteger(requestLogSize) || requestLogSize < 1) {
+    throw new RangeError('requestLogSize must be a whole number from 1');
+  }
+  let allowedHosts = new Set<string>();
   let isClosed = false;
 
   const server: DemoServer = {
@@ -191,7 +207,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       if (!exists) return send(res, fail(404, 'There is no motor picture'));
       return sendFile(req, res, motorPicture, 'public, max-age=3600');
     }
-    if (method === 'GET' && name === 'requests') return send(res, { status: 200, body: requests });
+    if (method === 'GET' && name === 'requests') {
+      return send(res, { status: 200, body: requests.map(maskRequest) });
+    }
     if (method === 'GET' && name === 'devices') {
       return send(res, { status: 200, body: server.devices() });
     }
@@ -216,8 +234,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     try {
       answer = switches.flip(name, body);
     } catch (e) {
-      // The switches throw RangeError for counts, statuses and kinds out of range.
-      answer = fail(400, e instanceof Error ? e.message : 'Bad switch');
+      // Anything else is our fault and goes to the general 500, not into the answer.
+      if (!(e instanceof SwitchValueError)) throw e;
+      answer = fail(400, e.message);
     }
     return send(res, answer ?? fail(404, 'There is no such demo endpoint'));
   }
@@ -231,7 +250,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     const method = req.method ?? 'GET';
     const record: ReceivedRequest = { method, path: req.url ?? '/', headers: recordHeaders(req) };
     requests.push(record);
-    if (requests.length > MAX_RECORDED_REQUESTS) requests.shift();
+    if (requests.length > requestLogSize) requests.splice(0, requests.length - requestLogSize);
     const fate = switches.takeFate();
     if (fate.stallMs !== null) {
       await switches.stall(fate.stallMs);
@@ -246,7 +265,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         : api.route(method, pathname, query, record);
     if (fate.malformed) answer = { ...answer, raw: MALFORMED_BODIES[fate.malformed] };
     send(res, answer, { 'Access-Control-Allow-Origin': '*' });
-    log?.(`${method} ${maskForLog(pathname)}${query ? '?' + query : ''} ${answer.status}`);
+    log?.(`${method} ${maskTarget(record.path)} ${answer.status}`);
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -255,6 +274,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     const pathname = queryAt < 0 ? target : target.slice(0, queryAt);
     const query = queryAt < 0 ? '' : target.slice(queryAt + 1);
     const method = req.method ?? 'GET';
+    // A page elsewhere that rebinds its own name to 127.0.0.1 reaches us with its name as Host.
+    if (!allowedHosts.has((req.headers.host ?? '').toLowerCase())) {
+      return send(res, fail(421, `This server answers only for ${[...allowedHosts].join(', ')}`));
+    }
     if (pathname.startsWith('/demo/')) return handleDemo(req, res, pathname);
     if (method === 'OPTIONS') {
       // The app's headers make a cross-origin browser ask first; allow it, so the bundler's dev
@@ -300,6 +323,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const address = httpServer.address() as AddressInfo;
   const hostInUrl = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   Object.assign(server, { port: address.port, baseUrl: `http://${hostInUrl}:${address.port}/` });
+  allowedHosts = new Set([hostInUrl, ...LOOPBACK_NAMES].map((name) => `${name}:${address.port}`));
 
   async function close(): Promise<void> {
     if (isClosed) return;

@@ -25,6 +25,15 @@ export const MALFORMED_BODIES: Readonly<
   object: { contentType: 'application/json; charset=utf-8', text: '{"oops": true}' },
 };
 
+/** Bounds that keep every switch cheap: a count past them would cost memory, not realism. */
+export const MAX_PENDING = 1000;
+export const MAX_STALL_MS = 3_600_000;
+/** The oldest alerts go once a feed holds this many, however many are raised. */
+export const MAX_FEED_LENGTH = 10_000;
+
+/** A switch value out of range: its message is meant for the person who flipped the switch. */
+export class SwitchValueError extends RangeError {}
+
 /** What the pending switches do to one API request. */
 export interface RequestFate {
   /** null: no stall; undefined: until the server closes; else milliseconds. */
@@ -38,14 +47,69 @@ interface Stall {
   timer?: ReturnType<typeof setTimeout>;
 }
 
-function checkCount(count: number): void {
-  if (!Number.isInteger(count) || count < 0) throw new RangeError('count must be a whole number');
+/** Pending values in arrival order, kept as runs: "the next 1000 requests" is one entry. */
+class PendingRuns<T> {
+  private runs: { value: T; left: number }[] = [];
+  private total = 0;
+
+  constructor(private readonly name: string) {}
+
+  add(count: unknown, value: T): void {
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > MAX_PENDING) {
+      throw new SwitchValueError(`count must be a whole number from 0 to ${MAX_PENDING}`);
+    }
+    if (this.total + count > MAX_PENDING) {
+      throw new SwitchValueError(
+        `${this.name} holds ${this.total} pending requests; at most ${MAX_PENDING} may wait`,
+      );
+    }
+    if (count === 0) return;
+    this.runs.push({ value, left: count });
+    this.total += count;
+  }
+
+  /** The value for the next request, or undefined when nothing is pending. */
+  take(): { value: T } | undefined {
+    const run = this.runs[0];
+    if (!run) return undefined;
+    run.left -= 1;
+    this.total -= 1;
+    if (run.left === 0) this.runs.shift();
+    return { value: run.value };
+  }
+
+  clear(): void {
+    this.runs = [];
+    this.total = 0;
+  }
+}
+
+function checkStatus(status: unknown): number {
+  if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599) {
+    throw new SwitchValueError('status must be a whole number from 200 to 599');
+  }
+  return status;
+}
+
+function checkStallMs(ms: unknown): number | undefined {
+  if (ms === undefined) return undefined;
+  if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0 || ms > MAX_STALL_MS) {
+    throw new SwitchValueError(`ms must be a number from 0 to ${MAX_STALL_MS}`);
+  }
+  return ms;
+}
+
+function checkKind(kind: unknown): MalformedKind {
+  if (typeof kind !== 'string' || !Object.hasOwn(MALFORMED_BODIES, kind)) {
+    throw new SwitchValueError(`kind must be one of ${Object.keys(MALFORMED_BODIES).join(', ')}`);
+  }
+  return kind as MalformedKind;
 }
 
 export class DemoSwitches {
-  private failQueue: number[] = [];
-  private stallQueue: (number | undefined)[] = [];
-  private malformedQueue: MalformedKind[] = [];
+  private readonly failQueue = new PendingRuns<number>('failNext');
+  private readonly stallQueue = new PendingRuns<number | undefined>('stallNext');
+  private readonly malformedQueue = new PendingRuns<MalformedKind>('malformedNext');
   private readonly stalls = new Set<Stall>();
   private alertRandom: () => number;
 
@@ -58,26 +122,17 @@ export class DemoSwitches {
     this.alertRandom = makeRandom(seed ^ 0x5eed);
   }
 
+  // Each check runs before anything is queued, so a refused switch leaves the pending ones alone.
   failNext(count: number, status: number): void {
-    checkCount(count);
-    if (!Number.isInteger(status) || status < 200 || status > 599) {
-      throw new RangeError('status must be from 200 to 599');
-    }
-    this.failQueue = this.failQueue.concat(Array<number>(count).fill(status));
+    this.failQueue.add(count, checkStatus(status));
   }
 
   stallNext(count: number, ms?: number): void {
-    checkCount(count);
-    if (ms !== undefined && !(Number.isFinite(ms) && ms >= 0)) {
-      throw new RangeError('ms must be a number from 0');
-    }
-    this.stallQueue = this.stallQueue.concat(Array<number | undefined>(count).fill(ms));
+    this.stallQueue.add(count, checkStallMs(ms));
   }
 
   malformedNext(count: number, kind: MalformedKind = 'truncated'): void {
-    checkCount(count);
-    if (!(kind in MALFORMED_BODIES)) throw new RangeError(`unknown malformed kind ${kind}`);
-    this.malformedQueue = this.malformedQueue.concat(Array<MalformedKind>(count).fill(kind));
+    this.malformedQueue.add(count, checkKind(kind));
   }
 
   /** Adds an alert at the head of the agent's feed, timed now, and pushes it to the agent's devices. */
@@ -92,6 +147,7 @@ export class DemoSwitches {
       GmtEvent: this.now().toISOString(),
     };
     feed.unshift(entry);
+    if (feed.length > MAX_FEED_LENGTH) feed.length = MAX_FEED_LENGTH;
     const message: PushMessage = {
       messageId: `demo-${randomUUID()}`,
       notification: { title: entry.Title, body: entry.Message },
@@ -108,10 +164,10 @@ export class DemoSwitches {
 
   /** Every switch counts requests in arrival order, whatever the stall does to their answers. */
   takeFate(): RequestFate {
-    const stallMs = this.stallQueue.length > 0 ? this.stallQueue.shift() : null;
-    const failStatus = this.failQueue.shift();
-    const malformed = failStatus === undefined ? this.malformedQueue.shift() : undefined;
-    return { stallMs, failStatus, malformed };
+    const stall = this.stallQueue.take();
+    const failStatus = this.failQueue.take()?.value;
+    const malformed = failStatus === undefined ? this.malformedQueue.take()?.value : undefined;
+    return { stallMs: stall ? stall.value : null, failStatus, malformed };
   }
 
   /** Resolves after `ms`, or without `ms` once the stalls are released (at close or reset). */
@@ -137,16 +193,16 @@ export class DemoSwitches {
   }
 
   reset(): void {
-    this.failQueue = [];
-    this.stallQueue = [];
-    this.malformedQueue = [];
+    this.failQueue.clear();
+    this.stallQueue.clear();
+    this.malformedQueue.clear();
     this.releaseStalls();
     this.alertRandom = makeRandom(this.seed ^ 0x5eed);
   }
 
   /**
    * A switch flipped over HTTP, its body already read as a JSON object; undefined for an unknown
-   * switch. Throws RangeError for counts, statuses and kinds out of range.
+   * switch. Throws SwitchValueError for values of the wrong type or out of range.
    */
   flip(name: string, body: Record<string, unknown>): Answer | undefined {
     const ok: Answer = { status: 200, body: { ok: true } };
@@ -156,13 +212,13 @@ export class DemoSwitches {
         this.api.expireSessions();
         return ok;
       case 'failNext':
-        this.failNext(count as number, (body.status ?? 500) as number);
+        this.failQueue.add(count, checkStatus(body.status ?? 500));
         return ok;
       case 'stallNext':
-        this.stallNext(count as number, body.ms == null ? undefined : (body.ms as number));
+        this.stallQueue.add(count, checkStallMs(body.ms ?? undefined));
         return ok;
       case 'malformedNext':
-        this.malformedNext(count as number, (body.kind ?? 'truncated') as MalformedKind);
+        this.malformedQueue.add(count, checkKind(body.kind ?? 'truncated'));
         return ok;
       case 'raiseAlert': {
         const agentId = body.agentId;

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 // The demo server's HTTP side: preflights, the request list, the push stream, the motor picture,
 // the web export, and where it listens.
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -57,6 +57,118 @@ describe('HTTP', () => {
     expect(answer.status).toBe(200);
     expect(answer.headers['content-type']).toBe('image/png');
   });
+});
+
+describe('the request list', () => {
+  it('keeps only the latest requests, oldest first, over HTTP too', async () => {
+    const small = await startDemoServer({ port: 0, requestLogSize: 3 });
+    try {
+      for (let n = 1; n <= 5; n++) await rawRequest(small.baseUrl, `/api/mobile/messages/${n}`);
+      const paths = ['/api/mobile/messages/3', '/api/mobile/messages/4', '/api/mobile/messages/5'];
+      expect(small.requests.map((r) => r.path)).toEqual(paths);
+      const listed = await getJson(small.baseUrl, '/demo/requests');
+      expect((listed.body as { path: string }[]).map((r) => r.path)).toEqual(paths);
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('keeps 1000 requests unless told otherwise', async () => {
+    for (let n = 0; n < 1001; n++) {
+      await rawRequest(demo.server.baseUrl, `/api/mobile/messages/${n}`);
+    }
+    expect(demo.server.requests).toHaveLength(1000);
+    expect(demo.server.requests[0]?.path).toBe('/api/mobile/messages/1');
+  });
+
+  it('shows passwords, session and device tokens masked, and keeps them raw in process', async () => {
+    const token = await signIn('field.engineer', 'Rotor%20Gap%207');
+    const base = demo.server.baseUrl;
+    // "fcm:tok/en?" is Base64 "ZmNtOnRvay9lbj8=".
+    await rawRequest(base, '/api/mobile/saveToken/ZmNtOnRvay9lbj8=/field.engineer', {
+      headers: { Authorization: token },
+    });
+    await rawRequest(base, '/api/mobile/auth/demo/Tolvane?Demo1%23x');
+    await rawRequest(base, '/api/mobile/logout', {
+      headers: { Authorization: token, Token: 'fcm:tok/en?' },
+    });
+    await rawRequest(base, '/api/mobile/messages/101?page=1', {
+      headers: { Authorization: 'null' },
+    });
+    const listed = await rawRequest(base, '/demo/requests');
+    for (const secret of ['Rotor', 'Gap', token, 'ZmNtOnRvay9lbj8', 'fcm:tok', 'Demo1']) {
+      expect(listed.text).not.toContain(secret);
+    }
+    expect(JSON.parse(listed.text)).toEqual([
+      expect.objectContaining({
+        path: '/api/mobile/auth/field.engineer/***',
+        decoded: { user: 'field.engineer', password: '***' },
+      }),
+      expect.objectContaining({
+        path: '/api/mobile/saveToken/***/field.engineer',
+        headers: expect.objectContaining({ authorization: '***' }),
+        decoded: { deviceToken: '***', user: 'field.engineer' },
+      }),
+      expect.objectContaining({ path: '/api/mobile/auth/demo/***' }),
+      expect.objectContaining({
+        headers: expect.objectContaining({ authorization: '***', token: '***' }),
+        decoded: { deviceToken: '***' },
+      }),
+      expect.objectContaining({ headers: expect.objectContaining({ authorization: 'null' }) }),
+    ]);
+    expect(demo.server.requests[1]).toMatchObject({
+      path: '/api/mobile/saveToken/ZmNtOnRvay9lbj8=/field.engineer',
+      headers: { authorization: token },
+      decoded: { deviceToken: 'fcm:tok/en?' },
+    });
+  });
+});
+
+describe('the Host header', () => {
+  let web: DemoServer;
+  let root: string;
+  beforeAll(async () => {
+    root = mkdtempSync(path.join(os.tmpdir(), 'demo-web-'));
+    writeFileSync(path.join(root, 'index.html'), '<!DOCTYPE html><title>Tolvane</title>');
+    web = await startDemoServer({ port: 0, webRoot: root });
+  });
+  afterAll(async () => {
+    await web.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  const TARGETS = [
+    ['the API', '/api/mobile/auth/demo/Tolvane%23Demo1'],
+    ['a file of the export', '/index.html'],
+    ['the request list', '/demo/requests'],
+    ['a push stream', '/demo/push/x'],
+  ];
+
+  // A page that rebinds its own name to 127.0.0.1 sends that name, and must read nothing.
+  it.each(
+    TARGETS.flatMap(([what, target]) =>
+      ['rebound.example:PORT', 'corvix.localhost.example:PORT', 'localhost:OTHER', '127.0.0.1'].map(
+        (host) => [what, host, target] as const,
+      ),
+    ),
+  )('refuses %s for Host %p with 421', async (_, host, target) => {
+    const port = String(web.port);
+    const answer = await rawRequest(web.baseUrl, target as string, {
+      headers: { Host: host.replace('PORT', port).replace('OTHER', String(web.port + 1)) },
+    });
+    expect(answer.status).toBe(421);
+    expect(answer.text).not.toContain('Tolvane');
+  });
+
+  it.each(['127.0.0.1:PORT', 'localhost:PORT', 'corvix.localhost:PORT', 'Corvix.LocalHost:PORT'])(
+    'serves Host %p',
+    async (host) => {
+      const answer = await rawRequest(web.baseUrl, '/api/mobile/auth/demo/Tolvane%23Demo1', {
+        headers: { Host: host.replace('PORT', String(web.port)) },
+      });
+      expect(answer.status).toBe(200);
+    },
+  );
 });
 
 describe('the web export', () => {

@@ -1,5 +1,7 @@
 /** @jest-environment node */
 // The switches that make the demo server misbehave on purpose, in process and over HTTP.
+import type { MalformedKind } from '../demoServer';
+import { MAX_FEED_LENGTH, MAX_PENDING, MAX_STALL_MS } from '../demoSwitches';
 import { openPushStream, postSwitch, rawRequest } from '../testing/http';
 import { demoServerPerTest, START } from '../testing/lifecycle';
 
@@ -66,6 +68,9 @@ describe('switches', () => {
     ['failNext', () => demo.server.failNext(-1, 500)],
     ['stallNext', () => demo.server.stallNext(1, -5)],
     ['malformedNext', () => demo.server.malformedNext(1.5)],
+    ['failNext', () => demo.server.failNext(MAX_PENDING + 1, 500)],
+    ['stallNext', () => demo.server.stallNext(1, MAX_STALL_MS + 1)],
+    ['malformedNext', () => demo.server.malformedNext(1, 'toString' as MalformedKind)],
   ])('%s refuses values out of range', (_, flip) => {
     expect(flip).toThrow(RangeError);
   });
@@ -178,5 +183,55 @@ describe('switches over HTTP', () => {
     expect((await postSwitch(demo.server.baseUrl, 'raiseAlert', { agentId: '999' })).status).toBe(
       404,
     );
+  });
+});
+
+describe('bounds', () => {
+  const COUNT = `count must be a whole number from 0 to ${MAX_PENDING}`;
+  const AUTH = '/api/mobile/auth/demo/Tolvane%23Demo1';
+
+  // Each of these once cost seconds of a blocked event loop, gigabytes, or an internal message.
+  it.each([
+    ['failNext', { count: 1e12 }, COUNT],
+    ['stallNext', { count: 200_000_000 }, COUNT],
+    ['malformedNext', { count: -1 }, COUNT],
+    ['failNext', { count: 1.5 }, COUNT],
+    ['stallNext', { count: '3' }, COUNT],
+    ['failNext', { status: '500' }, 'status must be a whole number from 200 to 599'],
+    ['stallNext', { ms: 1e12 }, `ms must be a number from 0 to ${MAX_STALL_MS}`],
+    ['stallNext', { ms: '5' }, `ms must be a number from 0 to ${MAX_STALL_MS}`],
+    ['malformedNext', { kind: 'toString' }, 'kind must be one of truncated, html, object'],
+  ])('refuses %s %j with a plain 400, keeping what was pending', async (name, body, error) => {
+    demo.server.failNext(1, 503);
+    expect(await postSwitch(demo.server.baseUrl, name, body)).toEqual({
+      status: 400,
+      body: { error },
+    });
+    const statuses = [];
+    for (let i = 0; i < 2; i++) statuses.push((await rawRequest(demo.server.baseUrl, AUTH)).status);
+    expect(statuses).toEqual([503, 200]);
+  });
+
+  it('refuses more pending requests than the bound, however they are added up', async () => {
+    demo.server.stallNext(MAX_PENDING, 1);
+    expect(await postSwitch(demo.server.baseUrl, 'stallNext', { count: 1 })).toEqual({
+      status: 400,
+      body: {
+        error: `stallNext holds ${MAX_PENDING} pending requests; at most ${MAX_PENDING} may wait`,
+      },
+    });
+    expect(() => demo.server.stallNext(1)).toThrow(RangeError);
+    // The other switches count on their own.
+    expect((await postSwitch(demo.server.baseUrl, 'failNext', { count: MAX_PENDING })).status).toBe(
+      200,
+    );
+  });
+
+  it('keeps a feed to its newest alerts however many are raised', () => {
+    const raised = MAX_FEED_LENGTH - demo.server.alerts('303').length + 1;
+    for (let i = 0; i < raised; i++) demo.server.raiseAlert('303', { title: `Alert ${i}` });
+    const feed = demo.server.alerts('303');
+    expect(feed).toHaveLength(MAX_FEED_LENGTH);
+    expect(feed[0]?.Title).toBe(`Alert ${raised - 1}`);
   });
 });
