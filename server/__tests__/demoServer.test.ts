@@ -173,15 +173,21 @@ describe('the Host header', () => {
 
 describe('the web export', () => {
   let web: DemoServer;
+  let outside: string;
   beforeAll(async () => {
-    const root = mkdtempSync(path.join(os.tmpdir(), 'demo-web-'));
-    mkdirSync(path.join(root, '_expo'));
+    // The export sits one level down, so that "../demo-secret.txt" names a real file outside it.
+    outside = mkdtempSync(path.join(os.tmpdir(), 'demo-web-'));
+    const root = path.join(outside, 'export');
+    mkdirSync(path.join(root, '_expo'), { recursive: true });
     writeFileSync(path.join(root, 'index.html'), '<!DOCTYPE html><title>Tolvane</title>');
     writeFileSync(path.join(root, '_expo', 'app.js'), 'console.log(1)');
-    writeFileSync(path.join(os.tmpdir(), 'demo-secret.txt'), 'secret');
+    writeFileSync(path.join(outside, 'demo-secret.txt'), 'secret');
     web = await startDemoServer({ port: 0, webRoot: root });
   });
-  afterAll(() => web.close());
+  afterAll(async () => {
+    await web.close();
+    rmSync(outside, { recursive: true, force: true });
+  });
 
   it.each([
     ['/', 'text/html', '<!DOCTYPE html><title>Tolvane</title>'],
