@@ -26,10 +26,10 @@ export const MALFORMED_BODIES: Readonly<
 };
 
 /** Bounds that keep every switch cheap: a count past them would cost memory, not realism. */
-export const MAX_PENDING = 1000;
+export const MAX_PENDING = 100_000;
 export const MAX_STALL_MS = 3_600_000;
 /** The oldest alerts go once a feed holds this many, however many are raised. */
-export const MAX_FEED_LENGTH = 10_000;
+export const MAX_FEED_LENGTH = 1000;
 
 /** A switch value out of range: its message is meant for the person who flipped the switch. */
 export class SwitchValueError extends RangeError {}
