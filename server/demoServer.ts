@@ -50,6 +50,11 @@ export interface DemoServerOptions {
   motorPicture?: string;
   /** Receives one line per API request, with passwords and device tokens masked. */
   log?: (line: string) => void;
+  /**
+   * A path such as "/corvix/" under which the API and the switches answer too, so that a base URL
+   * on a plain loopback name still holds the marker word the app looks for (`npm run dev`).
+   */
+  basePath?: string;
   /** How many API requests `requests` keeps, newest last (default 1000). */
   requestLogSize?: number;
 }
@@ -150,6 +155,14 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   if (!isLoopback(host)) {
     throw new Error(`The demo server only listens on loopback addresses, not ${host}`);
   }
+  const requestLogSize = options.requestLogSize ?? DEFAULT_REQUEST_LOG_SIZE;
+  if (!Number.isInteger(requestLogSize) || requestLogSize < 1) {
+    throw new RangeError('requestLogSize must be a whole number from 1');
+  }
+  const basePath = options.basePath;
+  if (basePath !== undefined && !/^\/[^/?#]+\/$/.test(basePath)) {
+    throw new RangeError('basePath must be one path segment between slashes, like "/corvix/"');
+  }
   const now = options.now ?? (() => new Date());
   const seed = options.seed ?? DEFAULT_SEED;
   const motorPicture =
@@ -159,10 +172,6 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const api = new ApiOperations(seed, now());
   const switches = new DemoSwitches(api, push, seed, now);
   const requests: ReceivedRequest[] = [];
-  const requestLogSize = options.requestLogSize ?? DEFAULT_REQUEST_LOG_SIZE;
-  if (!Number.isInteger(requestLogSize) || requestLogSize < 1) {
-    throw new RangeError('requestLogSize must be a whole number from 1');
-  }
   let allowedHosts = new Set<string>();
   let isClosed = false;
 
@@ -271,7 +280,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const target = req.url ?? '/';
     const queryAt = target.indexOf('?');
-    const pathname = queryAt < 0 ? target : target.slice(0, queryAt);
+    const fullPath = queryAt < 0 ? target : target.slice(0, queryAt);
+    const pathname =
+      basePath !== undefined && fullPath.startsWith(basePath)
+        ? fullPath.slice(basePath.length - 1)
+        : fullPath;
     const query = queryAt < 0 ? '' : target.slice(queryAt + 1);
     const method = req.method ?? 'GET';
     // A page elsewhere that rebinds its own name to 127.0.0.1 reaches us with its name as Host.

@@ -171,6 +171,35 @@ describe('the Host header', () => {
   );
 });
 
+describe('a base path', () => {
+  it('answers the API and the switches under it too, recording the path as sent', async () => {
+    const dev = await startDemoServer({ port: 0, basePath: '/corvix/' });
+    try {
+      const target = '/corvix/api/mobile/auth/demo/Tolvane%23Demo1';
+      expect((await rawRequest(dev.baseUrl, target)).status).toBe(200);
+      const flip = await rawRequest(dev.baseUrl, '/corvix/demo/failNext', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: '{}',
+      });
+      expect(flip.status).toBe(200);
+      expect((await rawRequest(dev.baseUrl, target)).status).toBe(500);
+      expect(dev.requests.map((r) => r.path)).toEqual([target, target]);
+    } finally {
+      await dev.close();
+    }
+  });
+
+  it('is unknown without the option', async () => {
+    const answer = await rawRequest(demo.server.baseUrl, '/corvix/api/mobile/auth/demo/x');
+    expect(answer.status).toBe(404);
+  });
+
+  it.each(['corvix', '/corvix', '/a/b/', '/'])('refuses the base path %p', async (basePath) => {
+    await expect(startDemoServer({ basePath })).rejects.toThrow(/one path segment/);
+  });
+});
+
 describe('the web export', () => {
   let web: DemoServer;
   let outside: string;
