@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { startDemoServer } from './demoServer';
 import { DEFAULT_PORT, portFrom, signInLines, startFailure } from './main';
-import { settingsFrom } from './webExport';
+import { demoSettings } from './webExport';
 
 /** The marker word the app wants in a base URL, as a path: a phone cannot resolve corvix.localhost. */
 export const DEV_BASE_PATH = '/corvix/';
@@ -25,11 +25,7 @@ export function devSettings(
   port: number,
   env: Readonly<Record<string, string | undefined>>,
 ): Record<string, string> {
-  return {
-    ...settingsFrom(env),
-    EXPO_PUBLIC_ENTERPRISE_CODES: JSON.stringify({ '4242': devBaseUrl(port) }),
-    EXPO_PUBLIC_ALERT_PICTURE_URL: `${devBaseUrl(port)}demo/motor.png`,
-  };
+  return demoSettings(devBaseUrl(port), env);
 }
 
 /**

@@ -4,18 +4,14 @@ import net from 'node:net';
 import path from 'node:path';
 
 import { demoBaseUrl, portOrExit, serveUntilStopped, startFailure, WEB_ROOT } from './main';
-import { buildWebExport, settingsFrom, staleReason } from './webExport';
+import { buildWebExport, demoSettings, staleReason } from './webExport';
 
 /** The demo's build settings: the caller's own EXPO_PUBLIC_* plus the two that point at this server. */
 export function buildSettings(
   port: number,
   env: Readonly<Record<string, string | undefined>>,
 ): Record<string, string> {
-  return {
-    ...settingsFrom(env),
-    EXPO_PUBLIC_ENTERPRISE_CODES: JSON.stringify({ '4242': demoBaseUrl(port) }),
-    EXPO_PUBLIC_ALERT_PICTURE_URL: `${demoBaseUrl(port)}demo/motor.png`,
-  };
+  return demoSettings(demoBaseUrl(port), env);
 }
 
 /** Fails fast, before a build of half a minute, when the port is already taken. */

@@ -219,6 +219,18 @@ export function settingsFrom(env: Readonly<Record<string, string | undefined>>) 
   return settings;
 }
 
+/** The caller's settings with the demo enterprise code and the alert picture on `baseUrl`. */
+export function demoSettings(
+  baseUrl: string,
+  env: Readonly<Record<string, string | undefined>>,
+): Record<string, string> {
+  return {
+    ...settingsFrom(env),
+    EXPO_PUBLIC_ENTERPRISE_CODES: JSON.stringify({ '4242': baseUrl }),
+    EXPO_PUBLIC_ALERT_PICTURE_URL: `${baseUrl}demo/motor.png`,
+  };
+}
+
 // `npm run export:web`: always builds, into dist-web/, with the caller's settings.
 if (require.main === module) {
   const projectRoot = path.join(__dirname, '..');
