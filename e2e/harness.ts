@@ -13,7 +13,8 @@ import {
 } from 'playwright-core';
 
 import { DEMO_USERS, startDemoServer, type DemoServer } from '../server/demoServer';
-import { buildSettings, buildWebExport, staleReason } from '../server/start';
+import { buildSettings } from '../server/start';
+import { buildWebExport, staleReason } from '../server/webExport';
 
 const projectRoot = path.join(__dirname, '..');
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 8650);

@@ -34,9 +34,13 @@ before(async () => {
 });
 
 after(async () => {
-  await browser?.close();
-  await server?.close();
-  if (work) rmSync(work, { recursive: true, force: true });
+  // The video goes even when closing the browser or the server fails.
+  try {
+    await browser?.close();
+    await server?.close();
+  } finally {
+    if (work) rmSync(work, { recursive: true, force: true });
+  }
 });
 
 test('scanning the enterprise QR code stores its address and opens sign-in', async () => {

@@ -2,23 +2,58 @@ import { error } from './log';
 
 // Chromium on desktop Linux (and Firefox) has no BarcodeDetector, so expo-camera falls back to
 // the barcode-detector polyfill, whose WebAssembly reader would be fetched from a CDN at run time.
-// The web build ships that file beside the bundle instead (see the demo server's build step).
+// The web build ships that file beside the bundle instead (server/webExport.ts).
 export const BARCODE_READER_FILE = 'zxing_reader.wasm';
 
-let prepared = false;
+/** The part of the polyfill that loads its reader. */
+export interface ReaderLibrary {
+  prepareZXingModule: typeof import('barcode-detector').prepareZXingModule;
+}
 
-export function prepareBarcodeReader(): void {
-  if (prepared || typeof globalThis.BarcodeDetector !== 'undefined') return;
-  prepared = true;
-  import('barcode-detector')
-    .then(({ setZXingModuleOverrides }) =>
-      setZXingModuleOverrides({
+function describeFailure(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
+}
+
+/**
+ * Points the polyfill at the reader at `readerUrl` and loads it at once: a build without the file,
+ * or with a broken one, must say so in the log rather than leave a scanner that never reads a
+ * code. Resolves with whether the reader loaded.
+ */
+export async function loadBarcodeReader(
+  library: ReaderLibrary,
+  readerUrl: string,
+): Promise<boolean> {
+  try {
+    await library.prepareZXingModule({
+      overrides: {
         locateFile: (path: string, prefix: string) =>
-          path.endsWith('.wasm') ? `/${BARCODE_READER_FILE}` : prefix + path,
-      }),
-    )
-    .catch((failure: unknown) => {
-      prepared = false;
-      error('Error preparing the barcode reader:', failure instanceof Error ? failure.message : '');
+          path.endsWith('.wasm') ? readerUrl : prefix + path,
+      },
+      fireImmediately: true,
     });
+    return true;
+  } catch (failure) {
+    error('Error loading the barcode reader:', describeFailure(failure));
+    return false;
+  }
+}
+
+let preparing: Promise<boolean> | undefined;
+
+export function prepareBarcodeReader(): Promise<boolean> {
+  if (typeof globalThis.BarcodeDetector !== 'undefined') return Promise.resolve(true);
+  preparing ??= import('barcode-detector')
+    .then(
+      (library) => loadBarcodeReader(library, `/${BARCODE_READER_FILE}`),
+      (failure: unknown) => {
+        error('Error loading the barcode reader:', describeFailure(failure));
+        return false;
+      },
+    )
+    .then((isLoaded) => {
+      // The next visit of the camera screen tries again.
+      if (!isLoaded) preparing = undefined;
+      return isLoaded;
+    });
+  return preparing;
 }

@@ -41,20 +41,27 @@ export async function runServer(port: number): Promise<DemoServer> {
     webRoot: WEB_ROOT,
     log: (line) => console.log(line),
   });
-  const [user] = DEMO_USERS;
   console.log(
     [
       'Tolvane demo enterprise server',
       `  Open             ${demoBaseUrl(server.port)}`,
-      `  Enterprise code  ${DEMO_ENTERPRISE_CODE}`,
-      `  User name        ${user?.userName}`,
-      `  Password         ${user?.password}`,
-      `  API              ${server.baseUrl}api/mobile/  (switches under ${server.baseUrl}demo/)`,
+      ...signInLines(server),
       ...(hasExport ? [] : ['  No web export in dist-web/: run `npm start` to build it.']),
       'Press Ctrl+C to stop.',
     ].join('\n'),
   );
   return server;
+}
+
+/** What to type in the app, and where the API and its switches are. */
+export function signInLines(server: DemoServer): string[] {
+  const [user] = DEMO_USERS;
+  return [
+    `  Enterprise code  ${DEMO_ENTERPRISE_CODE}`,
+    `  User name        ${user?.userName}`,
+    `  Password         ${user?.password}`,
+    `  API              ${server.baseUrl}api/mobile/  (switches under ${server.baseUrl}demo/)`,
+  ];
 }
 
 /** Runs the server until Ctrl+C; a port already taken or a bad port ends the process with code 1. */

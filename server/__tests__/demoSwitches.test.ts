@@ -1,0 +1,237 @@
+/** @jest-environment node */
+// The switches that make the demo server misbehave on purpose, in process and over HTTP.
+import type { MalformedKind } from '../demoServer';
+import { MAX_FEED_LENGTH, MAX_PENDING, MAX_STALL_MS } from '../demoSwitches';
+import { openPushStream, postSwitch, rawRequest } from '../testing/http';
+import { demoServerPerTest, START } from '../testing/lifecycle';
+
+const demo = demoServerPerTest();
+const { signIn, page } = demo;
+
+describe('switches', () => {
+  it('fails the next N requests with the status, then answers normally', async () => {
+    demo.server.failNext(2, 503);
+    const statuses = [];
+    for (let i = 0; i < 3; i++) {
+      statuses.push(
+        (await rawRequest(demo.server.baseUrl, '/api/mobile/auth/demo/Tolvane%23Demo1')).status,
+      );
+    }
+    expect(statuses).toEqual([503, 503, 200]);
+  });
+
+  it('answers a failure status 204 without a body', async () => {
+    demo.server.failNext(1, 204);
+    const answer = await rawRequest(demo.server.baseUrl, '/api/mobile/auth/demo/Tolvane%23Demo1');
+    expect(answer).toMatchObject({ status: 204, text: '' });
+  });
+
+  it.each([
+    ['truncated', /^application\/json/, '{"oops": '],
+    ['html', /^text\/html/, expect.stringContaining('<html>')],
+    ['object', /^application\/json/, '{"oops": true}'],
+  ] as const)('answers with a %s body but the true status', async (kind, type, text) => {
+    const token = await signIn();
+    demo.server.malformedNext(1, kind);
+    const answer = await rawRequest(demo.server.baseUrl, '/api/mobile/messages/101?page=1', {
+      headers: { Authorization: token },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toMatch(type);
+    expect(answer.text).toEqual(text);
+    expect((await page(token, 'page=1')).status).toBe(200);
+  });
+
+  it('holds a stalled answer for the given time, then answers it', async () => {
+    demo.server.stallNext(1, 30);
+    const answer = await rawRequest(demo.server.baseUrl, '/api/mobile/auth/demo/Tolvane%23Demo1');
+    expect(answer.status).toBe(200);
+  });
+
+  it('holds a stalled answer until close, while later requests are answered', async () => {
+    demo.server.stallNext(1);
+    const stalled = rawRequest(demo.server.baseUrl, '/api/mobile/auth/demo/Tolvane%23Demo1');
+    const outcome = stalled.then(
+      () => 'answered',
+      () => 'dropped',
+    );
+    while (demo.server.requests.length === 0) await new Promise((r) => setTimeout(r, 5));
+    expect(
+      (await rawRequest(demo.server.baseUrl, '/api/mobile/auth/demo/Tolvane%23Demo1')).status,
+    ).toBe(200);
+    await demo.server.close();
+    expect(await outcome).toBe('dropped');
+  });
+
+  it.each([
+    ['failNext', () => demo.server.failNext(1, 99)],
+    ['failNext', () => demo.server.failNext(-1, 500)],
+    ['stallNext', () => demo.server.stallNext(1, -5)],
+    ['malformedNext', () => demo.server.malformedNext(1.5)],
+    ['failNext', () => demo.server.failNext(MAX_PENDING + 1, 500)],
+    ['stallNext', () => demo.server.stallNext(1, MAX_STALL_MS + 1)],
+    ['malformedNext', () => demo.server.malformedNext(1, 'toString' as MalformedKind)],
+  ])('%s refuses values out of range', (_, flip) => {
+    expect(flip).toThrow(RangeError);
+  });
+
+  it('resets to the state just after start', async () => {
+    const token = await signIn();
+    demo.server.raiseAlert('101');
+    demo.server.failNext(1, 500);
+    demo.server.reset();
+    expect(demo.server.requests).toEqual([]);
+    expect(demo.server.alerts('101')).toHaveLength(137);
+    expect((await page(token, 'page=1')).status).toBe(500);
+    expect((await page(await signIn(), 'page=1')).status).toBe(200);
+  });
+});
+
+describe('raised alerts and the push channel', () => {
+  async function registerDevice(user: string, password: string, deviceToken: string) {
+    const token = await signIn(user, password);
+    const base64 = Buffer.from(deviceToken, 'latin1').toString('base64');
+    const answer = await rawRequest(
+      demo.server.baseUrl,
+      `/api/mobile/saveToken/${base64}/${encodeURIComponent(user)}`,
+      { headers: { Authorization: token } },
+    );
+    expect(answer.status).toBe(200);
+    return token;
+  }
+
+  it("puts the alert at the head of the feed and pushes it to the agent's devices only", async () => {
+    await registerDevice('demo', 'Tolvane%23Demo1', 'phone A');
+    await registerDevice('field.engineer', 'Rotor%20Gap%207', 'phone B');
+    const a = await openPushStream(demo.server.baseUrl, '/demo/push/phone%20A');
+    const b = await openPushStream(demo.server.baseUrl, '/demo/push/phone%20B');
+    expect(a.status).toBe(200);
+    expect(a.contentType).toMatch(/^text\/event-stream/);
+    demo.setClock(START + 60_000);
+    const forA = demo.server.raiseAlert('101', {
+      title: 'Temperature Alarm',
+      message: 'Cooling Tower Fan M-12: winding temperature 142 °C exceeds alarm 130 °C',
+    });
+    const forB = demo.server.raiseAlert(202);
+    expect(forA).toEqual({
+      messageId: expect.any(String),
+      notification: {
+        title: 'Temperature Alarm',
+        body: 'Cooling Tower Fan M-12: winding temperature 142 °C exceeds alarm 130 °C',
+      },
+      data: {
+        alertId: '138',
+        agentId: '101',
+        title: 'Temperature Alarm',
+        gmtEvent: '2026-03-02T08:01:00.000Z',
+      },
+    });
+    expect(await a.next()).toEqual(forA);
+    // Had B heard A's alert, that would be its first event.
+    expect(await b.next()).toEqual(forB);
+    expect(demo.server.alerts('101')[0]).toEqual({
+      Id: 138,
+      Title: 'Temperature Alarm',
+      Message: 'Cooling Tower Fan M-12: winding temperature 142 °C exceeds alarm 130 °C',
+      GmtEvent: '2026-03-02T08:01:00.000Z',
+    });
+    a.close();
+    b.close();
+  });
+
+  it('sends to every open stream of the device, over HTTP too, and ends them on close', async () => {
+    await registerDevice('demo', 'Tolvane%23Demo1', 'tab');
+    const first = await openPushStream(demo.server.baseUrl, '/demo/push/tab');
+    const second = await openPushStream(demo.server.baseUrl, '/demo/push/tab');
+    const raised = await postSwitch(demo.server.baseUrl, 'raiseAlert', { agentId: '101' });
+    expect(raised.status).toBe(200);
+    expect(await first.next()).toEqual(raised.body);
+    expect(await second.next()).toEqual(raised.body);
+    expect(first.comments).toContain(': connected');
+    await demo.server.close();
+    await Promise.all([first.ended, second.ended]);
+  });
+
+  it('stops pushing to a device once it has logged out', async () => {
+    await registerDevice('demo', 'Tolvane%23Demo1', 'old');
+    await registerDevice('demo', 'Tolvane%23Demo1', 'new');
+    await rawRequest(demo.server.baseUrl, '/api/mobile/logout', { headers: { Token: 'old' } });
+    expect(demo.server.devices()).toEqual(['new']);
+  });
+});
+
+describe('switches over HTTP', () => {
+  it('flips the switches', async () => {
+    const token = await signIn();
+    const ok = { status: 200, body: { ok: true } };
+    expect(await postSwitch(demo.server.baseUrl, 'failNext', { count: 1, status: 404 })).toEqual(
+      ok,
+    );
+    expect((await page(token, 'page=1')).status).toBe(404);
+    expect(await postSwitch(demo.server.baseUrl, 'malformedNext', { kind: 'object' })).toEqual(ok);
+    expect((await rawRequest(demo.server.baseUrl, '/api/mobile/auth/demo/x')).text).toBe(
+      '{"oops": true}',
+    );
+    expect(await postSwitch(demo.server.baseUrl, 'stallNext', { count: 1, ms: 1 })).toEqual(ok);
+    expect(await postSwitch(demo.server.baseUrl, 'expireSessions')).toEqual(ok);
+    expect((await page(token, 'page=1')).status).toBe(500);
+    expect(await postSwitch(demo.server.baseUrl, 'reset')).toEqual(ok);
+    expect(demo.server.requests).toEqual([]);
+  });
+
+  it('answers 404 to an alert for an unknown agent', async () => {
+    expect((await postSwitch(demo.server.baseUrl, 'raiseAlert', { agentId: '999' })).status).toBe(
+      404,
+    );
+  });
+});
+
+describe('bounds', () => {
+  const COUNT = `count must be a whole number from 0 to ${MAX_PENDING}`;
+  const AUTH = '/api/mobile/auth/demo/Tolvane%23Demo1';
+
+  // Each of these once cost seconds of a blocked event loop, gigabytes, or an internal message.
+  it.each([
+    ['failNext', { count: 1e12 }, COUNT],
+    ['stallNext', { count: 200_000_000 }, COUNT],
+    ['malformedNext', { count: -1 }, COUNT],
+    ['failNext', { count: 1.5 }, COUNT],
+    ['stallNext', { count: '3' }, COUNT],
+    ['failNext', { status: '500' }, 'status must be a whole number from 200 to 599'],
+    ['stallNext', { ms: 1e12 }, `ms must be a number from 0 to ${MAX_STALL_MS}`],
+    ['stallNext', { ms: '5' }, `ms must be a number from 0 to ${MAX_STALL_MS}`],
+    ['malformedNext', { kind: 'toString' }, 'kind must be one of truncated, html, object'],
+  ])('refuses %s %j with a plain 400, keeping what was pending', async (name, body, error) => {
+    demo.server.failNext(1, 503);
+    expect(await postSwitch(demo.server.baseUrl, name, body)).toEqual({
+      status: 400,
+      body: { error },
+    });
+    const statuses = [];
+    for (let i = 0; i < 2; i++) statuses.push((await rawRequest(demo.server.baseUrl, AUTH)).status);
+    expect(statuses).toEqual([503, 200]);
+  });
+
+  it('refuses more pending requests than the bound, however they are added up', async () => {
+    demo.server.stallNext(MAX_PENDING, 1);
+    expect(await postSwitch(demo.server.baseUrl, 'stallNext', { count: 1 })).toEqual({
+      status: 400,
+      body: {
+        error: `stallNext holds ${MAX_PENDING} pending requests; at most ${MAX_PENDING} may wait`,
+      },
+    });
+    expect(() => demo.server.stallNext(1)).toThrow(RangeError);
+    // The other switches count on their own.
+    expect((await postSwitch(demo.server.baseUrl, 'failNext', { count: MAX_PENDING })).status).toBe(
+      200,
+    );
+  });
+
+  it('keeps a feed to its newest alerts however many are raised', () => {
+    const raised = MAX_FEED_LENGTH - demo.server.alerts('303').length + 1;
+    for (let i = 0; i < raised; i++) demo.server.raiseAlert('303', { title: `Alert ${i}` });
+    const feed = demo.server.alerts('303');
+    expect(feed).toHaveLength(MAX_FEED_LENGTH);
+    expect(feed[0]?.Title).toBe(`Alert ${raised - 1}`);
+  });
+});

@@ -1,0 +1,238 @@
+// Switches that make the demo server misbehave on purpose, so that the app's error paths can be
+// tried by hand (POST /demo/…) and by tests (the same calls in process).
+import { randomUUID } from 'node:crypto';
+
+import { fail, type Answer, type ApiOperations } from './apiOperations';
+import type { PushChannel, PushMessage } from './push';
+import { AGENTS, makeAlertText, makeRandom, type AlertEntry } from './seed';
+
+/** "truncated": `{"oops": `; "html": an error page from a proxy; "object": JSON, but not a list. */
+export type MalformedKind = 'truncated' | 'html' | 'object';
+
+export interface RaisedAlert {
+  title?: string;
+  message?: string;
+}
+
+export const MALFORMED_BODIES: Readonly<
+  Record<MalformedKind, { contentType: string; text: string }>
+> = {
+  truncated: { contentType: 'application/json; charset=utf-8', text: '{"oops": ' },
+  html: {
+    contentType: 'text/html; charset=utf-8',
+    text: '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>',
+  },
+  object: { contentType: 'application/json; charset=utf-8', text: '{"oops": true}' },
+};
+
+/** Bounds that keep every switch cheap: a count past them would cost memory, not realism. */
+export const MAX_PENDING = 100_000;
+export const MAX_STALL_MS = 3_600_000;
+/** The oldest alerts go once a feed holds this many, however many are raised. */
+export const MAX_FEED_LENGTH = 1000;
+
+/** A switch value out of range: its message is meant for the person who flipped the switch. */
+export class SwitchValueError extends RangeError {}
+
+/** What the pending switches do to one API request. */
+export interface RequestFate {
+  /** null: no stall; undefined: until the server closes; else milliseconds. */
+  stallMs: number | null | undefined;
+  failStatus?: number;
+  malformed?: MalformedKind;
+}
+
+interface Stall {
+  release(): void;
+  timer?: ReturnType<typeof setTimeout>;
+}
+
+/** Pending values in arrival order, kept as runs: "the next 1000 requests" is one entry. */
+class PendingRuns<T> {
+  private runs: { value: T; left: number }[] = [];
+  private total = 0;
+
+  constructor(private readonly name: string) {}
+
+  add(count: unknown, value: T): void {
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > MAX_PENDING) {
+      throw new SwitchValueError(`count must be a whole number from 0 to ${MAX_PENDING}`);
+    }
+    if (this.total + count > MAX_PENDING) {
+      throw new SwitchValueError(
+        `${this.name} holds ${this.total} pending requests; at most ${MAX_PENDING} may wait`,
+      );
+    }
+    if (count === 0) return;
+    this.runs.push({ value, left: count });
+    this.total += count;
+  }
+
+  /** The value for the next request, or undefined when nothing is pending. */
+  take(): { value: T } | undefined {
+    const run = this.runs[0];
+    if (!run) return undefined;
+    run.left -= 1;
+    this.total -= 1;
+    if (run.left === 0) this.runs.shift();
+    return { value: run.value };
+  }
+
+  clear(): void {
+    this.runs = [];
+    this.total = 0;
+  }
+}
+
+function checkStatus(status: unknown): number {
+  if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599) {
+    throw new SwitchValueError('status must be a whole number from 200 to 599');
+  }
+  return status;
+}
+
+function checkStallMs(ms: unknown): number | undefined {
+  if (ms === undefined) return undefined;
+  if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0 || ms > MAX_STALL_MS) {
+    throw new SwitchValueError(`ms must be a number from 0 to ${MAX_STALL_MS}`);
+  }
+  return ms;
+}
+
+function checkKind(kind: unknown): MalformedKind {
+  if (typeof kind !== 'string' || !Object.hasOwn(MALFORMED_BODIES, kind)) {
+    throw new SwitchValueError(`kind must be one of ${Object.keys(MALFORMED_BODIES).join(', ')}`);
+  }
+  return kind as MalformedKind;
+}
+
+export class DemoSwitches {
+  private readonly failQueue = new PendingRuns<number>('failNext');
+  private readonly stallQueue = new PendingRuns<number | undefined>('stallNext');
+  private readonly malformedQueue = new PendingRuns<MalformedKind>('malformedNext');
+  private readonly stalls = new Set<Stall>();
+  private alertRandom: () => number;
+
+  constructor(
+    private readonly api: ApiOperations,
+    private readonly push: PushChannel,
+    private readonly seed: number,
+    private readonly now: () => Date,
+  ) {
+    this.alertRandom = makeRandom(seed ^ 0x5eed);
+  }
+
+  // Each check runs before anything is queued, so a refused switch leaves the pending ones alone.
+  failNext(count: number, status: number): void {
+    this.failQueue.add(count, checkStatus(status));
+  }
+
+  stallNext(count: number, ms?: number): void {
+    this.stallQueue.add(count, checkStallMs(ms));
+  }
+
+  malformedNext(count: number, kind: MalformedKind = 'truncated'): void {
+    this.malformedQueue.add(count, checkKind(kind));
+  }
+
+  /** Adds an alert at the head of the agent's feed, timed now, and pushes it to the agent's devices. */
+  raiseAlert(agentId: string | number, alert: RaisedAlert = {}): PushMessage {
+    const feed = this.api.feedOf(agentId);
+    const agent = AGENTS[String(agentId)];
+    const generated = makeAlertText(this.alertRandom, agent?.assets ?? ['Motor M-1']);
+    const entry: AlertEntry = {
+      Id: feed.reduce((max, e) => Math.max(max, e.Id), 0) + 1,
+      Title: alert.title ?? generated.title,
+      Message: alert.message ?? generated.message,
+      GmtEvent: this.now().toISOString(),
+    };
+    feed.unshift(entry);
+    if (feed.length > MAX_FEED_LENGTH) feed.length = MAX_FEED_LENGTH;
+    const message: PushMessage = {
+      messageId: `demo-${randomUUID()}`,
+      notification: { title: entry.Title, body: entry.Message },
+      data: {
+        alertId: String(entry.Id),
+        agentId: String(agentId),
+        title: entry.Title,
+        gmtEvent: entry.GmtEvent,
+      },
+    };
+    for (const deviceToken of this.api.devicesOf(agentId)) this.push.send(deviceToken, message);
+    return message;
+  }
+
+  /** Every switch counts requests in arrival order, whatever the stall does to their answers. */
+  takeFate(): RequestFate {
+    const stall = this.stallQueue.take();
+    const failStatus = this.failQueue.take()?.value;
+    const malformed = failStatus === undefined ? this.malformedQueue.take()?.value : undefined;
+    return { stallMs: stall ? stall.value : null, failStatus, malformed };
+  }
+
+  /** Resolves after `ms`, or without `ms` once the stalls are released (at close or reset). */
+  stall(ms: number | undefined): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const stall: Stall = { release: resolve };
+      if (ms !== undefined) {
+        stall.timer = setTimeout(() => {
+          this.stalls.delete(stall);
+          resolve();
+        }, ms);
+      }
+      this.stalls.add(stall);
+    });
+  }
+
+  releaseStalls(): void {
+    for (const stall of this.stalls) {
+      if (stall.timer) clearTimeout(stall.timer);
+      stall.release();
+    }
+    this.stalls.clear();
+  }
+
+  reset(): void {
+    this.failQueue.clear();
+    this.stallQueue.clear();
+    this.malformedQueue.clear();
+    this.releaseStalls();
+    this.alertRandom = makeRandom(this.seed ^ 0x5eed);
+  }
+
+  /**
+   * A switch flipped over HTTP, its body already read as a JSON object; undefined for an unknown
+   * switch. Throws SwitchValueError for values of the wrong type or out of range.
+   */
+  flip(name: string, body: Record<string, unknown>): Answer | undefined {
+    const ok: Answer = { status: 200, body: { ok: true } };
+    const count = body.count ?? 1;
+    switch (name) {
+      case 'expireSessions':
+        this.api.expireSessions();
+        return ok;
+      case 'failNext':
+        this.failQueue.add(count, checkStatus(body.status ?? 500));
+        return ok;
+      case 'stallNext':
+        this.stallQueue.add(count, checkStallMs(body.ms ?? undefined));
+        return ok;
+      case 'malformedNext':
+        this.malformedQueue.add(count, checkKind(body.kind ?? 'truncated'));
+        return ok;
+      case 'raiseAlert': {
+        const agentId = body.agentId;
+        if (typeof agentId !== 'string' && typeof agentId !== 'number') {
+          return fail(400, 'agentId is required');
+        }
+        if (!this.api.hasAgent(agentId)) return fail(404, 'There is no such agent');
+        const alert: RaisedAlert = {};
+        if (typeof body.title === 'string') alert.title = body.title;
+        if (typeof body.message === 'string') alert.message = body.message;
+        return { status: 200, body: this.raiseAlert(agentId, alert) };
+      }
+      default:
+        return undefined;
+    }
+  }
+}
