@@ -160,18 +160,20 @@ async function barProblems(name: string, page: Page, insets: SafeAreaInsets): Pr
   return problems;
 }
 
-const BARS: SafeAreaInsets[] = [
-  { top: 48, bottom: 24, left: 0, right: 0 },
-  { top: 48, bottom: 48, left: 0, right: 0 },
+// Gesture navigation leaves a thin bar, three-button navigation a tall one; the small phone brings
+// the centred screens' content closer to both bars.
+const PHONES: { viewport: { width: number; height: number }; insets: SafeAreaInsets }[] = [
+  { viewport: { width: 390, height: 844 }, insets: { top: 48, bottom: 24, left: 0, right: 0 } },
+  { viewport: { width: 360, height: 640 }, insets: { top: 48, bottom: 48, left: 0, right: 0 } },
 ];
 const TEXT_SIZES = ['normal', 'double'] as const;
-const CASES = BARS.flatMap((insets) => TEXT_SIZES.map((textSize) => ({ insets, textSize })));
+const CASES = PHONES.flatMap((phone) => TEXT_SIZES.map((textSize) => ({ ...phone, textSize })));
 
 describe('system bars', () => {
-  for (const { insets, textSize } of CASES) {
-    test(`no screen draws under a ${insets.top} px status bar and a ${insets.bottom} px navigation bar, ${textSize} text`, async () => {
+  for (const { viewport, insets, textSize } of CASES) {
+    test(`no screen draws under a ${insets.top} px status bar and a ${insets.bottom} px navigation bar, ${viewport.width}×${viewport.height}, ${textSize} text`, async () => {
       harness.server.reset();
-      const j = await startJourney(harness);
+      const j = await startJourney(harness, viewport);
       const problems: string[] = [];
       const look: Visit = async (name, page) => {
         if (textSize === 'double') await doubleTextSize(page);
