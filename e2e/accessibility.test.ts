@@ -7,6 +7,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { startHarness, startJourney, type Harness } from './harness';
+import { doubleTextSize } from './steps';
 import { tour } from './tour';
 
 let harness: Harness;
@@ -59,23 +60,6 @@ test('axe finds no violations on any screen beyond the design colours', async ()
   }
   assert.deepEqual(found, []);
 });
-
-/** Doubles every text's size, as Android's font scale 2.0 would; each text once, screen after screen. */
-async function doubleTextSize(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const texts = document.querySelectorAll<HTMLElement>('div[dir="auto"], input, h1, span');
-    for (const el of Array.from(texts)) {
-      if (el.dataset.fontScaled) continue;
-      el.dataset.fontScaled = '2';
-      const style = getComputedStyle(el);
-      const size = parseFloat(style.fontSize);
-      const line = parseFloat(style.lineHeight);
-      el.style.fontSize = `${size * 2}px`;
-      if (!Number.isNaN(line)) el.style.lineHeight = `${line * 2}px`;
-    }
-  });
-  await page.waitForTimeout(100);
-}
 
 /** Texts whose box cuts them off, and buttons that cannot be reached on screen. */
 async function clippedTexts(page: Page): Promise<string[]> {

@@ -218,3 +218,21 @@ export async function startJourney(
     },
   };
 }
+
+/** A phone's system bars, in CSS pixels: the status bar on top, the navigation bar at the bottom. */
+export interface SafeAreaInsets {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
+/**
+ * Gives the page a phone's system bars: from now on, and across its reloads, CSS
+ * `env(safe-area-inset-*)` reads these, which is where the web build takes its insets from.
+ * Chromium applies them without `viewport-fit=cover` in the page's meta viewport.
+ */
+export async function emulateSafeAreaInsets(page: Page, insets: SafeAreaInsets): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { ...insets } });
+}

@@ -84,3 +84,20 @@ export async function waitUntil(
   }
   assert.fail(`timed out waiting for ${what}`);
 }
+
+/** Doubles every text's size, as Android's font scale 2.0 would; each text once, screen after screen. */
+export async function doubleTextSize(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const texts = document.querySelectorAll<HTMLElement>('div[dir="auto"], input, h1, span');
+    for (const el of Array.from(texts)) {
+      if (el.dataset.fontScaled) continue;
+      el.dataset.fontScaled = '2';
+      const style = getComputedStyle(el);
+      const size = parseFloat(style.fontSize);
+      const line = parseFloat(style.lineHeight);
+      el.style.fontSize = `${size * 2}px`;
+      if (!Number.isNaN(line)) el.style.lineHeight = `${line * 2}px`;
+    }
+  });
+  await page.waitForTimeout(100);
+}
