@@ -139,13 +139,20 @@ export default function EnterpriseFind() {
         {isCameraGranted ? (
           <>
             <Text style={styles.scanText}>Please scan the TOLVANE QR code to continue</Text>
-            <CameraView
-              style={styles.camera}
-              facing="back"
-              barcodeScannerSettings={{ barcodeTypes: ['qr', 'pdf417'] }}
-              onBarcodeScanned={acceptedScan === null ? handleBarCodeScanned : undefined}
-              accessibilityLabel="Camera preview for the TOLVANE QR code"
-            />
+            {/* CameraX on Android is bound to the activity, not to this screen, and lets go
+                only when the view goes: while a later screen stands over this one the preview
+                is taken down, so the camera is not left running under it. */}
+            {isFocused ? (
+              <CameraView
+                style={styles.camera}
+                facing="back"
+                barcodeScannerSettings={{ barcodeTypes: ['qr', 'pdf417'] }}
+                onBarcodeScanned={acceptedScan === null ? handleBarCodeScanned : undefined}
+                accessibilityLabel="Camera preview for the TOLVANE QR code"
+              />
+            ) : (
+              <View style={styles.camera} />
+            )}
           </>
         ) : (
           <Pressable

@@ -2,8 +2,10 @@ import * as SecureStore from 'expo-secure-store';
 
 import type { KeyValueStore } from './keyValueStore';
 
-// Backed by the Android Keystore through expo-secure-store. Its native calls run on a thread pool
-// and keep no order; the settings layer serialises every call, so nothing here needs to.
+// Backed by the Android Keystore through expo-secure-store. Expo runs one module's async calls in
+// issue order on one queue (AppContext.kt), but moving a protected key takes several calls across
+// both stores, and the web twin has no such queue: the settings layer serialises every operation,
+// so nothing here needs to.
 export const protectedStore: KeyValueStore = {
   getItem: (key) => SecureStore.getItemAsync(key),
   setItem: (key, value) => SecureStore.setItemAsync(key, value),

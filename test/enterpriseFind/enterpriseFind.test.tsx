@@ -124,6 +124,17 @@ describe('enterprise selection', () => {
         expect(rootStack(app).slice(-2)).toEqual(['enterpriseFind', 'InformationNoTab']);
       },
     );
+
+    it('takes the camera preview down under the About screen and back up on the way back', async () => {
+      const app = await openSelection('granted');
+      fireEvent.press(screen.getByRole('button', { name: /^Learn More/ }));
+      await waitFor(() => expect(app.getPathname()).toBe('/InformationNoTab'));
+      // Hidden screens included: the selection screen is still in the stack, its camera is not.
+      expect(screen.queryAllByLabelText(CAMERA_LABEL, { includeHiddenElements: true })).toEqual([]);
+      act(() => router.back());
+      await waitFor(() => expect(app.getPathname()).toBe('/enterpriseFind'));
+      expect(await screen.findByLabelText(CAMERA_LABEL)).toBeOnTheScreen();
+    });
   });
 
   describe('code dialog', () => {
