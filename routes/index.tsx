@@ -4,6 +4,7 @@ import {
   ActivityIndicator,
   Image,
   KeyboardAvoidingView,
+  ScrollView,
   Pressable,
   StyleSheet,
   Text,
@@ -106,76 +107,83 @@ export default function LoginScreen() {
       {/* Edge to edge the window keeps its size when the keyboard opens, on every release, so
           this view itself makes room for it ("padding" works from the keyboard's reported top). */}
       <KeyboardAvoidingView style={styles.container} behavior="padding">
-        {/* One touch area for the whole screen; not an accessibility element itself, so that a
-          screen reader still reaches the fields and the button inside it one by one. */}
-        <Pressable
-          style={styles.touchArea}
-          accessible={false}
-          onPress={handleTap}
-          onLongPress={handleHold}
-          onPressOut={handleRelease}
+        {/* On a small phone the form is taller than the room the keyboard leaves: it scrolls,
+            and Android brings a focused field into view. */}
+        <ScrollView
+          contentContainerStyle={styles.scrollContent}
+          keyboardShouldPersistTaps="handled"
         >
-          <Image
-            source={logo}
-            style={styles.logo}
-            resizeMode="contain"
-            accessible
-            accessibilityRole="image"
-            accessibilityLabel="Tolvane"
-            accessibilityIgnoresInvertColors
-          />
-          {isSigningIn ? (
-            <View
-              style={styles.busyOverlay}
+          {/* One touch area for the whole screen; not an accessibility element itself, so that a
+          screen reader still reaches the fields and the button inside it one by one. */}
+          <Pressable
+            style={styles.touchArea}
+            accessible={false}
+            onPress={handleTap}
+            onLongPress={handleHold}
+            onPressOut={handleRelease}
+          >
+            <Image
+              source={logo}
+              style={styles.logo}
+              resizeMode="contain"
               accessible
-              accessibilityRole="progressbar"
-              accessibilityLabel="Signing in"
-              accessibilityState={{ busy: true }}
-            >
-              <ActivityIndicator size={70} color={COLORS.blueHighlight} />
-            </View>
-          ) : (
-            <>
-              <TextInput
-                style={styles.input}
-                placeholder="Username"
-                accessibilityLabel="Username"
-                value={userName}
-                onChangeText={setUserName}
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="username"
-                textContentType="username"
-              />
-              <TextInput
-                style={styles.input}
-                placeholder="Password"
-                accessibilityLabel="Password"
-                value={password}
-                onChangeText={setPassword}
-                secureTextEntry
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="current-password"
-                textContentType="password"
-              />
-              <Pressable
-                style={styles.button}
-                disabled={isBusy}
-                onPress={() => handleLogin(userName, password)}
-                accessibilityRole="button"
-                accessibilityLabel="Login"
-                accessibilityState={{ disabled: isBusy, busy: isBusy }}
+              accessibilityRole="image"
+              accessibilityLabel="Tolvane"
+              accessibilityIgnoresInvertColors
+            />
+            {isSigningIn ? (
+              <View
+                style={styles.busyOverlay}
+                accessible
+                accessibilityRole="progressbar"
+                accessibilityLabel="Signing in"
+                accessibilityState={{ busy: true }}
               >
-                {isBusy ? (
-                  <ActivityIndicator size="large" color={ROLE_COLORS.onFilled} />
-                ) : (
-                  <Text style={styles.buttonText}>Login</Text>
-                )}
-              </Pressable>
-            </>
-          )}
-        </Pressable>
+                <ActivityIndicator size={70} color={COLORS.blueHighlight} />
+              </View>
+            ) : (
+              <>
+                <TextInput
+                  style={styles.input}
+                  placeholder="Username"
+                  accessibilityLabel="Username"
+                  value={userName}
+                  onChangeText={setUserName}
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  autoComplete="username"
+                  textContentType="username"
+                />
+                <TextInput
+                  style={styles.input}
+                  placeholder="Password"
+                  accessibilityLabel="Password"
+                  value={password}
+                  onChangeText={setPassword}
+                  secureTextEntry
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  autoComplete="current-password"
+                  textContentType="password"
+                />
+                <Pressable
+                  style={styles.button}
+                  disabled={isBusy}
+                  onPress={() => handleLogin(userName, password)}
+                  accessibilityRole="button"
+                  accessibilityLabel="Login"
+                  accessibilityState={{ disabled: isBusy, busy: isBusy }}
+                >
+                  {isBusy ? (
+                    <ActivityIndicator size="large" color={ROLE_COLORS.onFilled} />
+                  ) : (
+                    <Text style={styles.buttonText}>Login</Text>
+                  )}
+                </Pressable>
+              </>
+            )}
+          </Pressable>
+        </ScrollView>
       </KeyboardAvoidingView>
     </SafeAreaScreen>
   );
@@ -187,6 +195,9 @@ const styles = StyleSheet.create({
   },
   container: {
     flex: 1,
+  },
+  scrollContent: {
+    flexGrow: 1,
   },
   touchArea: {
     flex: 1,

@@ -73,6 +73,11 @@ if (!/^edgeToEdgeEnabled=true$/m.test(properties)) problems.push('the app is not
 if (!manifest.includes('android:windowSoftInputMode="adjustResize"'))
   problems.push('the keyboard does not report its top the way the sign-in screen expects');
 
+// The back-button blocks and the dialogs' close requests come through onBackPressed; with the
+// predictive-back callback on, Android would not call it.
+if (!manifest.includes('android:enableOnBackInvokedCallback="false"'))
+  problems.push('predictive back is on, so the back button would bypass the app');
+
 // A light app on a dark-mode phone: without this the navigation bar's icons turn light.
 const strings = readFileSync('android/app/src/main/res/values/strings.xml', 'utf8');
 if (!strings.includes('name="expo_system_ui_user_interface_style" translatable="false">light<'))

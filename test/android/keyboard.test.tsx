@@ -3,7 +3,13 @@
 // coordinates (the visible frame's bottom, under adjustResize); these tests hand the screen that
 // report as Android would and check that its content then ends where the keyboard begins.
 import { act, screen, waitFor } from 'expo-router/testing-library';
-import { DeviceEventEmitter, KeyboardAvoidingView, StyleSheet, type ViewStyle } from 'react-native';
+import {
+  DeviceEventEmitter,
+  KeyboardAvoidingView,
+  ScrollView,
+  StyleSheet,
+  type ViewStyle,
+} from 'react-native';
 
 import { settings } from '../../session/settings';
 import { closeApp, renderApp } from '../settings/appHarness';
@@ -55,4 +61,13 @@ it('the sign-in fields and the Login button end above the keyboard while it is o
     });
   });
   expect(avoidingViewStyle().paddingBottom ?? 0).toBe(0);
+});
+
+it('on a phone too small for the form above the keyboard, the form scrolls inside that room', async () => {
+  renderApp('/');
+  const login = await screen.findByRole('button', { name: 'Login' });
+  const avoiding = screen.UNSAFE_getByType(KeyboardAvoidingView);
+  const scroll = avoiding.findByType(ScrollView);
+  expect(scroll.props.keyboardShouldPersistTaps).toBe('handled');
+  expect(scroll.findAll((node) => node === login)).toHaveLength(1);
 });
