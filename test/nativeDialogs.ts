@@ -1,6 +1,7 @@
-// Android's own dialog module, which jest does not have. It behaves as DialogModule.kt does: each
-// call shows one dialog; a cancelable dialog closes on the back button and reports "dismissed", a
-// dialog that is not cancelable keeps the press and stays. Either way the press goes no further.
+// Android's own dialog module, which jest does not have. It behaves as DialogModule.kt does: one
+// dialog at a time, each call dismissing the one on screen (which reports "dismissed") before it
+// shows its own; a cancelable dialog closes on the back button and reports "dismissed", one that
+// is not cancelable keeps the press and stays. Either way the press goes no further.
 
 export interface NativeDialog {
   title: string;
@@ -43,12 +44,14 @@ export const dialogManager = {
       isCancelable: config.cancelable === true,
       onAction,
     };
+    const replaced = open.pop();
+    replaced?.onAction(CONSTANTS.dismissed);
     open.push(dialog);
     for (const listener of listeners) listener(dialog);
   },
 };
 
-/** The dialogs on screen now, oldest first. */
+/** The dialog on screen now, if any (a list of at most one). */
 export function openDialogs(): readonly NativeDialog[] {
   return open;
 }
