@@ -3,9 +3,9 @@
 // the demo server so that they see exactly what a server team would see.
 import { startDemoServer } from '../demoServer';
 import { getJson, rawRequest } from '../testing/http';
-import { demoServerPerTest, START } from '../testing/lifecycle';
+import { demoServerForFile, START } from '../../test/support';
 
-const demo = demoServerPerTest();
+const demo = demoServerForFile({ clock: true });
 const { signIn, page } = demo;
 
 interface Entry {

@@ -4,9 +4,14 @@ import type { ServerResponse } from 'node:http';
 import { gzipSync } from 'node:zlib';
 
 import { config } from '../../config';
-import { DEMO_USERS, startDemoServer, type DemoServer } from '../../server/demoServer';
-import { startHostileServer, writeForever, type HostileServer } from '../../test/network/hostile';
+import { DEMO_USERS, type DemoServer } from '../../server/demoServer';
 import { MAX_ANSWER_BYTES, MobileApi, MobileApiError } from '../mobileApi';
+import {
+  startHostileServer,
+  writeForever,
+  type HostileServer,
+  demoServerForFile,
+} from '../../test/support';
 
 const [demo] = DEMO_USERS as [(typeof DEMO_USERS)[number]];
 const DEVICE_TOKEN = 'device-7f3a';
@@ -54,13 +59,9 @@ async function failureOf(promise: Promise<unknown>): Promise<MobileApiError> {
   return failure as MobileApiError;
 }
 
+const demoServer = demoServerForFile();
 let server: DemoServer;
-
-beforeAll(async () => {
-  server = await startDemoServer({ port: 0 });
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+beforeEach(() => (server = demoServer.server));
 
 describe('time limits', () => {
   beforeEach(() => {

@@ -9,9 +9,7 @@ import { router } from 'expo-router';
 import { BackHandler, StyleSheet, type ViewStyle } from 'react-native';
 
 import { settings } from '../../session/settings';
-import { openDialogs } from '../nativeDialogs';
-import { closeApp, pressBack, renderApp } from '../settings/appHarness';
-import { setSafeAreaInsets } from '../support';
+import { openDialogs, closeApp, pressBack, renderApp, setSafeAreaInsets } from '../support';
 
 jest.setTimeout(30000);
 

@@ -6,8 +6,7 @@ import { act, screen, waitFor } from 'expo-router/testing-library';
 import { DeviceEventEmitter, KeyboardAvoidingView, StyleSheet, type ViewStyle } from 'react-native';
 
 import { settings } from '../../session/settings';
-import { closeApp, renderApp } from '../settings/appHarness';
-import { setSafeAreaInsets } from '../support';
+import { closeApp, renderApp, setSafeAreaInsets } from '../support';
 
 const WINDOW_HEIGHT = 800;
 const TOP = 48;

@@ -5,8 +5,14 @@ import fc from 'fast-check';
 
 import { DEMO_USERS, type DemoServer } from '../../server/demoServer';
 import { getStorageAuth, loginUser, type SignInScreen } from '../../session/signIn';
-import { startScriptedServer } from '../scriptedServer';
-import { store, storedValues, type Log, setUpSignInTests, type SignInTestGround } from './harness';
+import { setUpSignInTests } from './harness';
+import {
+  startScriptedServer,
+  store,
+  storedValues,
+  type Log,
+  type ScreenTestGround,
+} from '../support';
 
 const [demo] = DEMO_USERS as [(typeof DEMO_USERS)[number]];
 
@@ -27,7 +33,7 @@ function recordingScreen(): { screen: SignInScreen; events: string[] } {
 const ground = setUpSignInTests();
 let server: DemoServer;
 let log: Log;
-let dialogs: SignInTestGround['dialogs'];
+let dialogs: ScreenTestGround['dialogs'];
 beforeEach(() => ({ server, log, dialogs } = ground));
 
 describe('getStorageAuth', () => {

@@ -10,8 +10,7 @@ import {
   reconnectDelay,
 } from '../../push/PushMessaging.web';
 import type { PushMessage } from '../../push/types';
-import { captureLog } from '../support';
-import { startHostileServer, type HostileServer } from './hostile';
+import { captureLog, startHostileServer, type HostileServer } from '../support';
 
 const MESSAGE = {
   messageId: 'm-1',

@@ -5,16 +5,16 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { config } from '../../config';
 import { DEMO_USERS, type DemoServer } from '../../server/demoServer';
+import { waitForIdleSignIn, setUpSignInTests } from '../login/harness';
 import {
   renderApp,
   store,
   storedValues,
-  waitForIdleSignIn,
   type Log,
-  setUpSignInTests,
-  type SignInTestGround,
-} from '../login/harness';
-import { startHostileServer, type HostileServer } from './hostile';
+  startHostileServer,
+  type HostileServer,
+  type ScreenTestGround,
+} from '../support';
 
 const [demo] = DEMO_USERS as [(typeof DEMO_USERS)[number]];
 
@@ -24,7 +24,7 @@ jest.setTimeout(20_000);
 const ground = setUpSignInTests();
 let server: DemoServer;
 let log: Log;
-let dialogs: SignInTestGround['dialogs'];
+let dialogs: ScreenTestGround['dialogs'];
 beforeEach(() => ({ server, log, dialogs } = ground));
 
 function requestsTo(operation: string) {

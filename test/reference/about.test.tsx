@@ -5,13 +5,7 @@ import { StyleSheet, type ImageStyle, type StyleProp } from 'react-native';
 import { APP_PARAGRAPH, MAKER_PARAGRAPH } from '../../content/about';
 import { FAULT_ZONES } from '../../content/faultZones';
 import { FONT, SIZES } from '../../theme';
-import {
-  advance,
-  closeApp,
-  renderApp,
-  runAnimationsInJs,
-  transformOf,
-} from '../settings/appHarness';
+import { advance, closeApp, renderApp, runAnimationsInJs, transformOf } from '../support';
 
 jest.setTimeout(20000);
 

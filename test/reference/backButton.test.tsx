@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { BackHandler } from 'react-native';
 
 import { settings } from '../../session/settings';
-import { closeApp, pressBack, renderApp } from '../settings/appHarness';
+import { closeApp, pressBack, renderApp } from '../support';
 
 jest.setTimeout(30000);
 

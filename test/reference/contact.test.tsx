@@ -4,7 +4,7 @@ import { Linking } from 'react-native';
 
 import { config } from '../../config';
 import { buildContactTable, contactLink } from '../../content/contacts';
-import { closeApp, captureLog, renderApp } from '../settings/appHarness';
+import { closeApp, captureLog, renderApp } from '../support';
 
 jest.setTimeout(20000);
 

@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library'
 
 import { settings } from '../../session/settings';
 import { COLORS, FONT, SIZES } from '../../theme';
-import { captureLog, closeApp, drainStores, renderApp, storedValues } from './appHarness';
+import { captureLog, closeApp, drainStores, renderApp, storedValues } from '../support';
 
 jest.setTimeout(20000);
 

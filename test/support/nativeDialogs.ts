@@ -5,6 +5,8 @@
 export interface NativeDialog {
   title: string;
   message: string | undefined;
+  /** The one button's text (Alert.alert sends a single button as the positive one). */
+  button: string | undefined;
   isCancelable: boolean;
 }
 
@@ -37,14 +39,14 @@ export const dialogManager = {
     _onError: (message: string) => void,
     onAction: OpenDialog['onAction'],
   ): void {
-    const dialog: OpenDialog = {
+    const shown: NativeDialog = {
       title: config.title ?? '',
       message: config.message,
+      button: config.buttonPositive,
       isCancelable: config.cancelable === true,
-      onAction,
     };
-    open.push(dialog);
-    for (const listener of listeners) listener(dialog);
+    open.push({ ...shown, onAction });
+    for (const listener of listeners) listener(shown);
   },
 };
 
