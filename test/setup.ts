@@ -1,4 +1,5 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+import { configure } from 'expo-router/testing-library';
 
 import { setSafeAreaInsets } from './support/app';
 import { installNodeFetch } from './support/fetch';
@@ -6,6 +7,10 @@ import { resetDialogs } from './support/nativeDialogs';
 import { camera, messaging, secureStore } from './support/standIns';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+
+// On the fake clock a wait is counted in its 50 ms steps, each of which also lets real I/O in;
+// HTTP round trips to the demo server need more of them than the default second gives.
+configure({ asyncUtilTimeout: 4000 });
 
 // The app's requests go out for real, to the demo enterprise server.
 installNodeFetch();

@@ -4,8 +4,8 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { config } from '../../config';
 import { type DemoServer } from '../../server/demoServer';
-import { answerPermissions, waitForIdleSignIn, setUpSignInTests } from './harness';
-import { renderApp, rootStack, store, type App, type Log } from '../support';
+import { waitForIdleSignIn, setUpSignInTests } from './harness';
+import { answerPermissions, renderApp, rootStack, store, type App, type Log } from '../support';
 
 const N = config.gestureTapCount;
 

@@ -1,39 +1,7 @@
-// Shared set-up for the sign-in and enterprise selection tests: the common screen-test lifecycle
-// (test/support), plus an Android 14 phone whose user answers the permission dialogs.
-import { act, configure, screen, waitFor } from 'expo-router/testing-library';
-import { PermissionsAndroid, Platform } from 'react-native';
-import { screenTestGround, type Log, type ScreenTestGround } from '../support';
-
-// On the fake clock a wait is counted in its 50 ms steps, each of which also lets real I/O in;
-// HTTP round trips to the demo server need more of them than the default second gives.
-configure({ asyncUtilTimeout: 4000 });
-
-/**
- * Plays an Android 14 phone whose user answers the runtime permission dialogs. Without `answer`
- * every request is granted at once; with it, the dialogs stay open until the test answers.
- */
-export function answerPermissions(mode: 'at once' | 'when told' = 'at once'): {
-  request: jest.SpyInstance;
-  answerAll(): void;
-} {
-  jest
-    .spyOn(Platform, 'constants', 'get')
-    .mockReturnValue({ ...Platform.constants, Release: '14' } as typeof Platform.constants);
-  const waiting: (() => void)[] = [];
-  const request = jest
-    .spyOn(PermissionsAndroid, 'requestMultiple')
-    .mockImplementation((permissions) => {
-      const granted = Object.fromEntries(
-        permissions.map((p) => [p, PermissionsAndroid.RESULTS.GRANTED]),
-      ) as Awaited<ReturnType<typeof PermissionsAndroid.requestMultiple>>;
-      if (mode === 'at once') return Promise.resolve(granted);
-      return new Promise((resolve) => waiting.push(() => resolve(granted)));
-    });
-  return {
-    request,
-    answerAll: () => act(() => waiting.splice(0).forEach((answer) => answer())),
-  };
-}
+// Shared set-up for the sign-in screen tests: the common screen-test lifecycle (test/support) with
+// the permission dialogs answered, and the wait for the start-up check.
+import { screen, waitFor } from 'expo-router/testing-library';
+import { answerPermissions, screenTestGround, type Log, type ScreenTestGround } from '../support';
 
 /** Waits until the newest sign-in screen's start-up check has read the stored values and let go. */
 export async function waitForIdleSignIn(log: Log, count = 1): Promise<void> {

@@ -3,8 +3,9 @@ import { router } from 'expo-router';
 import { act, screen, waitFor } from 'expo-router/testing-library';
 
 import { DEMO_USERS, type DemoServer } from '../../server/demoServer';
-import { answerPermissions, waitForIdleSignIn, setUpSignInTests } from './harness';
+import { waitForIdleSignIn, setUpSignInTests } from './harness';
 import {
+  answerPermissions,
   captureDialogs,
   messaging,
   renderApp,

@@ -7,6 +7,7 @@ export * from './demoServer';
 export * from './dialogs';
 export * from './hostileServers';
 export * from './log';
+export * from './permissions';
 export * from './screenTests';
 export * from './scriptedServer';
 export * from './standIns';

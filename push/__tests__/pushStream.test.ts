@@ -8,9 +8,9 @@ import {
   MAX_PUSH_LINE_LENGTH,
   PushMessaging,
   reconnectDelay,
-} from '../../push/PushMessaging.web';
-import type { PushMessage } from '../../push/types';
-import { captureLog, startHostileServer, type HostileServer } from '../support';
+} from '../PushMessaging.web';
+import type { PushMessage } from '../types';
+import { captureLog, startHostileServer, type HostileServer } from '../../test/support';
 
 const MESSAGE = {
   messageId: 'm-1',

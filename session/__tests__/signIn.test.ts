@@ -4,15 +4,16 @@ import { waitFor } from 'expo-router/testing-library';
 import fc from 'fast-check';
 
 import { DEMO_USERS, type DemoServer } from '../../server/demoServer';
-import { getStorageAuth, loginUser, type SignInScreen } from '../../session/signIn';
-import { setUpSignInTests } from './harness';
+import { getStorageAuth, loginUser, type SignInScreen } from '../signIn';
 import {
+  answerPermissions,
+  screenTestGround,
   startScriptedServer,
   store,
   storedValues,
   type Log,
   type ScreenTestGround,
-} from '../support';
+} from '../../test/support';
 
 const [demo] = DEMO_USERS as [(typeof DEMO_USERS)[number]];
 
@@ -30,7 +31,8 @@ function recordingScreen(): { screen: SignInScreen; events: string[] } {
   };
 }
 
-const ground = setUpSignInTests();
+const ground = screenTestGround();
+beforeEach(() => answerPermissions());
 let server: DemoServer;
 let log: Log;
 let dialogs: ScreenTestGround['dialogs'];
