@@ -9,10 +9,7 @@ import { advance, closeApp, renderApp, runAnimationsInJs, transformOf } from '..
 
 jest.setTimeout(20000);
 
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await closeApp();
-});
+afterEach(closeApp);
 
 const logo = () => screen.getByRole('img', { name: 'Tolvane' });
 const opacityOf = (element: { props: { style?: unknown } }) =>

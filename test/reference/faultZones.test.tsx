@@ -7,10 +7,7 @@ import { advance, closeApp, renderApp, runAnimationsInJs, transformOf } from '..
 
 jest.setTimeout(20000);
 
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await closeApp();
-});
+afterEach(closeApp);
 
 const panel = () => screen.getByTestId('fault-zone-panel');
 const panelScale = () => transformOf(panel()).scale as number;

@@ -7,10 +7,7 @@ import { captureLog, closeApp, drainStores, renderApp, storedValues } from '../s
 
 jest.setTimeout(20000);
 
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await closeApp();
-});
+afterEach(closeApp);
 
 /** Opens the Settings tab and waits until both of its start-up reads have completed. */
 async function openSettings() {

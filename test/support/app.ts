@@ -6,7 +6,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { cleanupAsync } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
-import { DeviceEventEmitter, Modal } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Modal } from 'react-native';
 import * as safeArea from 'react-native-safe-area-context';
 
 import { settings, type SettingKey } from '../../session/settings';
@@ -146,4 +146,24 @@ export function rootScreensNamed(app: App, name: string): number {
 /** The system bars of the phone that the next render draws on, edge to edge, in dp. */
 export function setSafeAreaInsets(insets: { top?: number; bottom?: number }): void {
   (safeArea as typeof safeArea & { __setInsets(insets: object): void }).__setInsets(insets);
+}
+
+/**
+ * For tests that start at the sign-in screen and press back: before each test an enterprise is
+ * stored without credentials (the screen waits for the user) and leaving the app is recorded
+ * instead of done; the app is closed after each test.
+ */
+export function idleSignInGround(): { readonly exitApp: jest.SpyInstance } {
+  let exitApp: jest.SpyInstance | undefined;
+  beforeEach(async () => {
+    await settings.write('ent_url', 'http://127.0.0.1:9/');
+    exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+  });
+  afterEach(closeApp);
+  return {
+    get exitApp() {
+      if (!exitApp) throw new Error('read exitApp inside a test or a hook');
+      return exitApp;
+    },
+  };
 }
