@@ -19,8 +19,8 @@ import { prepareBarcodeReader } from '../lib/barcodeReader';
 import { info } from '../lib/log';
 import { chooseByCode, chooseByScan } from '../session/enterpriseSelection';
 import { COLORS, FONT, ROLE_COLORS, SHADOWS, SIZES } from '../theme';
+import { TolvaneLogo } from '../components/TolvaneLogo';
 
-const logo: ImageSourcePropType = require('../assets/images/tolvane_logo.png');
 const callPicture: ImageSourcePropType = require('../assets/images/call.png');
 const schoolPicture: ImageSourcePropType = require('../assets/images/school.png');
 
@@ -127,15 +127,7 @@ export default function EnterpriseFind() {
   return (
     <SafeAreaScreen style={styles.screen}>
       <ScrollView contentContainerStyle={styles.container}>
-        <Image
-          source={logo}
-          style={styles.logo}
-          resizeMode="contain"
-          accessible
-          accessibilityRole="image"
-          accessibilityLabel="Tolvane"
-          accessibilityIgnoresInvertColors
-        />
+        <TolvaneLogo style={styles.logo} />
         {isCameraGranted ? (
           <>
             <Text style={styles.scanText}>Please scan the TOLVANE QR code to continue</Text>
