@@ -20,6 +20,7 @@ import { info } from '../lib/log';
 import { chooseByCode, chooseByScan } from '../session/enterpriseSelection';
 import { COLORS, FONT, ROLE_COLORS, SHADOWS, SIZES } from '../theme';
 import { TolvaneLogo } from '../components/TolvaneLogo';
+import { TextButton } from '../components/TextButton';
 
 const callPicture: ImageSourcePropType = require('../assets/images/call.png');
 const schoolPicture: ImageSourcePropType = require('../assets/images/school.png');
@@ -148,14 +149,13 @@ export default function EnterpriseFind() {
             <Text style={styles.link}>Enable Camera Permission</Text>
           </Pressable>
         )}
-        <Pressable
-          style={styles.textButton}
+        <TextButton
+          label="Don't have a camera?"
+          hint="Opens a dialog to type your enterprise code"
           onPress={toggleModal}
-          accessibilityRole="button"
-          accessibilityHint="Opens a dialog to type your enterprise code"
-        >
-          <Text style={styles.textButtonText}>Don&apos;t have a camera?</Text>
-        </Pressable>
+          style={styles.textButton}
+          textStyle={styles.textButtonText}
+        />
 
         <View style={styles.cardRow}>
           <SelectionCard
