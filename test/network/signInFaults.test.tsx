@@ -12,6 +12,7 @@ import {
   storedValues,
   type Log,
   startHostileServer,
+  startRedirector,
   type HostileServer,
   type ScreenTestGround,
 } from '../support';
@@ -110,10 +111,7 @@ describe('a server that sends the sign-in to another host', () => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.end('{"token":"foreign-token","agent_id":"666"}');
     });
-    redirector = await startHostileServer((req, res) => {
-      res.writeHead(302, { Location: elsewhere.origin + (req.url ?? '/') });
-      res.end();
-    });
+    redirector = await startRedirector(302, elsewhere.origin);
   });
   afterAll(async () => {
     await elsewhere.close();

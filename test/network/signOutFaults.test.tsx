@@ -15,6 +15,7 @@ import {
   storedValues,
   storeSignIn,
   startHostileServer,
+  startRedirector,
   type HostileServer,
 } from '../support';
 
@@ -33,10 +34,7 @@ let log: Log;
 
 beforeAll(async () => {
   elsewhere = await startHostileServer((_req, res) => res.end('{}'));
-  redirector = await startHostileServer((req, res) => {
-    res.writeHead(307, { Location: elsewhere.origin + (req.url ?? '/') });
-    res.end();
-  });
+  redirector = await startRedirector(307, elsewhere.origin);
 });
 afterAll(async () => {
   await elsewhere.close();

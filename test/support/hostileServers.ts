@@ -62,3 +62,14 @@ export async function refusingBaseUrl(): Promise<string> {
   await new Promise<void>((resolve) => probe.close(() => resolve()));
   return `http://127.0.0.1:${port}/`;
 }
+
+/** A server that answers every request with a redirect to the same path at `origin`. */
+export function startRedirector(
+  status: 301 | 302 | 307 | 308,
+  origin: string,
+): Promise<HostileServer> {
+  return startHostileServer((req, res) => {
+    res.writeHead(status, { Location: origin + (req.url ?? '/') });
+    res.end();
+  });
+}
