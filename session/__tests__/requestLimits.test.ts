@@ -11,6 +11,7 @@ import {
   writeForever,
   type HostileServer,
   demoServerForFile,
+  until,
 } from '../../test/support';
 
 const [demo] = DEMO_USERS as [(typeof DEMO_USERS)[number]];
@@ -24,15 +25,6 @@ const OPERATIONS: [name: keyof typeof config.requestTimeLimits, call: Call][] = 
   ['saveToken', (baseUrl) => MobileApi.saveToken(baseUrl, DEVICE_TOKEN, demo.userName, null)],
   ['logout', (baseUrl) => MobileApi.logout(baseUrl, 'session-1', DEVICE_TOKEN)],
 ];
-
-/** Lets real I/O (sockets, the servers' handlers) run while jest holds the timers. */
-async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let turn = 0; turn < 20_000; turn++) {
-    if (condition()) return;
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  throw new Error(`never happened: ${what}`);
-}
 
 /** Follows a promise without waiting for it, so the test can ask whether it has ended yet. */
 function watch(promise: Promise<unknown>): { outcome: () => unknown; ended: () => boolean } {

@@ -12,6 +12,7 @@ import * as safeArea from 'react-native-safe-area-context';
 import { settings, type SettingKey } from '../../session/settings';
 import { pressBackOnDialog } from './nativeDialogs';
 import { requestsInFlight } from './fetch';
+import { captureLog } from './log';
 
 const ROUTES = path.resolve(__dirname, '../../routes');
 
@@ -86,6 +87,18 @@ export async function drainStores(): Promise<void> {
   await storedValues('ent_url');
 }
 
+/**
+ * Waits until `condition` holds, letting real I/O (sockets, the servers' handlers) run while jest
+ * holds the timers; fails naming `what` if it never does.
+ */
+export async function until(condition: () => boolean, what: string): Promise<void> {
+  for (let turn = 0; turn < 200_000; turn++) {
+    if (condition()) return;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  throw new Error(`never happened: ${what}`);
+}
+
 /** Waits until no request the app started is still under way. */
 export async function drainNetwork(): Promise<void> {
   await waitFor(() => expect(requestsInFlight()).toBe(0), { timeout: 5000 });
@@ -156,6 +169,8 @@ export function setSafeAreaInsets(insets: { top?: number; bottom?: number }): vo
 export function idleSignInGround(): { readonly exitApp: jest.SpyInstance } {
   let exitApp: jest.SpyInstance | undefined;
   beforeEach(async () => {
+    // The app's own lines are not what these tests check; captured, they stay out of the output.
+    captureLog();
     await settings.write('ent_url', 'http://127.0.0.1:9/');
     exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
   });
