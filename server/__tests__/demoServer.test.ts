@@ -2,8 +2,14 @@
 // The demo server's HTTP side: preflights, the request list, the push stream, the motor picture,
 // the web export, and where it listens.
 import { startDemoServer, type DemoServer } from '../demoServer';
-import { getJson, openPushStream, postSwitch, rawRequest } from '../testing/http';
-import { demoServerForFile, webExportServer } from '../../test/support';
+import {
+  demoServerForFile,
+  webExportServer,
+  getJson,
+  openPushStream,
+  postSwitch,
+  rawRequest,
+} from '../../test/support';
 
 const demo = demoServerForFile({ clock: true });
 const { signIn } = demo;

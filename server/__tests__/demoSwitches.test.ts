@@ -2,8 +2,13 @@
 // The switches that make the demo server misbehave on purpose, in process and over HTTP.
 import type { MalformedKind } from '../demoServer';
 import { MAX_FEED_LENGTH, MAX_PENDING, MAX_STALL_MS } from '../demoSwitches';
-import { openPushStream, postSwitch, rawRequest } from '../testing/http';
-import { demoServerForFile, START } from '../../test/support';
+import {
+  demoServerForFile,
+  START,
+  openPushStream,
+  postSwitch,
+  rawRequest,
+} from '../../test/support';
 
 const demo = demoServerForFile({ clock: true });
 const { signIn, page } = demo;

@@ -10,7 +10,7 @@ import {
   type DemoServer,
   type DemoServerOptions,
 } from '../../server/demoServer';
-import { getJson } from '../../server/testing/http';
+import { getJson } from './http';
 import { MobileApi } from '../../session/mobileApi';
 import { settings } from '../../session/settings';
 import { settle } from './app';

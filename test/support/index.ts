@@ -6,6 +6,7 @@ export * from './app';
 export * from './demoServer';
 export * from './dialogs';
 export * from './hostileServers';
+export * from './http';
 export * from './log';
 export * from './permissions';
 export * from './screenTests';
