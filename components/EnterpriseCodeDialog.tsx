@@ -1,7 +1,8 @@
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { COLORS, FONT, ROLE_COLORS } from '../theme';
 import { StatusBarBand, useSafeAreaPadding } from './SafeArea';
+import { TextButton } from './TextButton';
 
 const CONTENT_EDGES = ['right', 'bottom', 'left'] as const;
 
@@ -53,22 +54,20 @@ export function EnterpriseCodeDialog({
           autoCapitalize="none"
           autoCorrect={false}
         />
-        <Pressable
-          style={styles.button}
+        <TextButton
+          label="Submit"
+          hint="Connects the app to the enterprise of this code"
           onPress={onSubmit}
-          accessibilityRole="button"
-          accessibilityHint="Connects the app to the enterprise of this code"
-        >
-          <Text style={styles.buttonText}>Submit</Text>
-        </Pressable>
-        <Pressable
           style={styles.button}
+          textStyle={styles.buttonText}
+        />
+        <TextButton
+          label="Cancel"
+          hint="Closes the code dialog and keeps the typed code"
           onPress={onCancel}
-          accessibilityRole="button"
-          accessibilityHint="Closes the code dialog and keeps the typed code"
-        >
-          <Text style={styles.buttonText}>Cancel</Text>
-        </Pressable>
+          style={styles.button}
+          textStyle={styles.buttonText}
+        />
         {errorText !== '' && (
           <Text style={styles.errorText} accessibilityLiveRegion="polite">
             {errorText}

@@ -53,22 +53,13 @@ export function useFaultZoneDialog(): FaultZoneDialogState {
   return { selectedZone, isVisible, panelScale, panelTransform, toggleModal, closeModal };
 }
 
-type FaultZoneDialogProps = Pick<
-  FaultZoneDialogState,
-  'selectedZone' | 'isVisible' | 'panelTransform' | 'closeModal'
->;
-
 /**
  * The selected zone's name and description on a panel over a dimmed backdrop. The modal covers
  * the whole window, tab bar included; a tap on the backdrop does nothing, and the platform's
  * close request (the back button) closes the dialog exactly as "X" does.
  */
-export function FaultZoneDialog({
-  selectedZone,
-  isVisible,
-  panelTransform,
-  closeModal,
-}: FaultZoneDialogProps) {
+export function FaultZoneDialog({ state }: { state: FaultZoneDialogState }) {
+  const { selectedZone, isVisible, panelTransform, closeModal } = state;
   // Edge to edge, the modal's window reaches under both system bars: the backdrop dims them too,
   // and the panel is centred in what is left between them.
   const padding = useSafeAreaPadding();

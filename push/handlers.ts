@@ -42,11 +42,7 @@ export async function handleForegroundMessage(message: PushMessage): Promise<voi
   if (!(await isHandlingEnabled())) return;
   // Shown before recording, so a failing store cannot hide the alert from the user.
   showDialog('There is a new alert!', 'Please refresh the Alert tab for more information');
-  try {
-    await record(message);
-  } catch (failure) {
-    error('Error saving message:', describeFailure(failure));
-  }
+  await saveMessage(message);
 }
 
 /** May run with no screen at all: Android starts the app headless for a background message. */

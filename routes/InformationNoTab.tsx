@@ -74,12 +74,7 @@ export default function InformationNoTab() {
         </Text>
         <FaultZoneGrid zones={FAULT_ZONES} onSelect={dialog.toggleModal} />
       </ScrollView>
-      <FaultZoneDialog
-        selectedZone={dialog.selectedZone}
-        isVisible={dialog.isVisible}
-        panelTransform={dialog.panelTransform}
-        closeModal={dialog.closeModal}
-      />
+      <FaultZoneDialog state={dialog} />
     </SafeAreaScreen>
   );
 }

@@ -19,8 +19,9 @@ import { prepareBarcodeReader } from '../lib/barcodeReader';
 import { info } from '../lib/log';
 import { chooseByCode, chooseByScan } from '../session/enterpriseSelection';
 import { COLORS, FONT, ROLE_COLORS, SHADOWS, SIZES } from '../theme';
+import { TolvaneLogo } from '../components/TolvaneLogo';
+import { TextButton } from '../components/TextButton';
 
-const logo: ImageSourcePropType = require('../assets/images/tolvane_logo.png');
 const callPicture: ImageSourcePropType = require('../assets/images/call.png');
 const schoolPicture: ImageSourcePropType = require('../assets/images/school.png');
 
@@ -127,15 +128,7 @@ export default function EnterpriseFind() {
   return (
     <SafeAreaScreen style={styles.screen}>
       <ScrollView contentContainerStyle={styles.container}>
-        <Image
-          source={logo}
-          style={styles.logo}
-          resizeMode="contain"
-          accessible
-          accessibilityRole="image"
-          accessibilityLabel="Tolvane"
-          accessibilityIgnoresInvertColors
-        />
+        <TolvaneLogo style={styles.logo} />
         {isCameraGranted ? (
           <>
             <Text style={styles.scanText}>Please scan the TOLVANE QR code to continue</Text>
@@ -163,14 +156,13 @@ export default function EnterpriseFind() {
             <Text style={styles.link}>Enable Camera Permission</Text>
           </Pressable>
         )}
-        <Pressable
-          style={styles.textButton}
+        <TextButton
+          label="Don't have a camera?"
+          hint="Opens a dialog to type your enterprise code"
           onPress={toggleModal}
-          accessibilityRole="button"
-          accessibilityHint="Opens a dialog to type your enterprise code"
-        >
-          <Text style={styles.textButtonText}>Don&apos;t have a camera?</Text>
-        </Pressable>
+          style={styles.textButton}
+          textStyle={styles.textButtonText}
+        />
 
         <View style={styles.cardRow}>
           <SelectionCard

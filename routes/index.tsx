@@ -2,7 +2,6 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Image,
   KeyboardAvoidingView,
   ScrollView,
   Pressable,
@@ -13,13 +12,12 @@ import {
 } from 'react-native';
 
 import { SafeAreaScreen } from '../components/SafeArea';
+import { TolvaneLogo } from '../components/TolvaneLogo';
 import { config } from '../config';
 import { info } from '../lib/log';
 import { registerPushHandlers } from '../push/handlers';
 import { getStorageAuth, submitSignIn, type SignInScreen } from '../session/signIn';
 import { COLORS, FONT, ROLE_COLORS } from '../theme';
-
-const logo = require('../assets/images/tolvane_logo.png');
 
 /** The hidden gesture: this many short taps, then a long press. */
 const GESTURE_SEQUENCE: readonly string[] = Array.from(
@@ -122,15 +120,7 @@ export default function LoginScreen() {
             onLongPress={handleHold}
             onPressOut={handleRelease}
           >
-            <Image
-              source={logo}
-              style={styles.logo}
-              resizeMode="contain"
-              accessible
-              accessibilityRole="image"
-              accessibilityLabel="Tolvane"
-              accessibilityIgnoresInvertColors
-            />
+            <TolvaneLogo style={styles.logo} />
             {isSigningIn ? (
               <View
                 style={styles.busyOverlay}

@@ -1,22 +1,26 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
-import * as secureStore from 'expo-secure-store';
+import { configure } from 'expo-router/testing-library';
 
-import { resetDialogs } from './nativeDialogs';
-import { installNodeFetch } from './network';
-import { setSafeAreaInsets } from './support';
+import { setSafeAreaInsets } from './support/app';
+import { installNodeFetch } from './support/fetch';
+import { resetDialogs } from './support/nativeDialogs';
+import { camera, messaging, secureStore } from './support/standIns';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+
+// On the fake clock a wait is counted in its 50 ms steps, each of which also lets real I/O in;
+// HTTP round trips to the demo server need more of them than the default second gives.
+configure({ asyncUtilTimeout: 4000 });
 
 // The app's requests go out for real, to the demo enterprise server.
 installNodeFetch();
 
-// Imported, not taken with jest.requireMock: that would reset a second copy of the mock while the
-// app's modules keep using the first.
-const secureStoreMock = secureStore as typeof secureStore & { __reset(): void };
-
+// Every test starts from empty stores and fresh native stand-ins.
 beforeEach(async () => {
   await mockAsyncStorage.clear();
-  secureStoreMock.__reset();
+  secureStore.__reset();
+  messaging.__reset();
+  camera.__reset();
   resetDialogs();
   setSafeAreaInsets({});
 });
@@ -24,5 +28,7 @@ beforeEach(async () => {
 // Alert.alert runs for real down to Android's dialog module, which a small double stands in for.
 jest.mock('react-native/Libraries/NativeModules/specs/NativeDialogManagerAndroid', () => ({
   __esModule: true,
-  default: jest.requireActual<typeof import('./nativeDialogs')>('./nativeDialogs').dialogManager,
+  default:
+    jest.requireActual<typeof import('./support/nativeDialogs')>('./support/nativeDialogs')
+      .dialogManager,
 }));

@@ -1,39 +1,27 @@
 // The feed's request policy without a screen: what it asks the demo server for, and what it
 // tells the view, in order.
 import { waitFor } from '@testing-library/react-native';
-import { Alert } from 'react-native';
 
-import { DEMO_USERS, startDemoServer, type DemoServer } from '../../server/demoServer';
-import { settings } from '../../session/settings';
-import { openSession } from '../../test/demoSession';
+import type { DemoServer } from '../../server/demoServer';
 import { createAlertFeed, type FeedView } from '../alertFeed';
+import {
+  captureDialogs,
+  captureLog,
+  storeSignIn,
+  demoServerForFile,
+  type Log,
+} from '../../test/support';
 
-const [demo] = DEMO_USERS as [(typeof DEMO_USERS)[number]];
-
+const demo = demoServerForFile();
 let server: DemoServer;
-let lines: string[];
-
-beforeAll(async () => {
-  server = await startDemoServer({ port: 0 });
-});
-afterAll(() => server.close());
+let log: Log;
 
 beforeEach(async () => {
-  server.reset();
-  lines = [];
-  const record = (...values: unknown[]) => void lines.push(values.map(String).join(' '));
-  jest.spyOn(console, 'log').mockImplementation(record);
-  jest.spyOn(console, 'error').mockImplementation(record);
-  jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-  const { token, agentId } = await openSession(server.baseUrl, demo.userName, demo.password);
-  await settings.set('ent_url', server.baseUrl);
-  await settings.set('agent_id', agentId);
-  await settings.set('token', token);
-  await settings.set('user', demo.userName);
-  await settings.set('pass', demo.password);
-  server.clearRequests();
+  server = demo.server;
+  log = captureLog();
+  captureDialogs();
+  await storeSignIn(server);
 });
-afterEach(() => jest.restoreAllMocks());
 
 function recordingView(): { view: FeedView; events: string[]; titles: string[] } {
   const events: string[] = [];
@@ -108,7 +96,7 @@ describe('alert feed', () => {
     server.expireSessions();
     await feed.loadFirstPage('');
     expect(pages()).toEqual(['messages 1', 'auth ', 'messages 1']);
-    expect(lines).toContain('Session renewed successfully. New token:');
+    expect(log.all).toContain('Session renewed successfully. New token:');
     expect(events.filter((e) => e.startsWith('replace'))).toEqual(['replace 20']);
   });
 });

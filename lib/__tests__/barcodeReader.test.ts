@@ -1,14 +1,13 @@
 /** @jest-environment node */
 // The web camera's reader is a file beside the bundle; whatever is wrong with it must be logged.
 import * as barcodeDetector from 'barcode-detector';
-import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { TextDecoder as NodeTextDecoder } from 'node:util';
 
-import { startDemoServer, type DemoServer } from '../../server/demoServer';
-import { captureLog } from '../../test/support';
+import type { DemoServer } from '../../server/demoServer';
 import { BARCODE_READER_FILE, loadBarcodeReader } from '../barcodeReader.web';
+import { captureLog, webExportServer } from '../../test/support';
 
 const READER = path.join(
   __dirname,
@@ -21,25 +20,22 @@ const READER = path.join(
   BARCODE_READER_FILE,
 );
 
-let root: string;
-let server: DemoServer;
 const { TextDecoder } = globalThis;
-
-beforeAll(async () => {
-  // The reader's glue decodes UTF-16 as browsers can; the test environment's decoder knows only UTF-8.
+// The reader's glue decodes UTF-16 as browsers can; the test environment's decoder knows only UTF-8.
+beforeAll(() => {
   globalThis.TextDecoder = NodeTextDecoder as typeof TextDecoder;
-  root = mkdtempSync(path.join(os.tmpdir(), 'demo-web-'));
-  writeFileSync(path.join(root, 'index.html'), '<!DOCTYPE html><title>Tolvane</title>');
-  copyFileSync(READER, path.join(root, BARCODE_READER_FILE));
-  writeFileSync(path.join(root, 'broken.wasm'), Buffer.from('\0asm but not really'));
-  server = await startDemoServer({ port: 0, webRoot: root });
+});
+afterAll(() => {
+  globalThis.TextDecoder = TextDecoder;
 });
 
-afterAll(async () => {
-  globalThis.TextDecoder = TextDecoder;
-  await server.close();
-  rmSync(root, { recursive: true, force: true });
+const exported = webExportServer({
+  'index.html': '<!DOCTYPE html><title>Tolvane</title>',
+  [BARCODE_READER_FILE]: readFileSync(READER),
+  'broken.wasm': Buffer.from('\0asm but not really'),
 });
+let server: DemoServer;
+beforeEach(() => (server = exported.server));
 
 afterEach(() => barcodeDetector.purgeZXingModule());
 

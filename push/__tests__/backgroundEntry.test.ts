@@ -1,7 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-
-import { captureLog } from './support/logCapture';
-import { messaging } from './support/messagingMock';
+import { captureLog, messaging } from '../../test/support';
 
 // A headless start: the entry file has run, the router and its screens have not.
 it('has the background handler in place from the entry file, before any screen exists', async () => {

@@ -1,39 +1,34 @@
-import { createServer, type AddressInfo } from 'node:net';
-
-import { Alert } from 'react-native';
-
-import { startDemoServer, type DemoServer } from '../../server/demoServer';
-import { openSession } from '../../test/demoSession';
+import { type DemoServer } from '../../server/demoServer';
 import { settings } from '../../session/settings';
 import { getDeviceToken } from '../deviceToken';
-import { captureLog } from './support/logCapture';
-import { messaging } from './support/messagingMock';
+import {
+  openSession,
+  captureLog,
+  messaging,
+  refusingBaseUrl,
+  captureDialogDetails,
+  modalDialog,
+  type NativeDialog,
+  demoServerForFile,
+} from '../../test/support';
 
 const DEVICE_TOKEN = 'fcm:APA91b-Device/Token+42';
-const PROBLEM = [
+const PROBLEM = modalDialog(
   'Notification Problem',
   'Please log in again to ensure you receive notifications.',
-];
+);
 
+const demo = demoServerForFile();
 let server: DemoServer;
-let alert: jest.SpyInstance;
-
-beforeAll(async () => {
-  server = await startDemoServer({ port: 0 });
-});
-
-afterAll(async () => {
-  await server.close();
-});
+let dialogs: NativeDialog[];
 
 beforeEach(async () => {
   // The shared setup's reset of the secure-store mock reaches a separate copy of it, so a session
   // token would otherwise survive from the test before.
   await settings.remove('token');
-  server.reset();
-  messaging.__reset();
+  server = demo.server;
   messaging.__setToken(DEVICE_TOKEN);
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  dialogs = captureDialogDetails();
 });
 
 afterEach(() => {
@@ -51,15 +46,6 @@ function saveTokenRequests() {
   return server.requests.filter((r) => r.path.startsWith('/api/mobile/saveToken/'));
 }
 
-/** A base URL on which nothing listens any more. */
-async function refusingBaseUrl(): Promise<string> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return `http://127.0.0.1:${port}/`;
-}
-
 describe('getDeviceToken', () => {
   it('registers the device for the signed-in user with the session token just written', async () => {
     const sessionToken = await signIn();
@@ -72,12 +58,12 @@ describe('getDeviceToken', () => {
     expect(request?.headers.authorization).toBe(sessionToken);
     expect(request?.decoded).toEqual({ deviceToken: DEVICE_TOKEN, user: 'demo' });
     expect(server.devices()).toEqual([DEVICE_TOKEN]);
-    expect(log.lines).toEqual([
+    expect(log.entries).toEqual([
       ['info', 'FCM Device Token:'],
       ['info', 'apiurl for saving token'],
       ['info', 'Token sent to server successfully:', 200],
     ]);
-    expect(alert).not.toHaveBeenCalled();
+    expect(dialogs).toEqual([]);
     expect(log.text()).not.toContain(DEVICE_TOKEN);
     expect(log.text()).not.toContain(sessionToken);
   });
@@ -96,9 +82,9 @@ describe('getDeviceToken', () => {
 
       await getDeviceToken(server.baseUrl, 'demo');
 
-      expect(log.lines).toEqual([line]);
+      expect(log.entries).toEqual([line]);
       expect(server.requests).toEqual([]);
-      expect(alert).not.toHaveBeenCalled();
+      expect(dialogs).toEqual([]);
     },
   );
 
@@ -117,9 +103,9 @@ describe('getDeviceToken', () => {
       await getDeviceToken(server.baseUrl, 'demo');
 
       expect(saveTokenRequests()).toHaveLength(1);
-      expect(log.lines.at(-1)).toEqual(['info', line, status]);
-      expect(log.lines.filter(([level]) => level === 'error')).toEqual([]);
-      expect(alert).not.toHaveBeenCalled();
+      expect(log.entries.at(-1)).toEqual(['info', line, status]);
+      expect(log.entries.filter(([level]) => level === 'error')).toEqual([]);
+      expect(dialogs).toEqual([]);
     },
   );
 
@@ -137,9 +123,9 @@ describe('getDeviceToken', () => {
 
       await expect(getDeviceToken(url, 'demo')).resolves.toBeUndefined();
 
-      expect(log.lines.at(-1)).toEqual(['error', 'Error sending token to server:', description]);
-      expect(alert).toHaveBeenCalledTimes(1);
-      expect(alert).toHaveBeenCalledWith(...PROBLEM, [{ text: 'OK' }], { cancelable: true });
+      expect(log.entries.at(-1)).toEqual(['error', 'Error sending token to server:', description]);
+      expect(dialogs).toHaveLength(1);
+      expect(dialogs).toContainEqual(PROBLEM);
       expect(log.text()).not.toContain(sessionToken);
       expect(log.text()).not.toContain(DEVICE_TOKEN);
     },
@@ -151,8 +137,8 @@ describe('getDeviceToken', () => {
     await getDeviceToken(server.baseUrl, 'demo');
 
     expect(saveTokenRequests()[0]?.headers.authorization).toBe('null');
-    expect(log.lines.at(-1)).toEqual(['info', 'Token issue on server:', 500]);
-    expect(alert).not.toHaveBeenCalled();
+    expect(log.entries.at(-1)).toEqual(['info', 'Token issue on server:', 500]);
+    expect(dialogs).toEqual([]);
   });
 
   it('gives the error line and the dialog when the session token cannot be read', async () => {
@@ -163,11 +149,11 @@ describe('getDeviceToken', () => {
     await getDeviceToken(server.baseUrl, 'demo');
 
     expect(saveTokenRequests()).toEqual([]);
-    expect(log.lines.at(-1)).toEqual([
+    expect(log.entries.at(-1)).toEqual([
       'error',
       'Error sending token to server:',
       'keystore is locked',
     ]);
-    expect(alert).toHaveBeenCalledWith(...PROBLEM, [{ text: 'OK' }], { cancelable: true });
+    expect(dialogs).toContainEqual(PROBLEM);
   });
 });

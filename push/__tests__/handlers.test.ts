@@ -2,7 +2,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { RemoteMessage } from '@react-native-firebase/messaging';
 import { waitFor } from '@testing-library/react-native';
 import fc from 'fast-check';
-import { Alert } from 'react-native';
 
 import type { StoredNotification } from '../../session/notificationRecord';
 import {
@@ -13,10 +12,18 @@ import {
   saveMessage,
 } from '../handlers';
 import type { PushMessage } from '../types';
-import { captureLog } from './support/logCapture';
-import { messaging } from './support/messagingMock';
+import {
+  captureLog,
+  messaging,
+  captureDialogDetails,
+  modalDialog,
+  type NativeDialog,
+} from '../../test/support';
 
-const NEW_ALERT = ['There is a new alert!', 'Please refresh the Alert tab for more information'];
+const NEW_ALERT = modalDialog(
+  'There is a new alert!',
+  'Please refresh the Alert tab for more information',
+);
 
 const message = (id: string, extra: Partial<RemoteMessage> = {}): RemoteMessage => ({
   messageId: id,
@@ -30,11 +37,10 @@ async function storedRecords(): Promise<StoredNotification[] | null> {
   return text === null ? null : (JSON.parse(text) as StoredNotification[]);
 }
 
-let alert: jest.SpyInstance;
+let dialogs: NativeDialog[];
 
 beforeEach(async () => {
-  messaging.__reset();
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  dialogs = captureDialogDetails();
   await AsyncStorage.setItem('notificationsEnabled', 'true');
 });
 
@@ -70,9 +76,9 @@ describe('the notifications flag', () => {
 
       await paths[path](message('m1'));
 
-      expect(alert).not.toHaveBeenCalled();
+      expect(dialogs).toEqual([]);
       expect(await storedRecords()).toBeNull();
-      expect(log.lines).toEqual([]);
+      expect(log.entries).toEqual([]);
     },
   );
 
@@ -88,9 +94,9 @@ describe('the notifications flag', () => {
 
     await paths[path](message('m1'));
 
-    expect(alert).not.toHaveBeenCalled();
+    expect(dialogs).toEqual([]);
     expect(await storedRecords()).toBeNull();
-    expect(log.lines).toEqual([]);
+    expect(log.entries).toEqual([]);
   });
 });
 
@@ -121,9 +127,9 @@ describe('recording', () => {
 
     await handleForegroundMessage(message('m1'));
 
-    expect(alert).toHaveBeenCalledTimes(1);
-    expect(alert).toHaveBeenCalledWith(...NEW_ALERT, [{ text: 'OK' }], { cancelable: true });
-    expect(log.lines).toEqual([
+    expect(dialogs).toHaveLength(1);
+    expect(dialogs).toContainEqual(NEW_ALERT);
+    expect(log.entries).toEqual([
       ['error', 'Error saving message:', 'stored notification record is not a JSON array'],
     ]);
     expect(await AsyncStorage.getItem('storedMessages')).toBe('{"not":"an array"}');
@@ -140,10 +146,10 @@ describe('recording', () => {
 
     await expect(run(message('m1'))).resolves.toBeUndefined();
 
-    expect(log.lines.filter(([level]) => level === 'error')).toEqual([
+    expect(log.entries.filter(([level]) => level === 'error')).toEqual([
       ['error', line, 'stored notification record is not valid JSON'],
     ]);
-    expect(alert).not.toHaveBeenCalled();
+    expect(dialogs).toEqual([]);
     expect(await AsyncStorage.getItem('storedMessages')).toBe('not json');
   });
 
@@ -152,7 +158,7 @@ describe('recording', () => {
     await handleBackgroundMessage(
       message('m7', { data: { deviceToken: 'fcm-secret-123', session: 'sess-secret-456' } }),
     );
-    expect(log.lines).toEqual([
+    expect(log.entries).toEqual([
       ['info', 'Message handled in the background!', { messageId: 'm7', title: 'Motor m7' }],
     ]);
     expect(log.text()).not.toMatch(/secret/);
@@ -161,7 +167,7 @@ describe('recording', () => {
   it('logs the notification part of the message that opened the app', async () => {
     const log = captureLog();
     await checkInitialNotification(message('q1'));
-    expect(log.lines).toEqual([
+    expect(log.entries).toEqual([
       [
         'info',
         'Notification caused app to open from quit state:',
@@ -174,7 +180,7 @@ describe('recording', () => {
     const log = captureLog();
     await checkInitialNotification(null);
     expect(await storedRecords()).toBeNull();
-    expect(log.lines).toEqual([]);
+    expect(log.entries).toEqual([]);
   });
 });
 
@@ -192,7 +198,7 @@ describe('registerPushHandlers', () => {
     await waitFor(async () => expect(await storedRecords()).toHaveLength(3));
     const ids = (await storedRecords())?.map((r) => r.messageId);
     expect(ids?.slice().sort()).toEqual(['back', 'fore', 'quit']);
-    expect(alert).toHaveBeenCalledTimes(1);
+    expect(dialogs).toHaveLength(1);
   });
 
   it('keeps every record when many messages arrive at once on all three roads', async () => {
@@ -215,12 +221,12 @@ describe('registerPushHandlers', () => {
     const removeSecond = registerPushHandlers();
 
     await messaging.__deliverForeground(message('a'));
-    expect(alert).toHaveBeenCalledTimes(2);
+    expect(dialogs).toHaveLength(2);
     expect(await storedRecords()).toHaveLength(2);
 
     removeFirst();
     await messaging.__deliverForeground(message('b'));
-    expect(alert).toHaveBeenCalledTimes(3);
+    expect(dialogs).toHaveLength(3);
 
     removeSecond();
     expect(messaging.__foregroundListenerCount()).toBe(0);
@@ -234,7 +240,7 @@ describe('registerPushHandlers', () => {
     await messaging.__deliverBackground(message('late'));
 
     expect(await storedRecords()).toEqual([expect.objectContaining({ messageId: 'late' })]);
-    expect(alert).not.toHaveBeenCalled();
+    expect(dialogs).toEqual([]);
   });
 
   it('logs a failing initial-notification request and still returns the removal', async () => {
@@ -245,7 +251,9 @@ describe('registerPushHandlers', () => {
 
     expect(messaging.__foregroundListenerCount()).toBe(1);
     await waitFor(() =>
-      expect(log.lines).toEqual([['error', 'Error getting initial notification:', 'no activity']]),
+      expect(log.entries).toEqual([
+        ['error', 'Error getting initial notification:', 'no activity'],
+      ]),
     );
     remove();
     expect(messaging.__foregroundListenerCount()).toBe(0);

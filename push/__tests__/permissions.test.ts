@@ -2,8 +2,7 @@ import fc from 'fast-check';
 import { PermissionsAndroid, Platform, type Permission } from 'react-native';
 
 import { asksCameraAlone, requestPermission } from '../permissions';
-import { captureLog } from './support/logCapture';
-import { messaging } from './support/messagingMock';
+import { captureLog, messaging } from '../../test/support';
 
 const CAMERA = PermissionsAndroid.PERMISSIONS.CAMERA;
 const POST_NOTIFICATIONS = PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS;
@@ -26,10 +25,6 @@ function answerPermissions(denied: Permission[] = []) {
         ) as Answers,
     );
 }
-
-beforeEach(() => {
-  messaging.__reset();
-});
 
 afterEach(() => {
   jest.restoreAllMocks();
@@ -57,7 +52,7 @@ describe('requestPermission', () => {
 
       expect(request).toHaveBeenCalledTimes(1);
       expect(request).toHaveBeenCalledWith(asked);
-      expect(log.lines).toEqual([
+      expect(log.entries).toEqual([
         ['info', 'wanting permissions for version', release],
         ['info', 'Authorization status:', messaging.AuthorizationStatus.AUTHORIZED],
         ['info', 'requesting permissions'],
@@ -82,7 +77,7 @@ describe('requestPermission', () => {
 
       await requestPermission();
 
-      const statusLines = log.lines.filter((l) => l[1] === 'Authorization status:');
+      const statusLines = log.entries.filter((l) => l[1] === 'Authorization status:');
       expect(statusLines).toEqual(line ? [line] : []);
       // The status changes nothing: the runtime permissions are asked all the same.
       expect(request).toHaveBeenCalledTimes(1);
@@ -101,13 +96,13 @@ describe('requestPermission', () => {
 
     await expect(requestPermission()).resolves.toBeUndefined();
 
-    expect(log.lines.at(-1)).toEqual([
+    expect(log.entries.at(-1)).toEqual([
       'error',
       'Error requesting notification permission:',
       'activity is gone',
     ]);
-    expect(log.lines.filter(([level]) => level === 'error')).toHaveLength(1);
-    expect(log.lines.some((l) => /permission (granted|DENIED)/.test(String(l[1])))).toBe(false);
+    expect(log.entries.filter(([level]) => level === 'error')).toHaveLength(1);
+    expect(log.entries.some((l) => /permission (granted|DENIED)/.test(String(l[1])))).toBe(false);
   });
 });
 

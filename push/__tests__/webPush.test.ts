@@ -1,16 +1,22 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { waitFor } from '@testing-library/react-native';
-import { Alert } from 'react-native';
 
 import { startDemoServer, type DemoServer } from '../../server/demoServer';
-import { openSession } from '../../test/demoSession';
 import type { StoredNotification } from '../../session/notificationRecord';
 import { settings } from '../../session/settings';
 import { getDeviceToken } from '../deviceToken';
 import { registerPushHandlers } from '../handlers';
 import { requestPermission } from '../permissions.web';
 import { disconnectPushStream, isPushStreamOpen, PushMessaging } from '../PushMessaging.web';
-import { captureLog } from './support/logCapture';
+import {
+  openSession,
+  captureLog,
+  captureDialogDetails,
+  modalDialog,
+  type NativeDialog,
+  demoServerForFile,
+  type Log,
+} from '../../test/support';
 
 // What the web bundle does: Metro picks the .web twin wherever the app imports the adapter.
 jest.mock('../PushMessaging', () => jest.requireActual('../PushMessaging.web'));
@@ -27,25 +33,23 @@ Object.assign(globalThis, {
   },
 });
 
-const NEW_ALERT = ['There is a new alert!', 'Please refresh the Alert tab for more information'];
+const NEW_ALERT = modalDialog(
+  'There is a new alert!',
+  'Please refresh the Alert tab for more information',
+);
 
+// Before the server closes, so that the stream does not try to reach it again.
+afterAll(() => disconnectPushStream());
+const demo = demoServerForFile();
 let server: DemoServer;
-let alert: jest.SpyInstance;
+let dialogs: NativeDialog[];
 let removeListener = () => {};
-let log: ReturnType<typeof captureLog>;
-
-beforeAll(async () => {
-  server = await startDemoServer({ port: 0 });
-});
-
-afterAll(async () => {
-  disconnectPushStream();
-  await server.close();
-});
+let log: Log;
 
 beforeEach(async () => {
+  server = demo.server;
   page.visibilityState = 'visible';
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  dialogs = captureDialogDetails();
   log = captureLog();
   await AsyncStorage.multiSet([
     ['ent_url', server.baseUrl],
@@ -89,7 +93,7 @@ describe('the web push adapter against the demo server', () => {
       data: pushed.data,
       timestamp: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
     });
-    expect(alert).toHaveBeenCalledWith(...NEW_ALERT, [{ text: 'OK' }], { cancelable: true });
+    expect(dialogs).toContainEqual(NEW_ALERT);
   });
 
   it('hands it to the background handler while the page is hidden: recorded, no dialog', async () => {
@@ -101,7 +105,7 @@ describe('the web push adapter against the demo server', () => {
     await waitFor(async () =>
       expect((await storedRecords()).map((r) => r.messageId)).toContain(pushed.messageId),
     );
-    expect(alert).not.toHaveBeenCalled();
+    expect(dialogs).toEqual([]);
   });
 
   it('makes the device token once per browser, as ASCII text kept outside the app settings', async () => {
@@ -156,6 +160,6 @@ describe('the web push adapter against the demo server', () => {
 
   it('asks no Android permissions in the browser: the push permission alone, granted', async () => {
     await expect(requestPermission()).resolves.toBeUndefined();
-    expect(log.lines).toEqual([['info', 'Authorization status:', 1]]);
+    expect(log.entries).toEqual([['info', 'Authorization status:', 1]]);
   });
 });

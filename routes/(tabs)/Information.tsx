@@ -23,12 +23,7 @@ export default function InformationScreen() {
         Fault Zones
       </Text>
       <FaultZoneGrid zones={FAULT_ZONES} onSelect={dialog.toggleModal} />
-      <FaultZoneDialog
-        selectedZone={dialog.selectedZone}
-        isVisible={dialog.isVisible}
-        panelTransform={dialog.panelTransform}
-        closeModal={dialog.closeModal}
-      />
+      <FaultZoneDialog state={dialog} />
     </SafeAreaScreen>
   );
 }

@@ -2,10 +2,9 @@
 // The four operations must keep the contract of docs/mobile-api.md: these tests speak raw HTTP to
 // the demo server so that they see exactly what a server team would see.
 import { startDemoServer } from '../demoServer';
-import { getJson, rawRequest } from '../testing/http';
-import { demoServerPerTest, START } from '../testing/lifecycle';
+import { demoServerForFile, START, getJson, rawRequest } from '../../test/support';
 
-const demo = demoServerPerTest();
+const demo = demoServerForFile({ clock: true });
 const { signIn, page } = demo;
 
 interface Entry {

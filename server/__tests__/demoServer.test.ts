@@ -1,15 +1,17 @@
 /** @jest-environment node */
 // The demo server's HTTP side: preflights, the request list, the push stream, the motor picture,
 // the web export, and where it listens.
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { startDemoServer, type DemoServer } from '../demoServer';
-import { getJson, openPushStream, postSwitch, rawRequest } from '../testing/http';
-import { demoServerPerTest } from '../testing/lifecycle';
+import {
+  demoServerForFile,
+  webExportServer,
+  getJson,
+  openPushStream,
+  postSwitch,
+  rawRequest,
+} from '../../test/support';
 
-const demo = demoServerPerTest();
+const demo = demoServerForFile({ clock: true });
 const { signIn } = demo;
 
 describe('HTTP', () => {
@@ -125,17 +127,9 @@ describe('the request list', () => {
 });
 
 describe('the Host header', () => {
+  const exported = webExportServer({ 'index.html': '<!DOCTYPE html><title>Tolvane</title>' });
   let web: DemoServer;
-  let root: string;
-  beforeAll(async () => {
-    root = mkdtempSync(path.join(os.tmpdir(), 'demo-web-'));
-    writeFileSync(path.join(root, 'index.html'), '<!DOCTYPE html><title>Tolvane</title>');
-    web = await startDemoServer({ port: 0, webRoot: root });
-  });
-  afterAll(async () => {
-    await web.close();
-    rmSync(root, { recursive: true, force: true });
-  });
+  beforeEach(() => (web = exported.server));
 
   const TARGETS = [
     ['the API', '/api/mobile/auth/demo/Tolvane%23Demo1'],
@@ -201,22 +195,17 @@ describe('a base path', () => {
 });
 
 describe('the web export', () => {
+  // The export sits one level down, so that "../demo-secret.txt" names a real file outside it.
+  const exported = webExportServer(
+    {
+      'export/index.html': '<!DOCTYPE html><title>Tolvane</title>',
+      'export/_expo/app.js': 'console.log(1)',
+      'demo-secret.txt': 'secret',
+    },
+    'export',
+  );
   let web: DemoServer;
-  let outside: string;
-  beforeAll(async () => {
-    // The export sits one level down, so that "../demo-secret.txt" names a real file outside it.
-    outside = mkdtempSync(path.join(os.tmpdir(), 'demo-web-'));
-    const root = path.join(outside, 'export');
-    mkdirSync(path.join(root, '_expo'), { recursive: true });
-    writeFileSync(path.join(root, 'index.html'), '<!DOCTYPE html><title>Tolvane</title>');
-    writeFileSync(path.join(root, '_expo', 'app.js'), 'console.log(1)');
-    writeFileSync(path.join(outside, 'demo-secret.txt'), 'secret');
-    web = await startDemoServer({ port: 0, webRoot: root });
-  });
-  afterAll(async () => {
-    await web.close();
-    rmSync(outside, { recursive: true, force: true });
-  });
+  beforeEach(() => (web = exported.server));
 
   it.each([
     ['/', 'text/html', '<!DOCTYPE html><title>Tolvane</title>'],

@@ -2,10 +2,15 @@
 // The switches that make the demo server misbehave on purpose, in process and over HTTP.
 import type { MalformedKind } from '../demoServer';
 import { MAX_FEED_LENGTH, MAX_PENDING, MAX_STALL_MS } from '../demoSwitches';
-import { openPushStream, postSwitch, rawRequest } from '../testing/http';
-import { demoServerPerTest, START } from '../testing/lifecycle';
+import {
+  demoServerForFile,
+  START,
+  openPushStream,
+  postSwitch,
+  rawRequest,
+} from '../../test/support';
 
-const demo = demoServerPerTest();
+const demo = demoServerForFile({ clock: true });
 const { signIn, page } = demo;
 
 describe('switches', () => {

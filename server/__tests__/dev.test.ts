@@ -2,7 +2,7 @@
 import { parseEnterpriseCodes } from '../../config';
 import { startDemoServer } from '../demoServer';
 import { DEV_BASE_PATH, devEnvironment, devSettings, expoArgsOf, expoStartArgs } from '../dev';
-import { rawRequest } from '../testing/http';
+import { rawRequest } from '../../test/support';
 
 describe('the development app settings', () => {
   it("keep the caller's own settings and point the demo enterprise code at the server", () => {

@@ -4,7 +4,7 @@ import net from 'node:net';
 import path from 'node:path';
 
 import { portFrom } from '../main';
-import { rawRequest } from '../testing/http';
+import { rawRequest } from '../../test/support';
 
 const projectRoot = path.join(__dirname, '..', '..');
 

@@ -2,20 +2,23 @@
 // request the app sent, byte for byte.
 import fc from 'fast-check';
 
-import { startDemoServer, type DemoServer, type ReceivedRequest } from '../../server/demoServer';
-import { openSession } from '../../test/demoSession';
-import { startScriptedServer } from '../../test/scriptedServer';
+import type { DemoServer, ReceivedRequest } from '../../server/demoServer';
 import { MobileApi, MobileApiError } from '../mobileApi';
+import {
+  openSession,
+  startScriptedServer,
+  refusingBaseUrl,
+  demoServerForFile,
+} from '../../test/support';
 
+const demo = demoServerForFile();
 let server: DemoServer;
 let base: string;
 
-beforeAll(async () => {
-  server = await startDemoServer({ port: 0 });
+beforeEach(() => {
+  server = demo.server;
   base = server.baseUrl;
 });
-afterAll(() => server.close());
-beforeEach(() => server.reset());
 
 const DEMO = { user: 'demo', pass: 'Tolvane#Demo1' };
 
@@ -327,9 +330,8 @@ describe('every operation', () => {
   });
 
   it.each(operations)('%s fails when the connection is refused', async (_, call) => {
-    const gone = await startDemoServer({ port: 0 });
-    await gone.close();
-    await expectFailure(call(gone.baseUrl), undefined, [gone.baseUrl]);
+    const gone = await refusingBaseUrl();
+    await expectFailure(call(gone), undefined, [gone]);
   });
 
   it.each([

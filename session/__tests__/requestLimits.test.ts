@@ -4,9 +4,15 @@ import type { ServerResponse } from 'node:http';
 import { gzipSync } from 'node:zlib';
 
 import { config } from '../../config';
-import { DEMO_USERS, startDemoServer, type DemoServer } from '../../server/demoServer';
-import { startHostileServer, writeForever, type HostileServer } from '../../test/network/hostile';
+import { DEMO_USERS, type DemoServer } from '../../server/demoServer';
 import { MAX_ANSWER_BYTES, MobileApi, MobileApiError } from '../mobileApi';
+import {
+  startHostileServer,
+  writeForever,
+  type HostileServer,
+  demoServerForFile,
+  until,
+} from '../../test/support';
 
 const [demo] = DEMO_USERS as [(typeof DEMO_USERS)[number]];
 const DEVICE_TOKEN = 'device-7f3a';
@@ -19,15 +25,6 @@ const OPERATIONS: [name: keyof typeof config.requestTimeLimits, call: Call][] = 
   ['saveToken', (baseUrl) => MobileApi.saveToken(baseUrl, DEVICE_TOKEN, demo.userName, null)],
   ['logout', (baseUrl) => MobileApi.logout(baseUrl, 'session-1', DEVICE_TOKEN)],
 ];
-
-/** Lets real I/O (sockets, the servers' handlers) run while jest holds the timers. */
-async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let turn = 0; turn < 20_000; turn++) {
-    if (condition()) return;
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  throw new Error(`never happened: ${what}`);
-}
 
 /** Follows a promise without waiting for it, so the test can ask whether it has ended yet. */
 function watch(promise: Promise<unknown>): { outcome: () => unknown; ended: () => boolean } {
@@ -54,13 +51,9 @@ async function failureOf(promise: Promise<unknown>): Promise<MobileApiError> {
   return failure as MobileApiError;
 }
 
+const demoServer = demoServerForFile();
 let server: DemoServer;
-
-beforeAll(async () => {
-  server = await startDemoServer({ port: 0 });
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+beforeEach(() => (server = demoServer.server));
 
 describe('time limits', () => {
   beforeEach(() => {

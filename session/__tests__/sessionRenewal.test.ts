@@ -1,31 +1,24 @@
-import { Alert } from 'react-native';
-
-import { startDemoServer, type DemoServer } from '../../server/demoServer';
-import { startScriptedServer } from '../../test/scriptedServer';
+import type { DemoServer } from '../../server/demoServer';
 import { MobileApi } from '../mobileApi';
 import { handleSessionRenewal } from '../sessionRenewal';
 import { settings } from '../settings';
+import {
+  captureDialogs,
+  captureLog,
+  startScriptedServer,
+  demoServerForFile,
+  type Log,
+} from '../../test/support';
 
-// jest-expo installs Expo's native fetch, which has no native side here; Node's own fetch is
-// kept under this name, and the renewal speaks real HTTP to the demo server through it.
-globalThis.fetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch as typeof fetch;
-
+const demo = demoServerForFile();
 let server: DemoServer;
-let lines: string[];
-let dialogs: jest.SpyInstance;
-
-beforeAll(async () => {
-  server = await startDemoServer({ port: 0 });
-});
-afterAll(() => server.close());
+let log: Log;
+let dialogs: [string, string | undefined][];
 
 beforeEach(async () => {
-  server.reset();
-  lines = [];
-  const record = (...values: unknown[]) => void lines.push(values.map(String).join(' '));
-  jest.spyOn(console, 'log').mockImplementation(record);
-  jest.spyOn(console, 'error').mockImplementation(record);
-  dialogs = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  server = demo.server;
+  log = captureLog();
+  dialogs = captureDialogs();
   await settings.write('ent_url', server.baseUrl);
   await settings.write('user', 'demo');
   await settings.write('pass', 'Tolvane#Demo1');
@@ -43,13 +36,13 @@ describe('session renewal', () => {
     const token = await settings.read('token');
     expect(token).not.toBeNull();
     expect(token).not.toBe('refused-token');
-    expect(lines).toEqual([
+    expect(log.all).toEqual([
       'Deleting old session...',
       'Renewing session with:',
       'Session renewed successfully. New token:',
     ]);
-    expect(lines.join('\n')).not.toContain(token as string);
-    expect(dialogs).not.toHaveBeenCalled();
+    expect(log.all.join('\n')).not.toContain(token as string);
+    expect(dialogs).toEqual([]);
     expect(await settings.read('agent_id')).toBe('101');
     const page = await MobileApi.messages(server.baseUrl, '101', token as string, 1, 20, '');
     expect(page.status).toBe(200);
@@ -72,9 +65,9 @@ describe('session renewal', () => {
       await arrange();
       await handleSessionRenewal();
       expect(await settings.read('token')).toBeNull();
-      expect(lines).toContain(line);
-      expect(lines.filter((l) => l.startsWith('Session renewed successfully'))).toEqual([]);
-      expect(dialogs.mock.calls.map((call) => [call[0], call[1]])).toEqual(dialog ? [dialog] : []);
+      expect(log.all).toContain(line);
+      expect(log.all.filter((l) => l.startsWith('Session renewed successfully'))).toEqual([]);
+      expect(dialogs).toEqual(dialog ? [dialog] : []);
     },
   );
 
@@ -88,12 +81,12 @@ describe('session renewal', () => {
       await settings.write('ent_url', scripted.baseUrl);
       await handleSessionRenewal();
       expect(await settings.read('token')).toBeNull();
-      expect(lines).toEqual([
+      expect(log.all).toEqual([
         'Deleting old session...',
         'Renewing session with:',
         `Error renewing session: the sign-in answer holds no ${what}`,
       ]);
-      expect(dialogs.mock.calls.map((call) => [call[0], call[1]])).toEqual([ERROR]);
+      expect(dialogs).toEqual([ERROR]);
     } finally {
       await scripted.close();
     }

@@ -10,21 +10,18 @@ import {
   newRowLabels,
   pageOf,
   pullToRefresh,
-  readSetting,
   renderFeed,
   rowLabels,
   rowTitles,
   rows,
   scrollToEnd,
-  settle,
-  signIn,
-  setUpFeedHarness,
   waitForList,
 } from './feedHarness';
+import { readSetting, settle, storeSignIn, screenTestGround } from '../support';
 
 jest.setTimeout(30_000);
 
-const harness = setUpFeedHarness();
+const harness = screenTestGround();
 const server = () => harness.server;
 
 const EXCLUDED = 'excludeTitle=Health%20Level%20Change';
@@ -58,7 +55,7 @@ describe('which alerts are new', () => {
     ${'first visit'}                 | ${null}        | ${20}
     ${'unreadable stored last-seen'} | ${'last week'} | ${0}
   `('$case: $newRows of 20 rows are new', async ({ stored, newRows }) => {
-    await signIn(server());
+    await storeSignIn(server());
     if (stored !== null) await settle(settings.write('lastSeenAlerts', stored));
     await showFirstPage();
     expect(rowLabels()).toHaveLength(20);
@@ -66,7 +63,7 @@ describe('which alerts are new', () => {
   });
 
   it('after leaving and coming back, only alerts raised after leaving are new', async () => {
-    await signIn(server());
+    await storeSignIn(server());
     await showFirstPage();
     fireEvent.press(screen.getByRole('tab', { name: /Settings/ }));
     // The write is issued as the tab loses focus, so a read issued after it sees it.
@@ -84,7 +81,7 @@ describe('which alerts are new', () => {
   });
 
   it('ends the focus period when the screen goes away while focused', async () => {
-    await signIn(server());
+    await storeSignIn(server());
     const view = renderFeed();
     await waitForList();
     view.unmount();
@@ -96,7 +93,7 @@ describe('paging', () => {
   markAllSeen();
 
   it('asks for the next page after a full one and shows the footer while it comes', async () => {
-    await signIn(server());
+    await storeSignIn(server());
     await showFirstPage();
     server().stallNext(1, 500);
     await scrollToEnd(20);
@@ -114,7 +111,7 @@ describe('paging', () => {
   it('keeps the list after an empty next page and asks for no further page', async () => {
     // 46 alerts plus 14 make three full pages, so the fourth comes back empty.
     for (let i = 0; i < 14; i++) server().raiseAlert(202);
-    await signIn(server(), 'field.engineer');
+    await storeSignIn(server(), { userName: 'field.engineer' });
     await showFirstPage();
     for (const [rows, requests] of [
       [20, 2],
@@ -135,7 +132,7 @@ describe('paging', () => {
 
   it('stops after a short page until a full page comes again', async () => {
     // 46 alerts: 20, 20 and a short 6.
-    await signIn(server(), 'field.engineer');
+    await storeSignIn(server(), { userName: 'field.engineer' });
     await showFirstPage();
     await scrollToEnd(20);
     await waitForRequests(2);
@@ -161,12 +158,12 @@ describe('paging', () => {
   `(
     'leaves the list and the advanced page number after a next page fails with $failure',
     async ({ fail, line }) => {
-      await signIn(server());
+      await storeSignIn(server());
       await showFirstPage();
       fail(server());
       await scrollToEnd(20);
       await waitForRequests(2);
-      expect(harness.logged()).toContain(line);
+      expect(harness.log.all).toContain(line);
       expect(rowLabels()).toHaveLength(20);
 
       await scrollToEnd(20);
@@ -179,7 +176,7 @@ describe('paging', () => {
   );
 
   it('applies overlapping answers in arrival order: a slow next page lands after a refresh', async () => {
-    await signIn(server());
+    await storeSignIn(server());
     await showFirstPage();
     server().stallNext(1, 2000);
     await scrollToEnd(20);
@@ -190,7 +187,7 @@ describe('paging', () => {
 
     // Neither queued behind the refresh nor cancelled by it: page 2 is added when it comes.
     await act(async () => jest.advanceTimersByTime(2000));
-    const fetched = () => harness.logged().filter((l) => l === 'Messages fetched successfully:');
+    const fetched = () => harness.log.all.filter((l) => l === 'Messages fetched successfully:');
     await waitFor(() => expect(fetched()).toHaveLength(3));
     await layOutList(40);
     const feed = server().alerts('101');
@@ -200,7 +197,7 @@ describe('paging', () => {
 
 describe('the filter switch', () => {
   it('sends the excluded title with both page-1 fetches when off, and none when on', async () => {
-    await signIn(server());
+    await storeSignIn(server());
     await showFirstPage();
     expect(messageRequests(server())[0]?.path).not.toContain('excludeTitle');
 
@@ -230,11 +227,11 @@ describe('credentials and session renewal', () => {
   it.each(['agent_id', 'token'] as const)(
     'without a stored %s sends nothing and shows the empty feed',
     async (key) => {
-      await signIn(server());
+      await storeSignIn(server());
       await settle(settings.remove(key));
       renderFeed();
       await waitFor(() => expect(screen.getByText('No alerts available')).toBeTruthy());
-      expect(harness.logged()).toContain('Missing required credentials');
+      expect(harness.log.all).toContain('Missing required credentials');
       expect(messageRequests(server())).toHaveLength(0);
     },
   );
@@ -244,7 +241,7 @@ describe('credentials and session renewal', () => {
     ${'first'} | ${'before the first fetch'}
     ${'next'}  | ${'before the next page'}
   `('renews an expired session and fetches the $page page again', async ({ page }) => {
-    const { token: oldToken, user } = await signIn(server());
+    const { sessionToken: oldToken, password } = await storeSignIn(server());
     if (page === 'first') server().expireSessions();
     await showFirstPage();
     if (page === 'next') {
@@ -263,7 +260,7 @@ describe('credentials and session renewal', () => {
     await layOutList(page === 'first' ? 20 : 40);
     expect(rowLabels()).toHaveLength(page === 'first' ? 20 : 40);
 
-    const lines = harness.logged();
+    const lines = harness.log.all;
     expect(lines).toEqual(
       expect.arrayContaining([
         'Server error (500). Attempting session renewal...',
@@ -272,51 +269,51 @@ describe('credentials and session renewal', () => {
         'Session renewed successfully. New token:',
       ]),
     );
-    for (const secret of [oldToken, newToken as string, user.password]) {
+    for (const secret of [oldToken, newToken as string, password]) {
       expect(lines.filter((line) => line.includes(secret))).toEqual([]);
     }
-    expect(harness.dialogs()).toEqual([]);
+    expect(harness.dialogs).toEqual([]);
   });
 
   it('without a stored password renews nothing, shows no dialog and retries once', async () => {
-    await signIn(server());
+    await storeSignIn(server());
     await settle(settings.remove('pass'));
     server().expireSessions();
     renderFeed();
     await waitFor(() => expect(screen.getByText('No alerts available')).toBeTruthy());
-    const lines = harness.logged();
+    const lines = harness.log.all;
     expect(lines).toContain('Missing session details for renewal.');
     expect(lines.filter((l) => l === 'Missing required credentials')).toHaveLength(1);
     expect(messageRequests(server())).toHaveLength(1);
     expect(authRequests(server())).toHaveLength(0);
     expect(await readSetting('token')).toBeNull();
-    expect(harness.dialogs()).toEqual([]);
+    expect(harness.dialogs).toEqual([]);
   });
 
   it('renews once when the server answers everything with 500, and stays usable', async () => {
-    await signIn(server());
+    await storeSignIn(server());
     server().failNext(10_000, 500);
     renderFeed();
     await waitFor(() => expect(screen.getByText('No alerts available')).toBeTruthy());
     // The renewal itself failed and took the token with it, so the retry stops before sending.
     expect(server().requests.map((r) => r.path.split('/')[3])).toEqual(['messages', 'auth']);
-    expect(harness.logged()).toEqual(
+    expect(harness.log.all).toEqual(
       expect.arrayContaining([
         'Error renewing session: the server answered with status 500',
         'Missing required credentials',
       ]),
     );
-    expect(harness.dialogs()).toEqual([
+    expect(harness.dialogs).toEqual([
       ['Session Renewal Error', 'An error occurred while renewing the session.'],
     ]);
 
     // The switch and the pull still start fetches; a sign-in brings the feed back.
     fireEvent(filterSwitch(), 'valueChange', false);
     await waitFor(() =>
-      expect(harness.logged().filter((l) => l === 'Missing required credentials')).toHaveLength(3),
+      expect(harness.log.all.filter((l) => l === 'Missing required credentials')).toHaveLength(3),
     );
     server().reset();
-    await signIn(server());
+    await storeSignIn(server());
     await pullToRefresh();
     await waitForRequests(1);
     await layOutList(20);
@@ -333,19 +330,19 @@ describe('credentials and session renewal', () => {
       },
     });
     try {
-      await signIn(stubborn);
+      await storeSignIn(stubborn);
       stubborn.expireSessions();
       renderFeed();
-      await waitFor(() => expect(harness.logged()).toContain(GAVE_UP));
+      await waitFor(() => expect(harness.log.all).toContain(GAVE_UP));
       await waitForList();
       expect(screen.getByText('No alerts available')).toBeTruthy();
       const operations = () => stubborn.requests.map((r) => r.path.split('/')[3]);
       expect(operations()).toEqual(['messages', 'auth', 'messages']);
-      expect(harness.dialogs()).toEqual([]);
+      expect(harness.dialogs).toEqual([]);
 
       // Each new fetch gets its own single renewal and then stops too.
       fireEvent(filterSwitch(), 'valueChange', false);
-      await waitFor(() => expect(harness.logged().filter((l) => l === GAVE_UP)).toHaveLength(3));
+      await waitFor(() => expect(harness.log.all.filter((l) => l === GAVE_UP)).toHaveLength(3));
       await waitForList();
       expect(operations()).toHaveLength(9);
       expect(stubborn.requests.at(-1)?.path).toContain(EXCLUDED);
@@ -359,7 +356,7 @@ describe('rows', () => {
   it('shows two alerts with the same title at different positions as two rows', async () => {
     server().raiseAlert('101', { title: 'Overload Trip', message: 'Fan M-12 first' });
     server().raiseAlert('101', { title: 'Overload Trip', message: 'Fan M-12 second' });
-    await signIn(server());
+    await storeSignIn(server());
     await showFirstPage();
     expect(rowLabels().slice(0, 2)).toEqual([
       expect.stringMatching(/^New alert: Overload Trip\. Fan M-12 second\./),
@@ -367,18 +364,18 @@ describe('rows', () => {
     ]);
     expect(rowLabels()).toHaveLength(20);
     // Rows that shared an identity would make React warn and mix up their state.
-    expect(harness.logged().filter((line) => line.includes('same key'))).toEqual([]);
+    expect(harness.log.all.filter((line) => line.includes('same key'))).toEqual([]);
   });
 
   it('shows the empty text when the first page is empty', async () => {
-    await signIn(server(), 'commissioning');
+    await storeSignIn(server(), { userName: 'commissioning' });
     renderFeed();
     await waitFor(() => expect(screen.getByText('No alerts available')).toBeTruthy());
-    expect(harness.logged()).toContain('API Response Status: 200');
+    expect(harness.log.all).toContain('API Response Status: 200');
   });
 
   it('leaves old rows, their identity and their highlight untouched when a page is appended', async () => {
-    await signIn(server());
+    await storeSignIn(server());
     await showFirstPage();
     const firstTitle = server().alerts('101')[0]?.Title as string;
     const oldRow = () => rows()[0];
@@ -401,7 +398,7 @@ describe('rows', () => {
   });
 
   it('creates every row again after a pull to refresh, so new rows flash again', async () => {
-    await signIn(server());
+    await storeSignIn(server());
     await showFirstPage();
     const before = rows()[0];
     await act(async () => jest.advanceTimersByTime(3100));

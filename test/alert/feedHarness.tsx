@@ -1,97 +1,18 @@
 // Shared set-up for the alert feed's screen tests: the real tab layout and feed screen against
 // the demo enterprise server, and the few platform events (layout, scrolling, pull) that a test
 // renderer never raises by itself.
-import { cleanup, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { act } from 'react';
-import { Alert, RefreshControl, ScrollView, Text } from 'react-native';
+import { RefreshControl, ScrollView, Text } from 'react-native';
 
 import TabsLayout from '../../routes/(tabs)/_layout';
 import AlertScreen from '../../routes/(tabs)/Alert';
-import { DEMO_USERS, startDemoServer, type DemoServer } from '../../server/demoServer';
-import { openSession } from '../demoSession';
-import { settings, type SettingKey } from '../../session/settings';
-import { settle } from '../support';
+import type { DemoServer } from '../../server/demoServer';
 import { layOutCell } from './listLayout';
-
-export { settle } from '../support';
 
 export const FILTER_LABEL = "Show 'Health Level Change' Alerts";
 export const ROW_HEIGHT = 80;
 const VISIBLE_HEIGHT = 800;
-
-export type DemoUserName = 'demo' | 'field.engineer' | 'commissioning';
-
-export interface Harness {
-  server: DemoServer;
-  /** Every line written to the log so far in this test, values joined by spaces. */
-  logged(): string[];
-  dialogs(): string[][];
-}
-
-/** Starts one demo server for the file and resets it, the stores' view and the spies per test. */
-export function setUpFeedHarness(): Harness {
-  let server: DemoServer | undefined;
-  let lines: string[] = [];
-  let dialogSpy: jest.SpyInstance | undefined;
-
-  beforeAll(async () => {
-    server = await startDemoServer({ port: 0 });
-  });
-  afterAll(async () => {
-    await server?.close();
-  });
-  beforeEach(() => {
-    server?.reset();
-    lines = [];
-    const record =
-      () =>
-      (...values: unknown[]) => {
-        lines.push(values.map(String).join(' '));
-      };
-    jest.spyOn(console, 'log').mockImplementation(record());
-    jest.spyOn(console, 'error').mockImplementation(record());
-    dialogSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-  });
-  afterEach(async () => {
-    cleanup();
-    // The store is one queue for the whole file: let every operation issued by this test (the
-    // last-seen write of the unmount included) complete before the clock is swapped.
-    try {
-      await settle(settings.read('ent_url'));
-    } finally {
-      jest.useRealTimers();
-      jest.restoreAllMocks();
-    }
-  });
-
-  return {
-    get server() {
-      if (!server) throw new Error('the demo server has not started');
-      return server;
-    },
-    logged: () => lines,
-    dialogs: () => (dialogSpy?.mock.calls ?? []).map((call) => [call[0], call[1]] as string[]),
-  };
-}
-
-/** Stores what a sign-in stores: base URL, agent ID, session token, user name and password. */
-export async function signIn(server: DemoServer, userName: DemoUserName = 'demo') {
-  const user = DEMO_USERS.find((u) => u.userName === userName);
-  if (!user) throw new Error(`no demo user ${userName}`);
-  const answer = await settle(openSession(server.baseUrl, user.userName, user.password));
-  await settle(
-    Promise.all([
-      settings.write('ent_url', server.baseUrl),
-      settings.write('agent_id', answer.agentId),
-      settings.write('token', answer.token),
-      settings.write('user', user.userName),
-      settings.write('pass', user.password),
-    ]),
-  );
-  // The test's own sign-in is not the feed's traffic.
-  server.clearRequests();
-  return { token: answer.token, agentId: answer.agentId, user };
-}
 
 const Stub = (name: string) =>
   function StubScreen() {
@@ -110,14 +31,6 @@ export function renderFeed() {
     },
     { initialUrl: '/Alert' },
   );
-}
-
-/**
- * Reads a stored setting while the screen's fake clock runs: the protected store answers on a
- * timer, which only moves when the test moves it.
- */
-export function readSetting(key: SettingKey): Promise<string | null> {
-  return settle(settings.read(key));
 }
 
 /** The feed's requests for messages as the server received them, raw path and query. */

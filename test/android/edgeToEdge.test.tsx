@@ -6,12 +6,10 @@ import net from 'node:net';
 
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { router } from 'expo-router';
-import { BackHandler, StyleSheet, type ViewStyle } from 'react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { settings } from '../../session/settings';
-import { openDialogs } from '../nativeDialogs';
-import { closeApp, pressBack, renderApp } from '../settings/appHarness';
-import { setSafeAreaInsets } from '../support';
+import { openDialogs, pressBack, renderApp, setSafeAreaInsets, idleSignInGround } from '../support';
 
 jest.setTimeout(30000);
 
@@ -99,17 +97,9 @@ const PHONES = [
   { name: 'three-button navigation', top: 48, bottom: 48 },
 ];
 
+const ground = idleSignInGround();
 let exitApp: jest.SpyInstance;
-
-beforeEach(async () => {
-  // A stored enterprise without credentials: the sign-in screen waits for the user.
-  await settings.write('ent_url', 'http://127.0.0.1:9/');
-  exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
-});
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await closeApp();
-});
+beforeEach(() => (exitApp = ground.exitApp));
 
 async function open(path: string) {
   const app = renderApp('/');

@@ -12,8 +12,7 @@ import {
 } from 'react-native';
 
 import { settings } from '../../session/settings';
-import { closeApp, renderApp } from '../settings/appHarness';
-import { setSafeAreaInsets } from '../support';
+import { closeApp, renderApp, setSafeAreaInsets, captureLog } from '../support';
 
 const WINDOW_HEIGHT = 800;
 const TOP = 48;
@@ -22,6 +21,8 @@ const BOTTOM = 24;
 const IME_INSET = 330;
 
 beforeEach(async () => {
+  // The app's own lines are not what this file checks; captured, they stay out of the output.
+  captureLog();
   await settings.write('ent_url', 'http://127.0.0.1:9/');
   setSafeAreaInsets({ top: TOP, bottom: BOTTOM });
 });

@@ -1,5 +1,4 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as ExpoCamera from 'expo-camera';
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import fc from 'fast-check';
@@ -7,21 +6,17 @@ import { Linking } from 'react-native';
 
 import { config } from '../../config';
 import {
+  closeApp,
   captureDialogs,
   captureLog,
   drainStores,
-  finishTest,
   pressBack,
   renderApp,
   rootStack,
   storedValues,
   type App,
-} from '../login/harness';
-
-const camera = ExpoCamera as typeof ExpoCamera & {
-  __setPermissionAnswer(answer: 'granted' | 'denied' | 'undetermined' | 'fail'): void;
-  __reset(): void;
-};
+  camera,
+} from '../support';
 
 const SCAN_PROMPT = 'Please scan the TOLVANE QR code to continue';
 const CAMERA_LABEL = 'Camera preview for the TOLVANE QR code';
@@ -57,12 +52,11 @@ function entUrlWrites(): number {
 
 describe('enterprise selection', () => {
   beforeEach(() => {
-    camera.__reset();
     captureLog();
     captureDialogs();
     jest.mocked(AsyncStorage.setItem).mockClear();
   });
-  afterEach(finishTest);
+  afterEach(closeApp);
 
   describe('camera permission', () => {
     it('shows the scan prompt and a QR/PDF417-only preview once the permission is granted', async () => {

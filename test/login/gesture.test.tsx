@@ -4,16 +4,8 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { config } from '../../config';
 import { type DemoServer } from '../../server/demoServer';
-import {
-  answerPermissions,
-  renderApp,
-  rootStack,
-  store,
-  waitForIdleSignIn,
-  type App,
-  type Log,
-  setUpSignInTests,
-} from './harness';
+import { waitForIdleSignIn, setUpSignInTests } from './harness';
+import { answerPermissions, renderApp, rootStack, store, type App, type Log } from '../support';
 
 const N = config.gestureTapCount;
 

@@ -2,17 +2,16 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { DEMO_USERS, type DemoServer } from '../../server/demoServer';
+import { waitForIdleSignIn, setUpSignInTests } from './harness';
 import {
   renderApp,
   rootStack,
   store,
   storedValues,
-  waitForIdleSignIn,
   type App,
   type Log,
-  setUpSignInTests,
-  type SignInTestGround,
-} from './harness';
+  type ScreenTestGround,
+} from '../support';
 
 const [demo, engineer] = DEMO_USERS as [(typeof DEMO_USERS)[number], (typeof DEMO_USERS)[number]];
 const DEVICE_TOKEN = 'mock-fcm-device-token';
@@ -20,7 +19,7 @@ const DEVICE_TOKEN = 'mock-fcm-device-token';
 const ground = setUpSignInTests();
 let server: DemoServer;
 let log: Log;
-let dialogs: SignInTestGround['dialogs'];
+let dialogs: ScreenTestGround['dialogs'];
 beforeEach(() => ({ server, log, dialogs } = ground));
 
 /** The sign-in screen with a base URL stored, idle and waiting for input. */

@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import { act, screen, waitFor } from 'expo-router/testing-library';
 
 import { DEMO_USERS, type DemoServer } from '../../server/demoServer';
+import { waitForIdleSignIn, setUpSignInTests } from './harness';
 import {
   answerPermissions,
   captureDialogs,
@@ -12,10 +13,8 @@ import {
   settle,
   store,
   storedValues,
-  waitForIdleSignIn,
   type Log,
-  setUpSignInTests,
-} from './harness';
+} from '../support';
 
 const [demo] = DEMO_USERS as [(typeof DEMO_USERS)[number]];
 

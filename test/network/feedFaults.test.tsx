@@ -11,15 +11,13 @@ import {
   pullToRefresh,
   renderFeed,
   rowLabels,
-  settle,
-  signIn,
-  setUpFeedHarness,
   waitForList,
 } from '../alert/feedHarness';
+import { settle, storeSignIn, screenTestGround } from '../support';
 
 jest.setTimeout(30_000);
 
-const harness = setUpFeedHarness();
+const harness = screenTestGround();
 const server = () => harness.server;
 
 beforeEach(async () => {
@@ -48,20 +46,20 @@ async function expectFeedUsable() {
 
 describe('a server that never answers', () => {
   it('ends the first page at its time limit, and a pull fetches it again', async () => {
-    await signIn(server());
+    await storeSignIn(server());
     server().stallNext(1);
     renderFeed();
     await passTimeLimit('messages', () => messageRequests(server()).length);
 
     await waitFor(() =>
-      expect(harness.logged()).toContain('API fetch error: the server did not answer in time'),
+      expect(harness.log.all).toContain('API fetch error: the server did not answer in time'),
     );
-    expect(harness.dialogs()).toEqual([]);
+    expect(harness.dialogs).toEqual([]);
     await expectFeedUsable();
   });
 
   it('ends a session renewal at its time limit with the renewal dialog', async () => {
-    const { token } = await signIn(server());
+    const { sessionToken: token } = await storeSignIn(server());
     server().expireSessions();
     // The first page answers 500 at the next tick; the renewal's sign-in then stalls.
     server().stallNext(1, 0);
@@ -70,15 +68,15 @@ describe('a server that never answers', () => {
     await passTimeLimit('auth', () => authRequests(server()).length);
 
     await waitFor(() =>
-      expect(harness.logged()).toContain(
+      expect(harness.log.all).toContain(
         'Error renewing session: the server did not answer in time',
       ),
     );
-    expect(harness.dialogs()).toEqual([
+    expect(harness.dialogs).toEqual([
       ['Session Renewal Error', 'An error occurred while renewing the session.'],
     ]);
     expect(await settle(settings.read('token'))).not.toBe(token);
-    await signIn(server());
+    await storeSignIn(server());
     await expectFeedUsable();
   });
 });

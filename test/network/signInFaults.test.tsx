@@ -5,16 +5,17 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { config } from '../../config';
 import { DEMO_USERS, type DemoServer } from '../../server/demoServer';
+import { waitForIdleSignIn, setUpSignInTests } from '../login/harness';
 import {
   renderApp,
   store,
   storedValues,
-  waitForIdleSignIn,
   type Log,
-  setUpSignInTests,
-  type SignInTestGround,
-} from '../login/harness';
-import { startHostileServer, type HostileServer } from './hostile';
+  startHostileServer,
+  startRedirector,
+  type HostileServer,
+  type ScreenTestGround,
+} from '../support';
 
 const [demo] = DEMO_USERS as [(typeof DEMO_USERS)[number]];
 
@@ -24,7 +25,7 @@ jest.setTimeout(20_000);
 const ground = setUpSignInTests();
 let server: DemoServer;
 let log: Log;
-let dialogs: SignInTestGround['dialogs'];
+let dialogs: ScreenTestGround['dialogs'];
 beforeEach(() => ({ server, log, dialogs } = ground));
 
 function requestsTo(operation: string) {
@@ -110,10 +111,7 @@ describe('a server that sends the sign-in to another host', () => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.end('{"token":"foreign-token","agent_id":"666"}');
     });
-    redirector = await startHostileServer((req, res) => {
-      res.writeHead(302, { Location: elsewhere.origin + (req.url ?? '/') });
-      res.end();
-    });
+    redirector = await startRedirector(302, elsewhere.origin);
   });
   afterAll(async () => {
     await elsewhere.close();

@@ -1,66 +1,50 @@
 // Sign-out against a server that stalls or sends the logout to another host: the sign-in screen
 // opens once the time limit has passed, the session token stays, and the device token goes to no
 // other host.
-import * as messagingModule from '@react-native-firebase/messaging';
-import * as secureStoreModule from 'expo-secure-store';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { config } from '../../config';
-import { startDemoServer, type DemoServer } from '../../server/demoServer';
+import type { DemoServer } from '../../server/demoServer';
 import {
-  captureLog,
-  closeApp,
+  store,
+  screenTestGround,
+  type Log,
   drainStores,
   renderApp,
   rootScreensNamed,
   storedValues,
   storeSignIn,
-} from '../settings/appHarness';
-import { startHostileServer, type HostileServer } from './hostile';
+  startHostileServer,
+  startRedirector,
+  type HostileServer,
+} from '../support';
 
 jest.setTimeout(20000);
-
-const messaging =
-  messagingModule as unknown as typeof import('../../__mocks__/@react-native-firebase/messaging');
-const SecureStore =
-  secureStoreModule as unknown as typeof import('../../__mocks__/expo-secure-store');
 
 const SCREENS = [
   { name: 'the Settings tab', url: '/(tabs)/Settings' },
   { name: 'SettingsNoTab', url: '/SettingsNoTab' },
 ] as const;
 
+const ground = screenTestGround();
 let server: DemoServer;
 let elsewhere: HostileServer;
 let redirector: HostileServer;
-let log: ReturnType<typeof captureLog>;
+let log: Log;
 
 beforeAll(async () => {
-  server = await startDemoServer({ port: 0 });
   elsewhere = await startHostileServer((_req, res) => res.end('{}'));
-  redirector = await startHostileServer((req, res) => {
-    res.writeHead(307, { Location: elsewhere.origin + (req.url ?? '/') });
-    res.end();
-  });
+  redirector = await startRedirector(307, elsewhere.origin);
 });
 afterAll(async () => {
-  await server.close();
   await elsewhere.close();
   await redirector.close();
 });
-beforeEach(() => {
-  server.reset();
-  messaging.__reset();
-  SecureStore.__reset();
-  log = captureLog();
-});
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await closeApp();
-});
+beforeEach(() => ({ server, log } = ground));
 
 async function openSignedIn(url: string, baseUrl?: string) {
-  const signedIn = await storeSignIn(server, baseUrl);
+  const signedIn = await storeSignIn(server, { baseUrl });
+  await store({ notificationsEnabled: 'true' });
   server.clearRequests();
   const app = renderApp(url);
   const logout = await screen.findByRole('button', { name: 'Logout' });

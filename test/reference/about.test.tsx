@@ -5,20 +5,11 @@ import { StyleSheet, type ImageStyle, type StyleProp } from 'react-native';
 import { APP_PARAGRAPH, MAKER_PARAGRAPH } from '../../content/about';
 import { FAULT_ZONES } from '../../content/faultZones';
 import { FONT, SIZES } from '../../theme';
-import {
-  advance,
-  closeApp,
-  renderApp,
-  runAnimationsInJs,
-  transformOf,
-} from '../settings/appHarness';
+import { advance, closeApp, renderApp, runAnimationsInJs, transformOf } from '../support';
 
 jest.setTimeout(20000);
 
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await closeApp();
-});
+afterEach(closeApp);
 
 const logo = () => screen.getByRole('img', { name: 'Tolvane' });
 const opacityOf = (element: { props: { style?: unknown } }) =>

@@ -1,23 +1,13 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { router } from 'expo-router';
-import { BackHandler } from 'react-native';
 
-import { settings } from '../../session/settings';
-import { closeApp, pressBack, renderApp } from '../settings/appHarness';
+import { pressBack, renderApp, idleSignInGround } from '../support';
 
 jest.setTimeout(30000);
 
+const ground = idleSignInGround();
 let exitApp: jest.SpyInstance;
-
-beforeEach(async () => {
-  // A stored enterprise without credentials: the sign-in screen waits for the user.
-  await settings.write('ent_url', 'http://127.0.0.1:9/');
-  exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
-});
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await closeApp();
-});
+beforeEach(() => (exitApp = ground.exitApp));
 
 /** The sign-in screen first, then `path` pushed on top of it, as the app's own screens do. */
 async function openOverSignIn(path: string) {

@@ -4,7 +4,7 @@ import { Linking } from 'react-native';
 
 import { config } from '../../config';
 import { buildContactTable, contactLink } from '../../content/contacts';
-import { closeApp, captureLog, renderApp } from '../settings/appHarness';
+import { closeApp, captureLog, renderApp } from '../support';
 
 jest.setTimeout(20000);
 
@@ -14,10 +14,7 @@ beforeEach(() => {
   // The platform mock is already a jest.fn, which spyOn hands back with its earlier calls.
   openURL = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
 });
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await closeApp();
-});
+afterEach(closeApp);
 
 const TABLE: [section: string, row: string, link: string][] = [
   ['Tolvane', `Phone: ${config.mainNumber}`, `tel:${config.mainNumber}`],

@@ -3,20 +3,11 @@ import { fireEvent, screen, within } from 'expo-router/testing-library';
 import { Modal, ScrollView, StyleSheet } from 'react-native';
 
 import { FAULT_ZONES } from '../../content/faultZones';
-import {
-  advance,
-  closeApp,
-  renderApp,
-  runAnimationsInJs,
-  transformOf,
-} from '../settings/appHarness';
+import { advance, closeApp, renderApp, runAnimationsInJs, transformOf } from '../support';
 
 jest.setTimeout(20000);
 
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await closeApp();
-});
+afterEach(closeApp);
 
 const panel = () => screen.getByTestId('fault-zone-panel');
 const panelScale = () => transformOf(panel()).scale as number;

@@ -3,14 +3,11 @@ import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library'
 
 import { settings } from '../../session/settings';
 import { COLORS, FONT, SIZES } from '../../theme';
-import { captureLog, closeApp, drainStores, renderApp, storedValues } from './appHarness';
+import { captureLog, closeApp, drainStores, renderApp, storedValues } from '../support';
 
 jest.setTimeout(20000);
 
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await closeApp();
-});
+afterEach(closeApp);
 
 /** Opens the Settings tab and waits until both of its start-up reads have completed. */
 async function openSettings() {

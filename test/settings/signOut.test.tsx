@@ -1,14 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as messagingModule from '@react-native-firebase/messaging';
-import * as secureStoreModule from 'expo-secure-store';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { startDemoServer, type DemoServer } from '../../server/demoServer';
+import type { DemoServer } from '../../server/demoServer';
 import { MobileApi } from '../../session/mobileApi';
 import { settings } from '../../session/settings';
 import {
-  captureLog,
-  closeApp,
+  messaging,
+  secureStore,
+  store,
+  screenTestGround,
+  refusingBaseUrl,
+  type Log,
   drainStores,
   renderApp,
   rootScreensNamed,
@@ -16,15 +18,9 @@ import {
   storedValues,
   storeSignIn,
   type SignedIn,
-} from './appHarness';
+} from '../support';
 
 jest.setTimeout(20000);
-
-// Imported as the app imports them: jest.requireMock would hand back separate copies.
-const messaging =
-  messagingModule as unknown as typeof import('../../__mocks__/@react-native-firebase/messaging');
-const SecureStore =
-  secureStoreModule as unknown as typeof import('../../__mocks__/expo-secure-store');
 
 const DEVICE_TOKEN = 'mock-fcm-device-token';
 
@@ -45,25 +41,11 @@ const SCREENS = [
   { name: 'SettingsNoTab', url: '/SettingsNoTab', isDetailed: true },
 ] as const;
 
+const ground = screenTestGround();
 let server: DemoServer;
-let log: ReturnType<typeof captureLog>;
+let log: Log;
 
-beforeAll(async () => {
-  server = await startDemoServer({ port: 0 });
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => {
-  server.reset();
-  messaging.__reset();
-  SecureStore.__reset();
-  log = captureLog();
-});
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await closeApp();
-});
+beforeEach(() => ({ server, log } = ground));
 
 function signOutLines(): string[] {
   return log.all.filter((line) => SIGN_OUT_TEXTS.some((text) => line.startsWith(text)));
@@ -83,7 +65,8 @@ function expectNoSecretLogged(signedIn: SignedIn) {
 
 /** Signs in, registers this device with the server as a sign-in would, and opens the screen. */
 async function openSignedIn(url: string, baseUrl?: string) {
-  const signedIn = await storeSignIn(server, baseUrl);
+  const signedIn = await storeSignIn(server, { baseUrl });
+  await store({ notificationsEnabled: 'true' });
   await MobileApi.saveToken(server.baseUrl, DEVICE_TOKEN, signedIn.userName, signedIn.sessionToken);
   server.clearRequests();
   const app = renderApp(url);
@@ -159,9 +142,7 @@ describe.each(SCREENS)('signing out on $name', ({ url, isDetailed }) => {
     async ({ arrange, description }) => {
       let baseUrl: string | undefined;
       if (arrange === 'refused') {
-        const gone = await startDemoServer({ port: 0 });
-        await gone.close();
-        baseUrl = gone.baseUrl;
+        baseUrl = await refusingBaseUrl();
       }
       const { app, signedIn, logout } = await openSignedIn(url, baseUrl);
       if (typeof arrange === 'function') arrange();
@@ -225,7 +206,7 @@ describe.each(SCREENS)('signing out on $name', ({ url, isDetailed }) => {
   it.each`
     key       | failingCall                                                                              | what
     ${'user'} | ${() => jest.spyOn(AsyncStorage, 'removeItem').mockRejectedValueOnce(new Error('disk'))} | ${'the user name'}
-    ${'pass'} | ${() => SecureStore.deleteItemAsync.mockRejectedValueOnce(new Error('keystore'))}        | ${'the password'}
+    ${'pass'} | ${() => secureStore.deleteItemAsync.mockRejectedValueOnce(new Error('keystore'))}        | ${'the password'}
   `(
     'when "$key" cannot be removed: says so, removes the other, signs out of the server, and claims no success',
     async ({ key, failingCall, what }) => {

@@ -6,6 +6,8 @@
 export interface NativeDialog {
   title: string;
   message: string | undefined;
+  /** The one button's text (Alert.alert sends a single button as the positive one). */
+  button: string | undefined;
   isCancelable: boolean;
 }
 
@@ -38,16 +40,17 @@ export const dialogManager = {
     _onError: (message: string) => void,
     onAction: OpenDialog['onAction'],
   ): void {
-    const dialog: OpenDialog = {
+    const shown: NativeDialog = {
       title: config.title ?? '',
       message: config.message,
+      button: config.buttonPositive,
       isCancelable: config.cancelable === true,
-      onAction,
     };
+    // Android shows one dialog at a time: the one on screen is dismissed first.
     const replaced = open.pop();
     replaced?.onAction(CONSTANTS.dismissed);
-    open.push(dialog);
-    for (const listener of listeners) listener(dialog);
+    open.push({ ...shown, onAction });
+    for (const listener of listeners) listener(shown);
   },
 };
 

@@ -5,7 +5,7 @@ import http, {
   type IncomingMessage,
   type ServerResponse,
 } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer, type AddressInfo } from 'node:net';
 
 export interface HostileServer {
   /** http://127.0.0.1:PORT/ */
@@ -52,4 +52,24 @@ export function writeForever(res: ServerResponse, chunk: Buffer | string): void 
   };
   res.on('drain', more);
   more();
+}
+
+/** A loopback base URL on which nothing listens any more: every connection is refused. */
+export async function refusingBaseUrl(): Promise<string> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return `http://127.0.0.1:${port}/`;
+}
+
+/** A server that answers every request with a redirect to the same path at `origin`. */
+export function startRedirector(
+  status: 301 | 302 | 307 | 308,
+  origin: string,
+): Promise<HostileServer> {
+  return startHostileServer((req, res) => {
+    res.writeHead(status, { Location: origin + (req.url ?? '/') });
+    res.end();
+  });
 }

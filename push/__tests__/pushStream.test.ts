@@ -8,25 +8,15 @@ import {
   MAX_PUSH_LINE_LENGTH,
   PushMessaging,
   reconnectDelay,
-} from '../../push/PushMessaging.web';
-import type { PushMessage } from '../../push/types';
-import { captureLog } from '../support';
-import { startHostileServer, type HostileServer } from './hostile';
+} from '../PushMessaging.web';
+import type { PushMessage } from '../types';
+import { captureLog, startHostileServer, type HostileServer, until } from '../../test/support';
 
 const MESSAGE = {
   messageId: 'm-1',
   notification: { title: 'Temperature Alarm', body: 'Fan M-12 hot' },
   data: { alertId: '138' },
 };
-
-/** Lets real I/O run while jest holds the timers. */
-async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let turn = 0; turn < 200_000; turn++) {
-    if (condition()) return;
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  throw new Error(`never happened: ${what}`);
-}
 
 let hostile: HostileServer | undefined;
 afterEach(async () => {

@@ -4,9 +4,16 @@ import { waitFor } from 'expo-router/testing-library';
 import fc from 'fast-check';
 
 import { DEMO_USERS, type DemoServer } from '../../server/demoServer';
-import { getStorageAuth, loginUser, type SignInScreen } from '../../session/signIn';
-import { startScriptedServer } from '../scriptedServer';
-import { store, storedValues, type Log, setUpSignInTests, type SignInTestGround } from './harness';
+import { getStorageAuth, loginUser, type SignInScreen } from '../signIn';
+import {
+  answerPermissions,
+  screenTestGround,
+  startScriptedServer,
+  store,
+  storedValues,
+  type Log,
+  type ScreenTestGround,
+} from '../../test/support';
 
 const [demo] = DEMO_USERS as [(typeof DEMO_USERS)[number]];
 
@@ -24,10 +31,11 @@ function recordingScreen(): { screen: SignInScreen; events: string[] } {
   };
 }
 
-const ground = setUpSignInTests();
+const ground = screenTestGround();
+beforeEach(() => answerPermissions());
 let server: DemoServer;
 let log: Log;
-let dialogs: SignInTestGround['dialogs'];
+let dialogs: ScreenTestGround['dialogs'];
 beforeEach(() => ({ server, log, dialogs } = ground));
 
 describe('getStorageAuth', () => {

@@ -1,7 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
-import { useFadeAnimation } from '../../components/useFadeAnimation';
+import { advance } from '../../test/support';
+import { useFadeAnimation } from '../useFadeAnimation';
 
 const WHITE = 'rgba(255, 255, 255, 1)';
 const ALERT = 'rgba(239, 168, 158, 1)';
@@ -12,7 +13,6 @@ function Row({ isNew }: { isNew: boolean }) {
 }
 
 const colour = () => screen.getByLabelText('row').props.style.backgroundColor as string;
-const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

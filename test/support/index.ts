@@ -1,0 +1,14 @@
+// The one module tests take their helpers from: the log and the dialogs as captured, the demo
+// server's lifecycle, the app under test with its stores, clock and back button, the native
+// stand-ins, and the small misbehaving servers for network faults.
+export * from './animations';
+export * from './app';
+export * from './demoServer';
+export * from './dialogs';
+export * from './hostileServers';
+export * from './http';
+export * from './log';
+export * from './permissions';
+export * from './screenTests';
+export * from './scriptedServer';
+export * from './standIns';
