@@ -236,3 +236,21 @@ export async function emulateSafeAreaInsets(page: Page, insets: SafeAreaInsets):
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { ...insets } });
 }
+
+/**
+ * Runs one journey in its own profile against a freshly reset server, and fails it on crashes or
+ * secrets (the checks `finish` makes).
+ */
+export async function runJourney(
+  harness: Harness,
+  run: (j: Journey) => Promise<void>,
+  viewport?: { width: number; height: number },
+): Promise<void> {
+  harness.server.reset();
+  const j = await startJourney(harness, viewport);
+  try {
+    await run(j);
+  } finally {
+    await j.finish();
+  }
+}

@@ -6,8 +6,8 @@ import { after, before, describe, test } from 'node:test';
 import {
   APP_URL,
   DEMO_USER,
+  runJourney,
   startHarness,
-  startJourney,
   type Harness,
   type Journey,
 } from './harness';
@@ -34,16 +34,7 @@ after(async () => {
   await harness?.close();
 });
 
-/** Runs one journey in its own profile and fails it on crashes or secrets in the console. */
-async function journey(run: (j: Journey) => Promise<void>): Promise<void> {
-  harness.server.reset();
-  const j = await startJourney(harness);
-  try {
-    await run(j);
-  } finally {
-    await j.finish();
-  }
-}
+const journey = (run: (j: Journey) => Promise<void>) => runJourney(harness, run);
 
 describe('journeys', () => {
   test('first start: enterprise code, a wrong password, then sign-in to Settings', () =>

@@ -7,6 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import {
   APP_URL,
   DEMO_USER,
+  runJourney,
   startHarness,
   startJourney,
   type Harness,
@@ -31,15 +32,7 @@ after(async () => {
   await harness?.close();
 });
 
-async function journey(run: (j: Journey) => Promise<void>): Promise<void> {
-  harness.server.reset();
-  const j = await startJourney(harness);
-  try {
-    await run(j);
-  } finally {
-    await j.finish();
-  }
-}
+const journey = (run: (j: Journey) => Promise<void>) => runJourney(harness, run);
 
 /** Long enough for the 15 s limit of the app's requests, with room for a slow machine. */
 const PAST_LIMIT_MS = 30_000;
