@@ -5,15 +5,15 @@
 //   npm run bench:feed-web
 // FEED_WEB_RUNS (default 5), FEED_WEB_TOTAL (default 10000) and FEED_WEB_SPEED (fling, px/s,
 // default 20000) give a quicker run.
-import { rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
-import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
-import { DEMO_USERS, startDemoServer, type DemoServer } from '../server/demoServer';
+import { AGENTS, DEMO_USERS, startDemoServer, type DemoServer } from '../server/demoServer';
+import { makeAlertText, makeRandom } from '../server/seed';
 import { DEMO_ENTERPRISE_CODE } from '../server/main';
 import { buildSettings, buildWebExport } from '../server/start';
 import {
@@ -89,7 +89,13 @@ async function startFeedServer(port: number, webRoot: string): Promise<DemoServe
   });
   const agent = DEMO_USERS[0]!.agentId;
   const wanted = Math.max(TOTAL, FLING_ROWS + FLING_SLACK) + (THROTTLES.length * RUNS + 5) * PAGE;
-  for (let n = server.alerts(agent).length; n < wanted; n++) server.raiseAlert(agent);
+  const random = makeRandom(TOTAL);
+  const assets = AGENTS[String(agent)]!.assets;
+  // Each alert carries its event number, as real feeds do, so that every row can be told apart.
+  for (let n = server.alerts(agent).length; n < wanted; n++) {
+    const { title, message } = makeAlertText(random, assets);
+    server.raiseAlert(agent, { title, message: `${message} (event ${n + 1})` });
+  }
   return server;
 }
 
@@ -115,7 +121,7 @@ class FeedPage {
   /** A text that only the first rows of the next page carry, to know them by when drawn. */
   private nextPageMarker(): string {
     const page = this.bodies.slice(this.listed, this.listed + PAGE);
-    const once = page.find((body) => this.bodies.indexOf(body) === this.bodies.lastIndexOf(body));
+    const once = page.find((body) => this.bodies.indexOf(body) >= this.listed);
     if (once === undefined) throw new Error(`no alert of the page after ${this.listed} is unique`);
     return once;
   }
