@@ -17,6 +17,7 @@ import { HIGHLIGHT_COLORS, useRowHighlight, type RowHighlight } from './useFadeA
 
 const placeholder: ImageSourcePropType = require('../assets/images/motorPlaceholder.png');
 const motorPicture = { uri: config.alertPictureUrl };
+let hasPictureLoaded = false;
 
 export interface AlertItemProps {
   message: AlertMessage;
@@ -29,8 +30,15 @@ export interface AlertItemProps {
  * row, so that a picture arriving does not draw the whole row again.
  */
 const MotorPicture = memo(function MotorPicture() {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  const handleLoad = useCallback(() => setState('loaded'), []);
+  // Once the picture has come, rows created later find it cached: they skip the placeholder and
+  // the second drawing that its arrival would cost each of them.
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(() =>
+    hasPictureLoaded ? 'loaded' : 'loading',
+  );
+  const handleLoad = useCallback(() => {
+    hasPictureLoaded = true;
+    setState('loaded');
+  }, []);
   const handleError = useCallback(() => setState('failed'), []);
   return (
     <View style={styles.picture}>
