@@ -31,7 +31,10 @@ const TOTAL = Number(process.env.FEED_WEB_TOTAL ?? 10_000);
 const FLING_ROWS = Math.min(2000, TOTAL);
 // Rows listed beyond those the fling passes, so it never runs into the end of the list.
 const FLING_SLACK = 200;
-const FLING_SPEED = Number(process.env.FEED_WEB_SPEED ?? 20_000);
+// About the fastest fling a phone hands over (Android caps fling speed near 8,000 dp/s).
+const FLING_SPEED = Number(process.env.FEED_WEB_SPEED ?? 10_000);
+/** FEED_WEB_ONLY="app FlatList" (or any of "app|bare FlatList|FlashList") measures one build. */
+const ONLY = process.env.FEED_WEB_ONLY;
 const MIDDLE = Math.min(1000, TOTAL);
 const THROTTLES = [4, 6] as const;
 const PAGE = 20;
@@ -219,10 +222,12 @@ async function measure(
       }
     }
 
+    console.log(`  listing ${MIDDLE} alerts…`);
     await feed.fillTo(MIDDLE);
     figures.heap[MIDDLE] = await feed.heapBytes();
     await appendAt(MIDDLE);
 
+    console.log(`  flinging through ${FLING_ROWS} rows…`);
     await feed.fillTo(FLING_ROWS + FLING_SLACK);
     for (let run = 0; run < RUNS; run++) {
       for (const rate of THROTTLES) {
@@ -236,6 +241,7 @@ async function measure(
     }
 
     if (TOTAL > MIDDLE) {
+      console.log(`  listing ${TOTAL} alerts…`);
       await feed.fillTo(TOTAL);
       figures.heap[TOTAL] = await feed.heapBytes();
       await appendAt(TOTAL);
@@ -284,6 +290,18 @@ function heapRows(figures: Figures): [string, number, (v: number) => string][] {
     out.push(['heap per 1000 alerts', ((high - low) / (TOTAL - MIDDLE)) * 1000, mib]);
   }
   return out;
+}
+
+function printFigures(name: string, figures: Figures): void {
+  console.log(`\n${name} (median of ${RUNS} runs)`);
+  for (const rate of THROTTLES) {
+    for (const [label, value, show] of rows(figures, rate)) {
+      console.log(`  ${rate}× ${label.padEnd(30)} ${show(value).padStart(10)}`);
+    }
+  }
+  for (const [label, value, show] of heapRows(figures)) {
+    console.log(`     ${label.padEnd(30)} ${show(value).padStart(10)}`);
+  }
 }
 
 function printTable(results: Map<string, Figures>, list: ListKind): void {
@@ -342,7 +360,9 @@ async function main(): Promise<void> {
   const inUse = currentFeedList();
   try {
     const builds: { variant: Variant; out: string; port: number }[] = [];
-    for (const list of LIST_KINDS) {
+    const wanted = (app: Variant['app'], list: ListKind) =>
+      ONLY === undefined || ONLY === `${app} ${list}`;
+    for (const list of LIST_KINDS.filter((kind) => wanted('app', kind))) {
       const port = await freePort();
       const out = join(work, `app-${list}`);
       const dir = list === inUse ? root : createAppVariant(list);
@@ -353,7 +373,7 @@ async function main(): Promise<void> {
       }
       builds.push({ variant: { app: 'app', list }, out, port });
     }
-    for (const list of LIST_KINDS) {
+    for (const list of LIST_KINDS.filter((kind) => wanted('bare', kind))) {
       const dir = createBareFeedApp(list);
       temps.push(dir);
       const out = join(work, `bare-${list}`);
@@ -392,6 +412,10 @@ async function main(): Promise<void> {
     `\nAlert feed in Chromium, production web export, ${TOTAL} alerts listed at most, ` +
       `fling at ${FLING_SPEED} px/s; the app draws its list with ${inUse}.`,
   );
+  if (ONLY !== undefined) {
+    printFigures(ONLY, results.get(ONLY)!);
+    return;
+  }
   for (const list of LIST_KINDS) printTable(results, list);
   printListComparison(results);
 }
