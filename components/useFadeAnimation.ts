@@ -13,7 +13,7 @@ const CALM = channels(HIGHLIGHT_COLORS.calm);
 const ALERT = channels(HIGHLIGHT_COLORS.alert);
 
 /** The colour of a highlight level, mixed channel by channel as the interpolation does. */
-export function mixHighlight(level: number): string {
+function mixHighlight(level: number): string {
   const [r, g, b] = CALM.map((calm, i) => Math.round(calm + (ALERT[i]! - calm) * level));
   return `rgba(${r}, ${g}, ${b}, 1)`;
 }
