@@ -42,15 +42,16 @@ export const PAGE_PROBES = String.raw`
       });
       return painted - (start || painted);
     },
-    /** From scrolling to the end to a row of the next page, known by its text, being drawn. */
-    async append(marker) {
+    /** From scrolling to the end to a row of the next page, known by its texts, being drawn. */
+    async append(markers) {
       const list = scroller();
       const start = performance.now();
       // Held at the end as a thumb would be: rows drawn late can push the end further down.
       const toEnd = () => (list.scrollTop = list.scrollHeight);
       toEnd();
       const painted = await until('the next page', () => {
-        if (rows().some((row) => row.textContent.includes(marker))) return true;
+        const drawn = rows().map((row) => row.textContent);
+        if (drawn.some((text) => markers.some((marker) => text.includes(marker)))) return true;
         if (list.scrollTop < list.scrollHeight - list.clientHeight - 1) toEnd();
         return false;
       });

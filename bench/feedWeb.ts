@@ -121,12 +121,15 @@ class FeedPage {
     readonly bodies: readonly string[],
   ) {}
 
-  /** A text that only the first rows of the next page carry, to know them by when drawn. */
-  private nextPageMarker(): string {
+  /**
+   * Texts that only rows of the next page carry, to know them by when drawn. Any of them will do:
+   * a list that draws only what is near the view may have let the page's first rows go again.
+   */
+  private nextPageMarkers(): string[] {
     const page = this.bodies.slice(this.listed, this.listed + PAGE);
-    const once = page.find((body) => this.bodies.indexOf(body) >= this.listed);
-    if (once === undefined) throw new Error(`no alert of the page after ${this.listed} is unique`);
-    return once;
+    const unique = page.filter((body) => this.bodies.indexOf(body) >= this.listed);
+    if (unique.length === 0) throw new Error(`no alert of the page after ${this.listed} is unique`);
+    return unique;
   }
 
   async throttle(rate: number): Promise<void> {
@@ -155,7 +158,7 @@ class FeedPage {
   async append(rate = 1): Promise<number> {
     await this.throttle(rate);
     const ms = await this.page.evaluate<number>(
-      `window.__feedBench.append(${JSON.stringify(this.nextPageMarker())})`,
+      `window.__feedBench.append(${JSON.stringify(this.nextPageMarkers())})`,
     );
     await this.throttle(1);
     this.listed += PAGE;
@@ -357,6 +360,7 @@ async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'bench-feed-web-'));
   const temps: string[] = [work];
   const results = new Map<string, Figures>();
+  const failures: string[] = [];
   const inUse = currentFeedList();
   try {
     const builds: { variant: Variant; out: string; port: number }[] = [];
@@ -394,10 +398,15 @@ async function main(): Promise<void> {
               ? `http://corvix.localhost:${server.port}/`
               : `http://127.0.0.1:${server.port}/`;
           console.log(`Measuring the ${variant.app} with ${variant.list}…`);
-          results.set(
-            `${variant.app} ${variant.list}`,
-            await measure(browser, url, variant, server),
-          );
+          try {
+            results.set(
+              `${variant.app} ${variant.list}`,
+              await measure(browser, url, variant, server),
+            );
+          } catch (e) {
+            // The other builds' figures are still worth having.
+            failures.push(`${variant.app} with ${variant.list}: ${(e as Error).message}`);
+          }
         } finally {
           await server.close();
         }
@@ -413,11 +422,17 @@ async function main(): Promise<void> {
       `fling at ${FLING_SPEED} px/s; the app draws its list with ${inUse}.`,
   );
   if (ONLY !== undefined) {
-    printFigures(ONLY, results.get(ONLY)!);
-    return;
+    if (results.has(ONLY)) printFigures(ONLY, results.get(ONLY)!);
+  } else {
+    for (const list of LIST_KINDS) {
+      if (results.has(`app ${list}`) && results.has(`bare ${list}`)) printTable(results, list);
+    }
+    if (results.size === 4) printListComparison(results);
   }
-  for (const list of LIST_KINDS) printTable(results, list);
-  printListComparison(results);
+  if (failures.length > 0) {
+    console.error(`\nNot measured:\n  ${failures.join('\n  ')}`);
+    process.exitCode = 1;
+  }
 }
 
 main().catch((e: unknown) => {
