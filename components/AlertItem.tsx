@@ -1,13 +1,23 @@
-import { memo, useCallback, useState } from 'react';
-import { Animated, Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Image,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+  type ViewProps,
+} from 'react-native';
 
 import { config } from '../config';
 import type { AlertMessage } from '../feed/alertMessage';
 import { COLORS, FONT, SIZES } from '../theme';
-import { useFadeAnimation } from './useFadeAnimation';
+import { HIGHLIGHT_COLORS, useRowHighlight, type RowHighlight } from './useFadeAnimation';
 
 const placeholder: ImageSourcePropType = require('../assets/images/motorPlaceholder.png');
 const motorPicture = { uri: config.alertPictureUrl };
+let hasPictureLoaded = false;
 
 export interface AlertItemProps {
   message: AlertMessage;
@@ -20,8 +30,15 @@ export interface AlertItemProps {
  * row, so that a picture arriving does not draw the whole row again.
  */
 const MotorPicture = memo(function MotorPicture() {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  const handleLoad = useCallback(() => setState('loaded'), []);
+  // Once the picture has come, rows created later find it cached: they skip the placeholder and
+  // the second drawing that its arrival would cost each of them.
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(() =>
+    hasPictureLoaded ? 'loaded' : 'loading',
+  );
+  const handleLoad = useCallback(() => {
+    hasPictureLoaded = true;
+    setState('loaded');
+  }, []);
   const handleError = useCallback(() => setState('failed'), []);
   return (
     <View style={styles.picture}>
@@ -41,14 +58,44 @@ const MotorPicture = memo(function MotorPicture() {
   );
 });
 
+interface HighlightedViewProps extends ViewProps {
+  highlight: RowHighlight;
+  children: ReactNode;
+}
+
+/** The row's view, its background driven by the animation. */
+function AnimatedRowView({ highlight, style, ...props }: HighlightedViewProps) {
+  return <Animated.View {...props} style={[style, { backgroundColor: highlight.color }]} />;
+}
+
+/**
+ * The row's view on the web, where an animated style draws the view again through React on every
+ * step of a flash; this one writes each step's colour straight onto its element instead, as a
+ * phone's renderer does with the animated style.
+ */
+function PaintedRowView({ highlight, ...props }: HighlightedViewProps) {
+  const view = useRef<View>(null);
+  useLayoutEffect(() => {
+    const element: unknown = view.current;
+    if (!(element instanceof HTMLElement)) return undefined;
+    return highlight.onColor((color) => {
+      element.style.backgroundColor = color;
+    });
+  }, [highlight]);
+  return <View ref={view} {...props} />;
+}
+
+const RowView = Platform.OS === 'web' ? PaintedRowView : AnimatedRowView;
+
 function AlertRow({ message, isNew, formatDateTime }: AlertItemProps) {
-  const backgroundColor = useFadeAnimation(isNew);
+  const highlight = useRowHighlight(isNew);
   const time = formatDateTime(message.timestamp);
   // The flash is visual only; a screen reader says "New alert" instead.
   const label = `${isNew ? 'New alert: ' : ''}${message.title}. ${message.body}. ${time}`;
   return (
-    <Animated.View
-      style={[styles.row, { backgroundColor }]}
+    <RowView
+      highlight={highlight}
+      style={styles.row}
       accessible
       accessibilityRole="text"
       accessibilityLabel={label}
@@ -60,7 +107,7 @@ function AlertRow({ message, isNew, formatDateTime }: AlertItemProps) {
         <Text style={styles.body}>{message.body}</Text>
         <Text style={styles.time}>{time}</Text>
       </View>
-    </Animated.View>
+    </RowView>
   );
 }
 
@@ -71,6 +118,7 @@ const PICTURE_SIZE = 50;
 
 const styles = StyleSheet.create({
   row: {
+    backgroundColor: HIGHLIGHT_COLORS.calm,
     flexDirection: 'row',
     alignItems: 'flex-start',
     paddingVertical: 12,

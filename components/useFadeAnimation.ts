@@ -5,6 +5,19 @@ export const FADE_IN_MS = 1000;
 export const FADE_OUT_MS = 2000;
 export const HIGHLIGHT_COLORS = { calm: '#ffffff', alert: '#EFA89E' } as const;
 
+function channels(hex: string): number[] {
+  return [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+}
+
+const CALM = channels(HIGHLIGHT_COLORS.calm);
+const ALERT = channels(HIGHLIGHT_COLORS.alert);
+
+/** The colour of a highlight level, mixed channel by channel as the interpolation does. */
+function mixHighlight(level: number): string {
+  const [r, g, b] = CALM.map((calm, i) => Math.round(calm + (ALERT[i]! - calm) * level));
+  return `rgba(${r}, ${g}, ${b}, 1)`;
+}
+
 /** One row's highlight level (0 calm, 1 alert) and the flashes that move it. */
 function createHighlight() {
   const level = new Animated.Value(0);
@@ -46,6 +59,10 @@ function createHighlight() {
       inputRange: [0, 1],
       outputRange: [HIGHLIGHT_COLORS.calm, HIGHLIGHT_COLORS.alert],
     }),
+    onColor(paint: (color: string) => void): () => void {
+      const id = level.addListener(({ value }) => paint(mixHighlight(value)));
+      return () => level.removeListener(id);
+    },
     request() {
       if (isMoving) isWaiting = true;
       else flash();
@@ -64,6 +81,18 @@ function createHighlight() {
  * ever cut off mid-fade; turning `isNew` off starts nothing.
  */
 export function useFadeAnimation(isNew: boolean): Animated.AnimatedInterpolation<string> {
+  return useRowHighlight(isNew).color;
+}
+
+export interface RowHighlight {
+  /** The background colour as an animated value, for views that the animation drives. */
+  color: Animated.AnimatedInterpolation<string>;
+  /** Calls `paint` with the colour at each step of a flash; gives the call that stops it. */
+  onColor(paint: (color: string) => void): () => void;
+}
+
+/** The highlight behind `useFadeAnimation`, for a row that paints its own background. */
+export function useRowHighlight(isNew: boolean): RowHighlight {
   const [highlight] = useState(createHighlight);
 
   useEffect(() => {
@@ -72,5 +101,5 @@ export function useFadeAnimation(isNew: boolean): Animated.AnimatedInterpolation
 
   useEffect(() => () => highlight.stop(), [highlight]);
 
-  return highlight.color;
+  return highlight;
 }

@@ -1,8 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Animated } from 'react-native';
 
 import { advance } from '../../test/support';
-import { useFadeAnimation } from '../useFadeAnimation';
+import { useFadeAnimation, useRowHighlight } from '../useFadeAnimation';
 
 const WHITE = 'rgba(255, 255, 255, 1)';
 const ALERT = 'rgba(239, 168, 158, 1)';
@@ -70,5 +71,23 @@ describe('the row highlight', () => {
       if (isNew !== undefined) view.rerender(<Row isNew={isNew} />);
       expect(colour()).toEqual(expected);
     }
+  });
+});
+
+describe('a row that paints its own background', () => {
+  const painted: string[] = [];
+
+  function PaintedRow() {
+    const highlight = useRowHighlight(true);
+    useEffect(() => highlight.onColor((color) => painted.push(color)), [highlight]);
+    return <Animated.View accessibilityLabel="row" style={{ backgroundColor: highlight.color }} />;
+  }
+
+  it.each([250, 1000, 1800, 3000])('paints the animated colour at %i ms', (ms) => {
+    painted.length = 0;
+    render(<PaintedRow />);
+    advance(ms);
+    expect(painted.length).toBeGreaterThan(0);
+    expect(painted.at(-1)).toEqual(colour());
   });
 });
