@@ -263,7 +263,8 @@ async function measure(
 const ms = (v: number) => `${v.toFixed(0)} ms`;
 const pct = (v: number) => `${(v * 100).toFixed(0)} %`;
 const mib = (v: number) => `${(v / 1048576).toFixed(1)} MiB`;
-const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
+// Against a bare figure of 0 (no long task at all) a ratio says nothing: the two figures do.
+const ratio = (a: number, b: number) => (b === 0 ? '—' : `${(a / b).toFixed(2)}×`);
 
 function rows(figures: Figures, rate: Throttle): [string, number, (v: number) => string][] {
   const out: [string, number, (v: number) => string][] = [
