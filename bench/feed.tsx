@@ -11,12 +11,11 @@ import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { Profiler, type ReactNode } from 'react';
 import { ScrollView, Text } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import TabsLayout from '../routes/(tabs)/_layout';
 import AlertScreen from '../routes/(tabs)/Alert';
 import { settings } from '../session/settings';
-import { layOutCell } from '../test/alert/listLayout';
+import { setListSize } from '../test/alert/listLayout';
 
 // Counts the renders of the real row component: the same memoised component, one counter added.
 const mockRowRenders = { count: 0 };
@@ -94,12 +93,6 @@ const rows = () =>
       typeof node.props.accessibilityLabel === 'string',
   );
 
-// The platform lays out each cell once when it is drawn; do the same for cells not yet placed.
-const placed = new WeakSet<ReactTestInstance>();
-function layOutNewCells() {
-  for (const row of rows()) layOutCell(row, ROW_HEIGHT, placed);
-}
-
 /** The user is at the end of a list of `count` rows: the list learns its size and offset. */
 async function sitAtEnd(count: number) {
   const height = count * ROW_HEIGHT;
@@ -113,14 +106,12 @@ async function sitAtEnd(count: number) {
         zoomScale: 1,
       },
     });
-    layOutNewCells();
   });
   // The list draws new cells in batches, a moment apart.
   for (let i = 0; i < 3; i++) {
     await act(async () => {
       jest.advanceTimersByTime(60);
     });
-    await act(async () => layOutNewCells());
   }
 }
 
@@ -165,6 +156,7 @@ it('prints the cost of appending pages up to 10,000 alerts', async () => {
     );
     await waitFor(() => expect(fetched.count).toBe(1));
     await waitFor(() => expect(screen.queryByText('Loading messages...')).toBeNull());
+    setListSize(VISIBLE_HEIGHT, ROW_HEIGHT);
     await act(async () => {
       fireEvent(list(), 'layout', {
         nativeEvent: { layout: { x: 0, y: 0, width: 400, height: VISIBLE_HEIGHT } },

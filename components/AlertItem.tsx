@@ -88,7 +88,7 @@ function PaintedRowView({ highlight, ...props }: HighlightedViewProps) {
 const RowView = Platform.OS === 'web' ? PaintedRowView : AnimatedRowView;
 
 function AlertRow({ message, isNew, formatDateTime }: AlertItemProps) {
-  const highlight = useRowHighlight(isNew);
+  const highlight = useRowHighlight(isNew, message);
   const time = formatDateTime(message.timestamp);
   // The flash is visual only; a screen reader says "New alert" instead.
   const label = `${isNew ? 'New alert: ' : ''}${message.title}. ${message.body}. ${time}`;

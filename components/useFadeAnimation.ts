@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useRecyclingState } from '@shopify/flash-list';
+import { useEffect } from 'react';
 import { Animated } from 'react-native';
 
 export const FADE_IN_MS = 1000;
@@ -21,6 +22,8 @@ function mixHighlight(level: number): string {
 /** One row's highlight level (0 calm, 1 alert) and the flashes that move it. */
 function createHighlight() {
   const level = new Animated.Value(0);
+  // The level as last painted; it moves only while a painter listens.
+  let painted = 0;
   let isMoving = false;
   // A flash asked for while a move was under way; it starts when that move is done.
   let isWaiting = false;
@@ -60,7 +63,12 @@ function createHighlight() {
       outputRange: [HIGHLIGHT_COLORS.calm, HIGHLIGHT_COLORS.alert],
     }),
     onColor(paint: (color: string) => void): () => void {
-      const id = level.addListener(({ value }) => paint(mixHighlight(value)));
+      // A view painted for another row's highlight before must lose that colour at once.
+      paint(mixHighlight(painted));
+      const id = level.addListener(({ value }) => {
+        painted = value;
+        paint(mixHighlight(value));
+      });
       return () => level.removeListener(id);
     },
     request() {
@@ -78,10 +86,14 @@ function createHighlight() {
 /**
  * The background colour of an alert row: one flash towards light red and back each time the row
  * is created new or its `isNew` turns on. A move under way always runs to its end, so no row is
- * ever cut off mid-fade; turning `isNew` off starts nothing.
+ * ever cut off mid-fade; turning `isNew` off starts nothing. `alert` is the alert the row shows:
+ * a row drawn again for another alert starts calm, with none of the last one's flash.
  */
-export function useFadeAnimation(isNew: boolean): Animated.AnimatedInterpolation<string> {
-  return useRowHighlight(isNew).color;
+export function useFadeAnimation(
+  isNew: boolean,
+  alert: object,
+): Animated.AnimatedInterpolation<string> {
+  return useRowHighlight(isNew, alert).color;
 }
 
 export interface RowHighlight {
@@ -92,8 +104,9 @@ export interface RowHighlight {
 }
 
 /** The highlight behind `useFadeAnimation`, for a row that paints its own background. */
-export function useRowHighlight(isNew: boolean): RowHighlight {
-  const [highlight] = useState(createHighlight);
+export function useRowHighlight(isNew: boolean, alert: object): RowHighlight {
+  // The list reuses a row's component for other alerts as it scrolls; each alert gets its own.
+  const [highlight] = useRecyclingState(createHighlight, [alert]);
 
   useEffect(() => {
     if (isNew) highlight.request();

@@ -8,6 +8,12 @@ import { camera, messaging, secureStore } from './support/standIns';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
+// The list library's own stand-ins for the sizes that a test renderer never measures. Its
+// stand-in for the list itself names a component this version no longer exports; the real list
+// is the one the app draws anyway.
+import '@shopify/flash-list/jestSetup';
+jest.dontMock('@shopify/flash-list');
+
 // On the fake clock a wait is counted in its 50 ms steps, each of which also lets real I/O in;
 // HTTP round trips to the demo server need more of them than the default second gives.
 configure({ asyncUtilTimeout: 4000 });

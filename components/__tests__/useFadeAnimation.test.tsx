@@ -8,8 +8,10 @@ import { useFadeAnimation, useRowHighlight } from '../useFadeAnimation';
 const WHITE = 'rgba(255, 255, 255, 1)';
 const ALERT = 'rgba(239, 168, 158, 1)';
 
+const ALERT_SHOWN = {};
+
 function Row({ isNew }: { isNew: boolean }) {
-  const backgroundColor = useFadeAnimation(isNew);
+  const backgroundColor = useFadeAnimation(isNew, ALERT_SHOWN);
   return <Animated.View accessibilityLabel="row" style={{ backgroundColor }} />;
 }
 
@@ -78,7 +80,7 @@ describe('a row that paints its own background', () => {
   const painted: string[] = [];
 
   function PaintedRow() {
-    const highlight = useRowHighlight(true);
+    const highlight = useRowHighlight(true, ALERT_SHOWN);
     useEffect(() => highlight.onColor((color) => painted.push(color)), [highlight]);
     return <Animated.View accessibilityLabel="row" style={{ backgroundColor: highlight.color }} />;
   }

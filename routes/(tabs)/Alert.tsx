@@ -1,15 +1,7 @@
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  RefreshControl,
-  StyleSheet,
-  Switch,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { ActivityIndicator, RefreshControl, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { AlertItem } from '../../components/AlertItem';
 import { createAlertFeed, loadLastSeenTime, saveLastSeenTime } from '../../feed/alertFeed';
@@ -113,7 +105,7 @@ export default function AlertScreen() {
           <Text style={styles.loadingText}>Loading messages...</Text>
         </View>
       ) : (
-        <FlatList
+        <FlashList
           focusable
           data={alerts}
           renderItem={renderItem}

@@ -8,11 +8,10 @@ import { RefreshControl, ScrollView, Text } from 'react-native';
 import TabsLayout from '../../routes/(tabs)/_layout';
 import AlertScreen from '../../routes/(tabs)/Alert';
 import type { DemoServer } from '../../server/demoServer';
-import { layOutCell } from './listLayout';
+import { setListSize } from './listLayout';
 
 export const FILTER_LABEL = "Show 'Health Level Change' Alerts";
-export const ROW_HEIGHT = 80;
-const VISIBLE_HEIGHT = 800;
+export const ROW_HEIGHT = 20;
 
 const Stub = (name: string) =>
   function StubScreen() {
@@ -21,6 +20,8 @@ const Stub = (name: string) =>
 
 /** The real tab layout with the real feed; the other tabs are stand-ins. */
 export function renderFeed() {
+  // A first page fills the list without reaching its end, as on a phone.
+  setListSize(visibleHeight(20), ROW_HEIGHT);
   return renderRouter(
     {
       '(tabs)/_layout': TabsLayout,
@@ -71,38 +72,43 @@ function list() {
   return screen.UNSAFE_getByType(ScrollView);
 }
 
-function scrollEvent(offset: number, contentHeight: number) {
+/**
+ * A list height that holds the whole of `rowCount` rows within the list's drawing distance while
+ * keeping their end further away than its end-reached threshold.
+ */
+function visibleHeight(rowCount: number) {
+  return Math.floor(rowCount * ROW_HEIGHT * 0.6);
+}
+
+function scrollEvent(offset: number, rowCount: number) {
   return {
     nativeEvent: {
       contentOffset: { x: 0, y: offset },
-      contentSize: { width: 400, height: contentHeight },
-      layoutMeasurement: { width: 400, height: VISIBLE_HEIGHT },
+      contentSize: { width: 400, height: rowCount * ROW_HEIGHT },
+      layoutMeasurement: { width: 400, height: visibleHeight(rowCount) },
       zoomScale: 1,
     },
   };
 }
 
-/** The list draws new rows in batches a moment after it learns its size. */
+/** The list draws new rows a moment after it learns its size. */
 async function settleList() {
   await act(async () => {
     jest.advanceTimersByTime(100);
   });
 }
 
-/** Reports each drawn row's place, as the platform would after drawing it. */
-function layOutRows() {
-  for (const row of rows()) layOutCell(row, ROW_HEIGHT);
-}
-
-/** Gives the list the size it would have on a phone, so that it draws rows beyond the first few. */
+/** Gives the list a size at which it draws every one of `rowCount` rows, and shows its top. */
 export async function layOutList(rowCount: number) {
+  const height = visibleHeight(rowCount);
+  setListSize(height, ROW_HEIGHT);
   for (let round = 0; round < 2; round++) {
     await act(async () => {
       fireEvent(list(), 'layout', {
-        nativeEvent: { layout: { x: 0, y: 0, width: 400, height: VISIBLE_HEIGHT } },
+        nativeEvent: { layout: { x: 0, y: 0, width: 400, height } },
       });
-      fireEvent(list(), 'contentSizeChange', 400, rowCount * ROW_HEIGHT);
-      layOutRows();
+      // Seen from its top: from where a scroll to the end last left it, the end would be near.
+      fireEvent.scroll(list(), scrollEvent(0, rowCount));
     });
     await settleList();
   }
@@ -113,11 +119,11 @@ export async function layOutList(rowCount: number) {
  * end-reached event once for each approach.
  */
 export async function scrollToEnd(rowCount: number) {
-  const height = rowCount * ROW_HEIGHT;
   await layOutList(rowCount);
+  const end = rowCount * ROW_HEIGHT - visibleHeight(rowCount);
   await act(async () => {
-    fireEvent.scroll(list(), scrollEvent(0, height));
-    fireEvent.scroll(list(), scrollEvent(Math.max(0, height - VISIBLE_HEIGHT), height));
+    fireEvent.scroll(list(), scrollEvent(0, rowCount));
+    fireEvent.scroll(list(), scrollEvent(end, rowCount));
   });
   await settleList();
 }

@@ -1,27 +1,16 @@
-import { fireEvent } from 'expo-router/testing-library';
-import type { ReactTestInstance } from 'react-test-renderer';
+import {
+  measureFirstChildLayout,
+  measureItemLayout,
+  measureParentSize,
+} from '@shopify/flash-list/dist/recyclerview/utils/measureLayout';
 
 /**
- * Reports a drawn row's cell place, as the platform does once it has drawn the cell: the test
- * renderer never lays anything out, so a virtualised list would otherwise draw its first rows only.
- * With `placed`, each cell is reported once.
+ * Sets the sizes that the list library's test stand-ins report, as the platform would measure
+ * them: the list's own height and every row's. The test renderer lays nothing out by itself.
  */
-export function layOutCell(
-  row: ReactTestInstance,
-  rowHeight: number,
-  placed?: WeakSet<ReactTestInstance>,
-): void {
-  let cellView: ReactTestInstance | undefined;
-  let node = row.parent;
-  // Up from the row: its cell's view (which listens for layout), then the cell with its index.
-  while (node && !(typeof node.props.index === 'number' && 'cellKey' in node.props)) {
-    if (!cellView && node.props.onLayout && node.props.onFocusCapture) cellView = node;
-    node = node.parent;
-  }
-  if (!node || !cellView || placed?.has(cellView)) return;
-  placed?.add(cellView);
-  const y = (node.props.index as number) * rowHeight;
-  fireEvent(cellView, 'layout', {
-    nativeEvent: { layout: { x: 0, y, width: 400, height: rowHeight } },
-  });
+export function setListSize(listHeight: number, rowHeight: number): void {
+  const list = { x: 0, y: 0, width: 400, height: listHeight };
+  jest.mocked(measureParentSize).mockReturnValue(list);
+  jest.mocked(measureFirstChildLayout).mockReturnValue(list);
+  jest.mocked(measureItemLayout).mockReturnValue({ x: 0, y: 0, width: 400, height: rowHeight });
 }
