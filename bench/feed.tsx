@@ -37,7 +37,7 @@ globalThis.fetch = (globalThis as { originalfetch?: typeof fetch }).originalfetc
 const TOTAL = Number(process.env.FEED_BENCH_TOTAL ?? 10_000);
 const PAGE = 20;
 const ROW_HEIGHT = 80;
-const VISIBLE_HEIGHT = 800;
+const VISIBLE_HEIGHT = 2000;
 const TITLES = [
   'Health Level Change',
   'Temperature Alarm',

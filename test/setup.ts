@@ -1,4 +1,5 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+import '@shopify/flash-list/jestSetup';
 import { configure } from 'expo-router/testing-library';
 
 import { setSafeAreaInsets } from './support/app';
@@ -8,10 +9,9 @@ import { camera, messaging, secureStore } from './support/standIns';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
-// The list library's own stand-ins for the sizes that a test renderer never measures. Its
-// stand-in for the list itself names a component this version no longer exports; the real list
-// is the one the app draws anyway.
-import '@shopify/flash-list/jestSetup';
+// The list library's own stand-in for the list itself (installed by its jestSetup, imported above
+// for its stand-ins of the sizes a test renderer never measures) names a component this version
+// no longer exports; the real list is the one the app draws anyway.
 jest.dontMock('@shopify/flash-list');
 
 // On the fake clock a wait is counted in its 50 ms steps, each of which also lets real I/O in;
