@@ -7,19 +7,33 @@ import { join, resolve } from 'node:path';
 
 const root = resolve(__dirname, '..');
 
+/** What every bare expo-router app of the benchmarks has: a package, its config, a root Stack. */
+export function bareRouterFiles(name: string): Record<string, string> {
+  return {
+    'package.json': JSON.stringify({ name, version: '1.0.0', main: 'expo-router/entry' }),
+    'app.json': JSON.stringify({
+      expo: { name: 'bare', slug: 'bare', web: { output: 'single' }, plugins: ['expo-router'] },
+    }),
+    'babel.config.js':
+      "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };",
+    'app/_layout.tsx':
+      "import { Stack } from 'expo-router';\nexport default function Layout() { return <Stack screenOptions={{ headerShown: false }} />; }\n",
+  };
+}
+
+/** Writes `files` into a new temporary folder that shares this project's node_modules. */
+export function writeBareApp(prefix: string, files: Record<string, string>): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  for (const [name, text] of Object.entries(files)) {
+    mkdirSync(join(dir, name, '..'), { recursive: true });
+    writeFileSync(join(dir, name), text);
+  }
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
 const files: Record<string, string> = {
-  'package.json': JSON.stringify({
-    name: 'bare-router-app',
-    version: '1.0.0',
-    main: 'expo-router/entry',
-  }),
-  'app.json': JSON.stringify({
-    expo: { name: 'bare', slug: 'bare', web: { output: 'single' }, plugins: ['expo-router'] },
-  }),
-  'babel.config.js':
-    "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };",
-  'app/_layout.tsx':
-    "import { Stack } from 'expo-router';\nexport default function Layout() { return <Stack screenOptions={{ headerShown: false }} />; }\n",
+  ...bareRouterFiles('bare-router-app'),
   'app/(tabs)/_layout.tsx':
     "import { Tabs } from 'expo-router';\nexport default function TabsLayout() { return <Tabs />; }\n",
   'app/(tabs)/index.tsx':
@@ -29,13 +43,7 @@ const files: Record<string, string> = {
 };
 
 export function createBareApp(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'bare-router-'));
-  for (const [name, text] of Object.entries(files)) {
-    mkdirSync(join(dir, name, '..'), { recursive: true });
-    writeFileSync(join(dir, name), text);
-  }
-  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  return dir;
+  return writeBareApp('bare-router-', files);
 }
 
 export function exportApp(

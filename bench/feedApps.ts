@@ -2,7 +2,6 @@
 // swapped for the other list, and a bare list of the same pages built from the same packages.
 import {
   cpSync,
-  mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
@@ -13,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { DEMO_USERS } from '../server/demoServer';
+import { bareRouterFiles, writeBareApp } from './bareApp';
 
 const root = resolve(__dirname, '..');
 
@@ -144,18 +144,7 @@ export default function Alert() {
 }
 
 const bareFiles = (kind: ListKind): Record<string, string> => ({
-  'package.json': JSON.stringify({
-    name: 'bare-feed',
-    version: '1.0.0',
-    main: 'expo-router/entry',
-  }),
-  'app.json': JSON.stringify({
-    expo: { name: 'bare', slug: 'bare', web: { output: 'single' }, plugins: ['expo-router'] },
-  }),
-  'babel.config.js':
-    "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };",
-  'app/_layout.tsx':
-    "import { Stack } from 'expo-router';\nexport default function Layout() { return <Stack screenOptions={{ headerShown: false }} />; }\n",
+  ...bareRouterFiles('bare-feed'),
   'app/index.tsx':
     'import { Redirect } from \'expo-router\';\nexport default function Start() { return <Redirect href="/Settings" />; }\n',
   'app/(tabs)/_layout.tsx':
@@ -166,11 +155,5 @@ const bareFiles = (kind: ListKind): Record<string, string> => ({
 });
 
 export function createBareFeedApp(kind: ListKind): string {
-  const dir = mkdtempSync(join(tmpdir(), `bare-feed-${kind}-`));
-  for (const [name, text] of Object.entries(bareFiles(kind))) {
-    mkdirSync(join(dir, name, '..'), { recursive: true });
-    writeFileSync(join(dir, name), text);
-  }
-  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  return dir;
+  return writeBareApp(`bare-feed-${kind}-`, bareFiles(kind));
 }

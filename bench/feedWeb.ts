@@ -17,6 +17,7 @@ import { makeAlertText, makeRandom } from '../server/seed';
 import { DEMO_ENTERPRISE_CODE } from '../server/main';
 import { buildSettings } from '../server/start';
 import { buildWebExport } from '../server/webExport';
+import { CHROMIUM, CHROMIUM_ARGS as JOURNEY_CHROMIUM_ARGS } from '../e2e/harness';
 import {
   createAppVariant,
   createBareFeedApp,
@@ -39,16 +40,8 @@ const ONLY = process.env.FEED_WEB_ONLY;
 const MIDDLE = Math.min(1000, TOTAL);
 const THROTTLES = [4, 6] as const;
 const PAGE = 20;
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--enable-precise-memory-info',
-];
+// The journeys' Chromium, with the heap figures the benchmark reads.
+const CHROMIUM_ARGS = [...JOURNEY_CHROMIUM_ARGS, '--enable-precise-memory-info'];
 const FRAME_MS = 1000 / 60;
 const DAY_MS = 86_400_000;
 
