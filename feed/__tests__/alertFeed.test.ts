@@ -2,6 +2,7 @@
 // tells the view, in order.
 import { waitFor } from '@testing-library/react-native';
 
+import { PAGE_SIZE } from '../../config/pageSize';
 import type { DemoServer } from '../../server/demoServer';
 import { createAlertFeed, type FeedView } from '../alertFeed';
 import {
@@ -62,18 +63,18 @@ describe('alert feed', () => {
     expect(pages()).toEqual(['messages 1', 'messages 2']);
     expect(events).toEqual([
       'loading on',
-      'replace 20',
+      `replace ${PAGE_SIZE}`,
       'loading off',
       'loading more off',
       'loading more on',
-      'append 20',
+      `append ${PAGE_SIZE}`,
       'loading off',
       'loading more off',
     ]);
     expect(titles).toEqual(
       server
         .alerts('101')
-        .slice(0, 40)
+        .slice(0, 2 * PAGE_SIZE)
         .map((a) => a.Title),
     );
   });
@@ -97,6 +98,6 @@ describe('alert feed', () => {
     await feed.loadFirstPage('');
     expect(pages()).toEqual(['messages 1', 'auth ', 'messages 1']);
     expect(log.all).toContain('Session renewed successfully. New token:');
-    expect(events.filter((e) => e.startsWith('replace'))).toEqual(['replace 20']);
+    expect(events.filter((e) => e.startsWith('replace'))).toEqual([`replace ${PAGE_SIZE}`]);
   });
 });
