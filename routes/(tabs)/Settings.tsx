@@ -8,6 +8,7 @@ import {
   storeNotificationSwitch,
 } from '../../session/settingsPage';
 import { LogoutButton, useLogout } from '../../components/LogoutButton';
+import { OptionRow } from '../../components/OptionRow';
 import { useBackButtonBlock } from '../../lib/useBackButtonBlock';
 import { COLORS, FONT, ROLE_COLORS, SIZES } from '../../theme';
 
@@ -46,8 +47,7 @@ export default function SettingsScreen() {
   return (
     <View style={styles.container} testID="settings-screen">
       <View style={styles.options}>
-        <View style={styles.optionRow}>
-          <Text style={styles.optionLabel}>Notifications</Text>
+        <OptionRow label="Notifications">
           <Switch
             value={isNotificationsOn}
             onValueChange={handleToggleChange}
@@ -56,7 +56,7 @@ export default function SettingsScreen() {
             accessible
             accessibilityLabel="Notifications"
           />
-        </View>
+        </OptionRow>
         <TouchableOpacity
           style={styles.contactButton}
           onPress={handleContactUs}
@@ -84,13 +84,6 @@ const SWITCH_COLORS = {
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: COLORS.lightWhite },
   options: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  optionRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 24 },
-  optionLabel: {
-    marginRight: 12,
-    fontFamily: FONT.regular,
-    fontSize: SIZES.large,
-    color: COLORS.primary,
-  },
   contactButton: {
     paddingVertical: 12,
     paddingHorizontal: 28,
