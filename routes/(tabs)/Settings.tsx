@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Switch, Text, TouchableOpacity, View } from 'react-native';
 
 import {
-  loadEnterpriseAndVersion,
+  loadEnterpriseLabel,
   loadNotificationSetting,
   storeNotificationSwitch,
 } from '../../session/settingsPage';
@@ -24,7 +24,7 @@ export default function SettingsScreen() {
     void loadNotificationSetting().then((isOn) => {
       if (isOn !== null && !hasToggledRef.current) setIsNotificationsOn(isOn);
     });
-    void loadEnterpriseAndVersion().then((label) => {
+    void loadEnterpriseLabel().then((label) => {
       if (label !== null) setEnterpriseName(label);
     });
   }, []);
