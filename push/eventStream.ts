@@ -27,6 +27,26 @@ export interface EventStreamBounds {
   onLineDropped: () => void;
 }
 
+/** How long to wait before opening the stream again after it failed or ended, as EventSource does. */
+export const DEFAULT_RETRY_MS = 3000;
+/** Never sooner than this, whatever "retry:" the server sends: a retry of 0 would spin. */
+const MIN_RETRY_MS = 1000;
+/**
+ * Never later than this either. A browser's timer keeps its delay in 32 bits: 2^31 ms or more
+ * fires at once, so an unbounded "retry:" would turn the floor into a spin too.
+ */
+const MAX_RETRY_MS = 60_000;
+
+/**
+ * The pause before the next connection: the server's retry time, held between the floor and the
+ * ceiling, doubled for each connection in a row that ended without bringing a message or staying
+ * open for long, and never past the ceiling.
+ */
+export function reconnectDelay(retryMs: number, failuresInRow: number): number {
+  const base = Math.min(Math.max(retryMs, MIN_RETRY_MS), MAX_RETRY_MS);
+  return Math.min(base * 2 ** Math.min(failuresInRow, 16), MAX_RETRY_MS);
+}
+
 const UNBOUNDED: EventStreamBounds = { maxLineLength: Infinity, onLineDropped: () => {} };
 
 export function createEventStreamParser(

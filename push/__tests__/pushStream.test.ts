@@ -3,12 +3,8 @@
 // jest's, so the test decides when a pause is over.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import {
-  disconnectPushStream,
-  MAX_PUSH_LINE_LENGTH,
-  PushMessaging,
-  reconnectDelay,
-} from '../PushMessaging.web';
+import { reconnectDelay } from '../eventStream';
+import { disconnectPushStream, MAX_PUSH_LINE_LENGTH, PushMessaging } from '../PushMessaging.web';
 import type { PushMessage } from '../types';
 import { captureLog, startHostileServer, type HostileServer, until } from '../../test/support';
 
@@ -39,14 +35,16 @@ async function listenTo(answer: Parameters<typeof startHostileServer>[0]) {
 
 describe('reconnectDelay', () => {
   it.each`
-    retry     | failures | delay
-    ${0}      | ${0}     | ${1000}
-    ${0}      | ${1}     | ${2000}
-    ${0}      | ${3}     | ${8000}
-    ${3000}   | ${0}     | ${3000}
-    ${3000}   | ${5}     | ${60_000}
-    ${0}      | ${1000}  | ${60_000}
-    ${90_000} | ${2}     | ${90_000}
+    retry       | failures | delay
+    ${0}        | ${0}     | ${1000}
+    ${0}        | ${1}     | ${2000}
+    ${0}        | ${3}     | ${8000}
+    ${3000}     | ${0}     | ${3000}
+    ${3000}     | ${5}     | ${60_000}
+    ${0}        | ${1000}  | ${60_000}
+    ${90_000}   | ${0}     | ${60_000}
+    ${2 ** 31}  | ${2}     | ${60_000}
+    ${Infinity} | ${0}     | ${60_000}
   `(
     'waits $delay ms after $failures failures in a row with retry $retry',
     ({ retry, failures, delay }) => {
@@ -56,28 +54,37 @@ describe('reconnectDelay', () => {
 });
 
 describe('the push stream against a hostile server', () => {
-  it('holds to its floor and backs off when the server sends retry: 0 and hangs up', async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    const { server } = await listenTo((_req, res) => {
-      res.writeHead(200, { 'Content-Type': 'text/event-stream' });
-      res.end('retry: 0\n\n');
-    });
-    void PushMessaging.getToken();
+  // 2^31 ms and more overflow the platform's timer, which then fires at once: hundreds of
+  // connections a second for ever.
+  it.each`
+    what                            | retry              | pauses
+    ${'0'}                          | ${'0'}             | ${[1000, 2000, 4000]}
+    ${'the longest timer'}          | ${'2147483647'}    | ${[60_000, 60_000]}
+    ${'one past the longest timer'} | ${'2147483648'}    | ${[60_000, 60_000]}
+    ${'beyond any number'}          | ${'9'.repeat(400)} | ${[60_000, 60_000]}
+  `(
+    'holds to its floor and its ceiling when the server sends retry: $what and hangs up',
+    async ({ retry, pauses }: { retry: string; pauses: number[] }) => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      const { server } = await listenTo((_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+        res.end(`retry: ${retry}\n\n`);
+      });
+      void PushMessaging.getToken();
 
-    for (const [connection, pauseMs] of [
-      [1, 1000],
-      [2, 2000],
-      [3, 4000],
-    ] as const) {
-      await until(() => server.requests.length === connection, `connection ${connection}`);
-      // Closed and pausing: the pause is the one timer the stream has.
-      await until(() => jest.getTimerCount() === 1, `the pause after connection ${connection}`);
-      jest.advanceTimersByTime(pauseMs - 1);
-      expect(server.requests).toHaveLength(connection);
-      jest.advanceTimersByTime(1);
-    }
-    await until(() => server.requests.length === 4, 'connection 4');
-  });
+      for (const [index, pauseMs] of pauses.entries()) {
+        const connection = index + 1;
+        await until(() => server.requests.length === connection, `connection ${connection}`);
+        // Closed and pausing: the pause is the one timer the stream has.
+        await until(() => jest.getTimerCount() === 1, `the pause after connection ${connection}`);
+        jest.advanceTimersByTime(pauseMs - 1);
+        expect(jest.getTimerCount()).toBe(1);
+        jest.advanceTimersByTime(1);
+        expect(jest.getTimerCount()).toBe(0);
+      }
+      await until(() => server.requests.length === pauses.length + 1, 'the last connection');
+    },
+  );
 
   it('drops a line without end, logs it once, and delivers the next message', async () => {
     const log = captureLog();
