@@ -4,7 +4,12 @@
 // while it is hidden, as a phone does for an app in the foreground or the background.
 import { error } from '../lib/log';
 import { settings } from '../session/settings';
-import { createEventStreamParser, DEFAULT_RETRY_MS, reconnectDelay } from './eventStream';
+import {
+  createEventStreamParser,
+  DEFAULT_RETRY_MS,
+  readEventStream,
+  reconnectDelay,
+} from './eventStream';
 import type {
   AuthorizationStatusValue,
   BackgroundHandler,
@@ -138,6 +143,8 @@ async function listen(current: Connection): Promise<void> {
   while (!signal.aborted) {
     const openedAt = Date.now();
     let delivered = false;
+    /** A stream cut at a line past the bound counts as a failure, whatever it brought before. */
+    let isCutShort = false;
     try {
       const response = await fetch(url, {
         headers: { Accept: 'text/event-stream' },
@@ -163,19 +170,13 @@ async function listen(current: Connection): Promise<void> {
             error('Dropped a push stream line longer than', MAX_PUSH_LINE_LENGTH),
         },
       );
-      const reader = response.body.getReader();
       current.isOpen = true;
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        parser.push(value);
-      }
-      parser.end();
+      isCutShort = (await readEventStream(response.body, parser)) === 'lineDropped';
     } catch {
       // Dropped, refused or ended: like EventSource, try again after a pause.
     }
     current.isOpen = false;
-    if (delivered || Date.now() - openedAt >= STEADY_MS) failuresInRow = 0;
+    if (!isCutShort && (delivered || Date.now() - openedAt >= STEADY_MS)) failuresInRow = 0;
     if (!signal.aborted) await pause(reconnectDelay(retryMs, failuresInRow), signal);
     failuresInRow++;
   }

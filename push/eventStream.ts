@@ -14,6 +14,8 @@ export interface EventStreamParser {
   push(bytes: Uint8Array): void;
   /** The stream ended: an event without its closing blank line is dropped, as EventSource does. */
   end(): void;
+  /** Whether a line has been dropped for passing the bound, since the parser was made. */
+  hasDroppedLine(): boolean;
 }
 
 export interface EventStreamBounds {
@@ -68,6 +70,7 @@ export function createEventStreamParser(
   /** The current event lost a line or grew past the bound: it is not dispatched. */
   let isDamaged = false;
   let lastEventId = '';
+  let hasDropped = false;
 
   function dispatch(): void {
     if (data !== '' && !isDamaged) {
@@ -81,6 +84,7 @@ export function createEventStreamParser(
   function drop(): void {
     line = '';
     isDamaged = true;
+    hasDropped = true;
     bounds.onLineDropped();
   }
 
@@ -146,5 +150,67 @@ export function createEventStreamParser(
       data = '';
       isDamaged = false;
     },
+    hasDroppedLine: () => hasDropped,
   };
+}
+
+/**
+ * A turn for the page: a task of its own, after which input, timers and drawing have had their
+ * chance. A message port rather than a zero timer, which browsers stretch to 4 ms once timers
+ * nest, and which would then hold back a burst of small chunks.
+ */
+export function yieldToPage(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof MessageChannel !== 'function') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
+ * The most parsed in one turn. A platform hands over whatever has arrived, 100 KiB and more at
+ * once on a fast link, and a chunk of tiny events costs far more to parse than its size suggests.
+ */
+const MAX_SLICE_BYTES = 4 * 1024;
+
+/** Why a stream stopped being read: its end, or a line dropped for passing the bound. */
+export type StreamEnding = 'ended' | 'lineDropped';
+
+/**
+ * Reads a stream's chunks into the parser until the stream ends or the parser drops a line. A
+ * server that sends a line past the bound is not sending events, and nothing after it can be
+ * trusted, so the stream is cancelled there and the caller connects again after its pause.
+ * The page gets a turn after every chunk, and within a chunk after every slice: a read whose chunk
+ * has already arrived resolves as a microtask, so a stream that comes faster than it is parsed
+ * would otherwise never let the page run at all.
+ */
+export async function readEventStream(
+  body: ReadableStream<Uint8Array>,
+  parser: EventStreamParser,
+): Promise<StreamEnding> {
+  const reader = body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) {
+      parser.end();
+      return 'ended';
+    }
+    for (let start = 0; start < value.byteLength; start += MAX_SLICE_BYTES) {
+      parser.push(value.subarray(start, start + MAX_SLICE_BYTES));
+      if (parser.hasDroppedLine()) {
+        // Not waited for: the pause before the next connection must not hang on a platform's
+        // cancel.
+        reader.cancel().catch(() => {});
+        return 'lineDropped';
+      }
+      await yieldToPage();
+    }
+  }
 }
