@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -39,10 +39,13 @@ describe('parseEnterpriseCodes', () => {
 });
 
 describe('a build with an unusable enterprise base URL', () => {
-  const out = mkdtempSync(path.join(os.tmpdir(), 'bad-codes-export-'));
-  afterAll(() => rmSync(out, { recursive: true, force: true }));
+  // The build's own temp folder, removed afterwards; tsx, which reads the settings for it, keeps
+  // no compile cache there either.
+  const temp = mkdtempSync(path.join(os.tmpdir(), 'bad-codes-export-'));
+  afterAll(() => rmSync(temp, { recursive: true, force: true }));
 
   it('fails expo export with the reason, before anything is bundled', () => {
+    const out = path.join(temp, 'dist');
     const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
       cwd: path.join(__dirname, '..', '..'),
       encoding: 'utf8',
@@ -50,12 +53,14 @@ describe('a build with an unusable enterprise base URL', () => {
         ...process.env,
         [NAME]: table('http://corvix.example/?site=7/'),
         EXPO_OFFLINE: '1',
+        TMPDIR: temp,
+        TSX_DISABLE_CACHE: '1',
       },
     });
     expect(build.status).not.toBe(0);
     expect(build.stderr + build.stdout).toContain(
       `${NAME}: the base URL of code 4242 cannot be used: it holds a query or a fragment`,
     );
-    expect(spawnSync('ls', ['-A', out], { encoding: 'utf8' }).stdout).toBe('');
+    expect(existsSync(out)).toBe(false);
   }, 120_000);
 });
