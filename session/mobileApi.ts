@@ -111,10 +111,11 @@ function agentIdText(agentId: unknown): string | undefined {
 
 /**
  * Why a session token cannot be sent as the whole "Authorization" value, exactly as the server
- * gave it; undefined when it can. Android's HTTP client (OkHttp's Headers.Builder.add, which
- * expo's fetch calls) refuses every character but tab, space and visible ASCII, a browser refuses
- * line breaks, NUL and anything beyond Latin-1, and both strip blanks at the ends. Stripping them
- * here instead would send a token the server never gave; the sign-in fails and says why.
+ * gave it; undefined when it can. Android's HTTP client (OkHttp 4.9's Headers.Builder.add, which
+ * expo's fetch calls in expo/modules/fetch/RequestUtils.kt) refuses every character but tab, space
+ * and visible ASCII, a browser refuses line breaks, NUL and anything beyond Latin-1, and both strip
+ * blanks at the ends. Stripping them here instead would send a token the server never gave; the
+ * sign-in fails and says why.
  */
 function sessionTokenProblem(token: string): string | undefined {
   if (!/^[\t\x20-\x7e]*$/.test(token)) {
