@@ -298,7 +298,7 @@ describe('enterprise selection', () => {
       it('tells again of a refused code seen anew, and still takes a good one', async () => {
         const dialogs = captureDialogs();
         const app = await openSelection('granted');
-        const refused = `${base}corvix/?site=`;
+        const refused = `${base}corvix/#seen-again`;
         scan(refused, 2);
         act(() => jest.advanceTimersByTime(3000));
         scan(refused);
