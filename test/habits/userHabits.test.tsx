@@ -40,7 +40,8 @@ import { watchUnhandledFailures, type FailureWatch } from '../support/rejections
 import { letTimePass } from '../support/userTime';
 
 const RUNS = Number(process.env.HABITS_RUNS ?? 4);
-const MAX_STEPS = process.env.HABITS_RUNS ? 30 : 14;
+/** Generated steps per journey; those that do not fit where the user is are left out. */
+const MAX_STEPS = process.env.HABITS_RUNS ? 80 : 40;
 const SEED = process.env.HABITS_SEED === undefined ? undefined : Number(process.env.HABITS_SEED);
 const PATH = process.env.HABITS_PATH;
 
@@ -50,6 +51,8 @@ const FILTER_LABEL = "Show 'Health Level Change' Alerts";
 const FILTERED_TITLE = 'Health Level Change';
 const NEW_ALERT = 'There is a new alert!';
 const AGENT = '101';
+/** What the push service stand-in gives as this phone's device token. */
+const DEVICE_TOKEN = 'mock-fcm-device-token';
 /** A stalled request waits this long (fake time): several quick steps fit before it is answered. */
 const STALL_MS = 2500;
 /** What a user leaves between two quick actions. */
@@ -343,9 +346,12 @@ abstract class Step implements fc.AsyncCommand<Model, Real> {
 
   async run(model: Model, real: Real): Promise<void> {
     const indexScreens = rootScreensNamed(real.app, 'index');
+    const lines = real.log.all.length;
     real.newAlertDialogs = 0;
     const allowed = await this.act(model, real);
     observe(model, real, indexScreens);
+    // By hand, at a cold start or on a new sign-in screen with the credentials still stored.
+    if (linesSince(real, lines, 'Login successful!') > 0) model.isSignedOut = false;
     await checkInvariants(model, real, allowed);
   }
 }
@@ -383,7 +389,6 @@ class PressLogin extends Step {
     );
     await pause(real);
     expectOneBurst(real, requests, lines, indexScreens, 'Login');
-    if (topRoute(real) === '(tabs)') model.isSignedOut = false;
     return 0;
   }
 }
@@ -481,10 +486,14 @@ async function submitCode(real: Real, presses: number): Promise<void> {
   const lines = real.log.all.length;
   const indexScreens = rootScreensNamed(real.app, 'index');
   pressTimes(screen.getByRole('button', { name: 'Submit' }), presses);
+  // With a user name and password still stored (after a failed attempt), the new sign-in screen
+  // signs in by itself.
   await mustHappen(
     real,
-    () => rootScreensNamed(real.app, 'index') > indexScreens && isSignInIdle(real),
-    'the code opens an idle sign-in screen',
+    () =>
+      rootScreensNamed(real.app, 'index') > indexScreens &&
+      (isSignInIdle(real) || topRoute(real) === '(tabs)'),
+    'the code opens a sign-in screen that has done its start-up check',
   );
   await pause(real);
   expectOneBurst(real, requests, lines, indexScreens, 'Submit');
@@ -679,6 +688,29 @@ class ServerFault extends Step {
   }
 }
 
+/** The phone's push service stops giving a device token (the user refused it, or it is gone), or gives one again. */
+class DeviceToken extends Step {
+  constructor(private readonly isAvailable: boolean) {
+    super();
+  }
+
+  check(): boolean {
+    return true;
+  }
+
+  toString(): string {
+    return this.isAvailable
+      ? 'the push service gives a device token again'
+      : 'the push service has no device token';
+  }
+
+  protected async act(_model: Model, real: Real): Promise<number> {
+    messaging.__setToken(this.isAvailable ? DEVICE_TOKEN : '');
+    await pause(real, 0);
+    return 0;
+  }
+}
+
 /** The user puts the phone down for a few seconds. */
 class Linger extends Step {
   check(): boolean {
@@ -695,9 +727,14 @@ class Linger extends Step {
 }
 
 const presses = fc.constantFrom(1, 2);
+/** Most people type their password right. */
+const isRightPassword = fc.oneof(
+  { weight: 4, arbitrary: fc.constant(true) },
+  { weight: 1, arbitrary: fc.constant(false) },
+);
 
 const STEPS = [
-  fc.tuple(presses, fc.boolean()).map(([n, isRight]) => new PressLogin(n, isRight)),
+  fc.tuple(presses, isRightPassword).map(([n, isRight]) => new PressLogin(n, isRight)),
   presses.map((n) => new PressLogout(n)),
   presses.map((n) => new PickEnterprise(n)),
   fc.constantFrom<Tab>('Alert', 'Information', 'Settings').map((tab) => new OpenTab(tab)),
@@ -707,6 +744,7 @@ const STEPS = [
   fc.constantFrom<PushPath>('foreground', 'background').map((path) => new PushArrives(path)),
   fc.constantFrom('new' as const, 'background' as const).map((w) => new OpenFromNotification(w)),
   fc.constantFrom<Fault>('stall', '500', 'expired sessions').map((f) => new ServerFault(f)),
+  fc.boolean().map((isAvailable) => new DeviceToken(isAvailable)),
   fc.constant(new Linger()),
 ];
 
@@ -756,7 +794,7 @@ it('keeps the feed, the push record and the session sound under a user’s habit
   expect(config.enterpriseCodes[ENTERPRISE_CODE]).toBe(ENTERPRISE_URL);
   expect(server().baseUrl).toBe(ENTERPRISE_URL);
   await fc.assert(
-    fc.asyncProperty(fc.commands(STEPS, { maxCommands: MAX_STEPS }), async (steps) => {
+    fc.asyncProperty(fc.commands(STEPS, { maxCommands: MAX_STEPS, size: 'max' }), async (steps) => {
       try {
         await fc.asyncModelRun(firstStart, steps);
       } finally {
