@@ -348,11 +348,17 @@ abstract class Step implements fc.AsyncCommand<Model, Real> {
     const indexScreens = rootScreensNamed(real.app, 'index');
     const lines = real.log.all.length;
     real.newAlertDialogs = 0;
-    const allowed = await this.act(model, real);
-    observe(model, real, indexScreens);
-    // By hand, at a cold start or on a new sign-in screen with the credentials still stored.
-    if (linesSince(real, lines, 'Login successful!') > 0) model.isSignedOut = false;
-    await checkInvariants(model, real, allowed);
+    try {
+      const allowed = await this.act(model, real);
+      observe(model, real, indexScreens);
+      // By hand, at a cold start or on a new sign-in screen with the credentials still stored.
+      if (linesSince(real, lines, 'Login successful!') > 0) model.isSignedOut = false;
+      await checkInvariants(model, real, allowed);
+    } catch (failure) {
+      if (failure instanceof Error)
+        failure.message = `after "${this.toString()}": ${failure.message}`;
+      throw failure;
+    }
   }
 }
 
@@ -521,9 +527,22 @@ class OpenTab extends Step {
   }
 }
 
+/** Something done on the alert feed: from another tab, the user opens the Alert tab first. */
 abstract class FeedStep extends Step {
   check(model: Readonly<Model>): boolean {
-    return model.screen === 'tabs' && model.tab === 'Alert';
+    return model.screen === 'tabs';
+  }
+
+  protected abstract onFeed(real: Real): Promise<void>;
+
+  protected async act(_model: Model, real: Real): Promise<number> {
+    if (currentTab(real) !== 'Alert') {
+      fireEvent.press(screen.getByRole('tab', { name: /Alert/ }));
+      await waitUntil(real, () => visibleList() !== undefined);
+    }
+    await this.onFeed(real);
+    await pause(real);
+    return 0;
   }
 }
 
@@ -532,11 +551,13 @@ class SwitchFilter extends FeedStep {
     return 'switch the filter';
   }
 
-  protected async act(_model: Model, real: Real): Promise<number> {
-    const filterSwitch = screen.getByLabelText(FILTER_LABEL);
+  protected async onFeed(): Promise<void> {
+    // The switch as the screen draws it: the host view under it names its position differently.
+    const filterSwitch = screen
+      .UNSAFE_getAllByType(Switch)
+      .filter((candidate) => candidate.props.accessibilityLabel === FILTER_LABEL)
+      .at(-1) as ReactTestInstance;
     fireEvent(filterSwitch, 'valueChange', filterSwitch.props.value !== true);
-    await pause(real);
-    return 0;
   }
 }
 
@@ -545,12 +566,10 @@ class ScrollToEnd extends FeedStep {
     return 'scroll to the end';
   }
 
-  protected async act(_model: Model, real: Real): Promise<number> {
+  protected async onFeed(): Promise<void> {
     const list = visibleList();
     // While the list is loading there is nothing to scroll.
     if (list) await flickToEnd(list, (list.props.data as AlertMessage[]).length);
-    await pause(real);
-    return 0;
   }
 }
 
@@ -559,15 +578,13 @@ class PullToRefresh extends FeedStep {
     return 'pull to refresh';
   }
 
-  protected async act(_model: Model, real: Real): Promise<number> {
+  protected async onFeed(): Promise<void> {
     const list = visibleList();
     if (list) {
       await act(async () => {
         fireEvent(list.findByType(RefreshControl), 'refresh');
       });
     }
-    await pause(real);
-    return 0;
   }
 }
 
@@ -733,20 +750,49 @@ const isRightPassword = fc.oneof(
   { weight: 1, arbitrary: fc.constant(false) },
 );
 
-const STEPS = [
-  fc.tuple(presses, isRightPassword).map(([n, isRight]) => new PressLogin(n, isRight)),
-  presses.map((n) => new PressLogout(n)),
-  presses.map((n) => new PickEnterprise(n)),
-  fc.constantFrom<Tab>('Alert', 'Information', 'Settings').map((tab) => new OpenTab(tab)),
-  fc.constant(new SwitchFilter()),
-  fc.constant(new ScrollToEnd()),
-  fc.constant(new PullToRefresh()),
-  fc.constantFrom<PushPath>('foreground', 'background').map((path) => new PushArrives(path)),
-  fc.constantFrom('new' as const, 'background' as const).map((w) => new OpenFromNotification(w)),
-  fc.constantFrom<Fault>('stall', '500', 'expired sessions').map((f) => new ServerFault(f)),
-  fc.boolean().map((isAvailable) => new DeviceToken(isAvailable)),
-  fc.constant(new Linger()),
-];
+/** Each kind of step, weighted by how often people do it. */
+const STEPS = fc.oneof(
+  {
+    weight: 3,
+    arbitrary: fc.tuple(presses, isRightPassword).map(([n, isRight]) => new PressLogin(n, isRight)),
+  },
+  { weight: 1, arbitrary: presses.map((n) => new PressLogout(n)) },
+  { weight: 1, arbitrary: presses.map((n) => new PickEnterprise(n)) },
+  {
+    weight: 3,
+    arbitrary: fc
+      .constantFrom<Tab>('Alert', 'Alert', 'Information', 'Settings')
+      .map((tab) => new OpenTab(tab)),
+  },
+  { weight: 2, arbitrary: fc.constant(new SwitchFilter()) },
+  { weight: 3, arbitrary: fc.constant(new ScrollToEnd()) },
+  { weight: 1, arbitrary: fc.constant(new PullToRefresh()) },
+  {
+    weight: 2,
+    arbitrary: fc
+      .constantFrom<PushPath>('foreground', 'background')
+      .map((path) => new PushArrives(path)),
+  },
+  {
+    weight: 1,
+    arbitrary: fc
+      .constantFrom('new' as const, 'background' as const)
+      .map((w) => new OpenFromNotification(w)),
+  },
+  {
+    weight: 2,
+    arbitrary: fc
+      .constantFrom<Fault>('stall', '500', 'expired sessions')
+      .map((f) => new ServerFault(f)),
+  },
+  {
+    weight: 1,
+    arbitrary: fc
+      .constantFrom(true, true, false)
+      .map((isAvailable) => new DeviceToken(isAvailable)),
+  },
+  { weight: 1, arbitrary: fc.constant(new Linger()) },
+);
 
 // ---------------------------------------------------------------------------------------------
 // One journey: a first start on a fresh phone, the enterprise picked by its code, then the steps.
@@ -794,13 +840,16 @@ it('keeps the feed, the push record and the session sound under a user’s habit
   expect(config.enterpriseCodes[ENTERPRISE_CODE]).toBe(ENTERPRISE_URL);
   expect(server().baseUrl).toBe(ENTERPRISE_URL);
   await fc.assert(
-    fc.asyncProperty(fc.commands(STEPS, { maxCommands: MAX_STEPS, size: 'max' }), async (steps) => {
-      try {
-        await fc.asyncModelRun(firstStart, steps);
-      } finally {
-        await closeApp();
-      }
-    }),
+    fc.asyncProperty(
+      fc.commands([STEPS], { maxCommands: MAX_STEPS, size: 'max' }),
+      async (steps) => {
+        try {
+          await fc.asyncModelRun(firstStart, steps);
+        } finally {
+          await closeApp();
+        }
+      },
+    ),
     { numRuns: RUNS, seed: SEED, path: PATH, verbose: fc.VerbosityLevel.Verbose },
   );
 });
