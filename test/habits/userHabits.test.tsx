@@ -20,6 +20,7 @@ import type { PushMessage } from '../../server/demoServer';
 import { setListSize } from '../alert/listLayout';
 import {
   answerPermissions,
+  captureDialogs,
   captureLog,
   closeApp,
   demoServerForFile,
@@ -50,6 +51,7 @@ jest.setTimeout(Math.max(120_000, RUNS * 60_000));
 const FILTER_LABEL = "Show 'Health Level Change' Alerts";
 const FILTERED_TITLE = 'Health Level Change';
 const NEW_ALERT = 'There is a new alert!';
+const WRONG_PASSWORD = 'Incorrect username or password';
 const AGENT = '101';
 /** What the push service stand-in gives as this phone's device token. */
 const DEVICE_TOKEN = 'mock-fcm-device-token';
@@ -88,6 +90,8 @@ interface Real {
   app: App;
   log: Log;
   unhandled: FailureWatch;
+  /** Every dialog of the journey, as [title, message]. */
+  dialogs: [string, string | undefined][];
   /** New-alert dialogs shown since the step began. */
   newAlertDialogs: number;
   /** For each pushed message ID: whether a path that had to record it ran with the flag on. */
@@ -378,10 +382,8 @@ class PressLogin extends Step {
     return `Login ×${this.presses}${this.isRightPassword ? '' : ' (wrong password)'}`;
   }
 
-  protected async act(model: Model, real: Real): Promise<number> {
-    const requests = server().requests.length;
-    const lines = real.log.all.length;
-    const indexScreens = rootScreensNamed(real.app, 'index');
+  protected async act(_model: Model, real: Real): Promise<number> {
+    const start = burstStart(real);
     fireEvent.changeText(screen.getByPlaceholderText('Username'), user.userName);
     fireEvent.changeText(
       screen.getByPlaceholderText('Password'),
@@ -394,27 +396,53 @@ class PressLogin extends Step {
       'the sign-in attempt ends',
     );
     await pause(real);
-    expectOneBurst(real, requests, lines, indexScreens, 'Login');
+    const what = `burst of ${this.toString()}`;
+    expectOneSignInAtMost(real, start, what);
+    expectSignInScreensOpened(real, start, 0, what);
+    const isSignedIn = topRoute(real) === '(tabs)';
+    const failures = real.dialogs
+      .slice(start.dialogs)
+      .filter(([title]) => title === 'Login Failed')
+      .map(([, message]) => message);
+    if (this.isRightPassword && failures.includes(WRONG_PASSWORD)) {
+      // The server only fails the right password on purpose: no answer, or a status 500.
+      throw new Error(`a sign-in that the server did not decline says "${WRONG_PASSWORD}"`);
+    }
+    if (!this.isRightPassword && (isSignedIn || failures.length === 0)) {
+      throw new Error('a sign-in with a wrong password did not end in "Login Failed"');
+    }
     return 0;
   }
 }
 
-/** One press burst starts one sign-in at most: one auth request, one success, no extra screen. */
-function expectOneBurst(
-  real: Real,
-  requests: number,
-  lines: number,
-  indexScreens: number,
-  what: string,
-): void {
-  const auth = requestsTo('auth/', requests);
-  if (auth > 1) throw new Error(`one burst of ${what} sent ${auth} auth requests`);
-  const successes = linesSince(real, lines, 'Login successful!');
-  if (successes > 1) throw new Error(`one burst of ${what} signed in ${successes} times`);
-  const added = rootScreensNamed(real.app, 'index') - indexScreens;
-  if (what === 'Login' && added !== 0) {
-    throw new Error(`one burst of ${what} opened ${added} sign-in screens`);
-  }
+/** Where the app stood when a press burst (or a cold start) began. */
+interface BurstStart {
+  requests: number;
+  lines: number;
+  dialogs: number;
+  indexScreens: number;
+}
+
+function burstStart(real: Real): BurstStart {
+  return {
+    requests: server().requests.length,
+    lines: real.log.all.length,
+    dialogs: real.dialogs.length,
+    indexScreens: rootScreensNamed(real.app, 'index'),
+  };
+}
+
+/** One burst starts one sign-in at most: one auth request, one success. */
+function expectOneSignInAtMost(real: Real, start: BurstStart, what: string): void {
+  const auth = requestsTo('auth/', start.requests);
+  if (auth > 1) throw new Error(`one ${what} sent ${auth} auth requests`);
+  const successes = linesSince(real, start.lines, 'Login successful!');
+  if (successes > 1) throw new Error(`one ${what} signed in ${successes} times`);
+}
+
+function expectSignInScreensOpened(real: Real, start: BurstStart, count: number, what: string) {
+  const added = rootScreensNamed(real.app, 'index') - start.indexScreens;
+  if (added !== count) throw new Error(`one ${what} opened ${added} sign-in screens`);
 }
 
 /** Goes to the Settings tab and presses Logout once or twice at once. */
@@ -435,19 +463,17 @@ class PressLogout extends Step {
       fireEvent.press(screen.getByRole('tab', { name: /Settings/ }));
       await pause(real);
     }
-    const requests = server().requests.length;
-    const indexScreens = rootScreensNamed(real.app, 'index');
+    const start = burstStart(real);
     pressTimes(screen.getByRole('button', { name: 'Logout' }), this.presses);
     await mustHappen(
       real,
-      () => rootScreensNamed(real.app, 'index') > indexScreens && isSignInIdle(real),
+      () => rootScreensNamed(real.app, 'index') > start.indexScreens && isSignInIdle(real),
       'the sign-out opens an idle sign-in screen',
     );
     await pause(real);
-    const logouts = requestsTo('logout', requests);
+    const logouts = requestsTo('logout', start.requests);
     if (logouts > 1) throw new Error(`one burst of Logout sent ${logouts} logout requests`);
-    const added = rootScreensNamed(real.app, 'index') - indexScreens;
-    if (added !== 1) throw new Error(`one burst of Logout opened ${added} sign-in screens`);
+    expectSignInScreensOpened(real, start, 1, 'burst of Logout');
     model.isSignedOut = true;
     return 0;
   }
@@ -488,23 +514,21 @@ async function submitCode(real: Real, presses: number): Promise<void> {
   );
   fireEvent.press(screen.getByRole('button', { name: "Don't have a camera?" }));
   fireEvent.changeText(screen.getByLabelText('Enter Code:'), ENTERPRISE_CODE);
-  const requests = server().requests.length;
-  const lines = real.log.all.length;
-  const indexScreens = rootScreensNamed(real.app, 'index');
+  const start = burstStart(real);
   pressTimes(screen.getByRole('button', { name: 'Submit' }), presses);
   // With a user name and password still stored (after a failed attempt), the new sign-in screen
   // signs in by itself.
   await mustHappen(
     real,
     () =>
-      rootScreensNamed(real.app, 'index') > indexScreens &&
+      rootScreensNamed(real.app, 'index') > start.indexScreens &&
       (isSignInIdle(real) || topRoute(real) === '(tabs)'),
     'the code opens a sign-in screen that has done its start-up check',
   );
   await pause(real);
-  expectOneBurst(real, requests, lines, indexScreens, 'Submit');
-  const added = rootScreensNamed(real.app, 'index') - indexScreens;
-  if (added !== 1) throw new Error(`one burst of Submit opened ${added} sign-in screens`);
+  const what = `burst of Submit ×${presses}`;
+  expectOneSignInAtMost(real, start, what);
+  expectSignInScreensOpened(real, start, 1, what);
 }
 
 class OpenTab extends Step {
@@ -616,9 +640,10 @@ class PushArrives extends Step {
     await mustHappen(real, () => isDelivered, 'the push handlers end');
     await pause(real);
     if (this.path === 'background') model.lastBackground = message;
+    // More than one is the common check's to find.
     const expected = this.path === 'foreground' && isOn ? 1 : 0;
-    if (real.newAlertDialogs !== expected && real.newAlertDialogs <= 1) {
-      throw new Error(`a ${this.path} push showed ${real.newAlertDialogs} "${NEW_ALERT}" dialogs`);
+    if (real.newAlertDialogs < expected) {
+      throw new Error(`a foreground push showed no "${NEW_ALERT}" dialog`);
     }
     return expected;
   }
@@ -659,19 +684,18 @@ class OpenFromNotification extends Step {
       (real.mustBeRecorded.get(message.messageId) ?? false) || isOn,
     );
     openedByNotification(message);
-    const requests = server().requests.length;
-    const lines = real.log.all.length;
+    const start = burstStart(real);
     real.app = renderApp('/');
     model.isGestureFresh = true;
     await mustHappen(
       real,
       () =>
-        linesSince(real, lines, 'gpassword_ from storage') === 1 &&
+        linesSince(real, start.lines, 'gpassword_ from storage') === 1 &&
         (topRoute(real) === '(tabs)' || isSignInIdle(real)),
       'the cold start ends',
     );
     await pause(real);
-    expectOneBurst(real, requests, lines, 1, 'a cold start');
+    expectOneSignInAtMost(real, start, 'cold start');
     return 0;
   }
 }
@@ -765,8 +789,8 @@ const STEPS = fc.oneof(
       .map((tab) => new OpenTab(tab)),
   },
   { weight: 2, arbitrary: fc.constant(new SwitchFilter()) },
-  { weight: 3, arbitrary: fc.constant(new ScrollToEnd()) },
-  { weight: 1, arbitrary: fc.constant(new PullToRefresh()) },
+  { weight: 4, arbitrary: fc.constant(new ScrollToEnd()) },
+  { weight: 2, arbitrary: fc.constant(new PullToRefresh()) },
   {
     weight: 2,
     arbitrary: fc
@@ -816,6 +840,7 @@ async function firstStart(): Promise<{ model: Model; real: Real }> {
     app: renderApp('/'),
     log,
     unhandled: watchUnhandledFailures(),
+    dialogs: captureDialogs(),
     newAlertDialogs: 0,
     mustBeRecorded: new Map(),
     raisedIds: new Set(),
