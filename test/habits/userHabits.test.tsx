@@ -40,13 +40,19 @@ import { onDialogShown, resetDialogs } from '../support/nativeDialogs';
 import { watchUnhandledFailures, type FailureWatch } from '../support/rejections';
 import { letTimePass } from '../support/userTime';
 
-const RUNS = Number(process.env.HABITS_RUNS ?? 4);
+const RUNS = Number(process.env.HABITS_RUNS ?? 6);
 /** Generated steps per journey; those that do not fit where the user is are left out. */
 const MAX_STEPS = process.env.HABITS_RUNS ? 80 : 40;
 const SEED = process.env.HABITS_SEED === undefined ? undefined : Number(process.env.HABITS_SEED);
 const PATH = process.env.HABITS_PATH;
 
-jest.setTimeout(Math.max(120_000, RUNS * 60_000));
+/**
+ * Journeys start only within this time, and shrinking a failure stops at it with the smallest
+ * journey found so far, so that a failure is always reported with its seed before jest gives up.
+ */
+const TIME_LIMIT_MS = Math.max(120_000, RUNS * 45_000);
+/** Room for the journey under way at the limit to end, and for the report. */
+jest.setTimeout(TIME_LIMIT_MS + 90_000);
 
 const FILTER_LABEL = "Show 'Health Level Change' Alerts";
 const FILTERED_TITLE = 'Health Level Change';
@@ -875,6 +881,12 @@ it('keeps the feed, the push record and the session sound under a user’s habit
         }
       },
     ),
-    { numRuns: RUNS, seed: SEED, path: PATH, verbose: fc.VerbosityLevel.Verbose },
+    {
+      numRuns: RUNS,
+      seed: SEED,
+      path: PATH,
+      interruptAfterTimeLimit: TIME_LIMIT_MS,
+      verbose: fc.VerbosityLevel.Verbose,
+    },
   );
 });
