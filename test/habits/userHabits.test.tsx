@@ -2,8 +2,10 @@
 // while a page is on its way, scrolling and pulling, tab changes, pushes in every state, sign-out
 // and sign-in rounds, cold starts from a notification and a server that stalls, fails or forgets
 // its sessions. The whole app runs against the demo server over HTTP; after every step the
-// invariants below must hold. A failure prints fast-check's seed and path and the shrunk steps;
-// HABITS_SEED and HABITS_PATH replay it, HABITS_RUNS runs longer journeys, more of them.
+// invariants below must hold. A failure prints fast-check's seed and path and the shrunk steps
+// with their replayPath; HABITS_SEED, HABITS_PATH and HABITS_REPLAY (that replayPath) replay it:
+//   HABITS_SEED=-42 HABITS_PATH="2:6:7" HABITS_REPLAY="AAFWS:V" npx jest test/habits
+// HABITS_RUNS=20 runs that many journeys, each longer.
 import { ENTERPRISE_CODE, ENTERPRISE_URL, DEMO_PORT } from './enterpriseCode';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
@@ -45,6 +47,8 @@ const RUNS = Number(process.env.HABITS_RUNS ?? 6);
 const MAX_STEPS = process.env.HABITS_RUNS ? 80 : 40;
 const SEED = process.env.HABITS_SEED === undefined ? undefined : Number(process.env.HABITS_SEED);
 const PATH = process.env.HABITS_PATH;
+/** Which of the generated steps ran (the counterexample's replayPath): needed with a path. */
+const REPLAY = process.env.HABITS_REPLAY;
 
 /**
  * Journeys start only within this time, and shrinking a failure stops at it with the smallest
@@ -872,7 +876,7 @@ it('keeps the feed, the push record and the session sound under a user’s habit
   expect(server().baseUrl).toBe(ENTERPRISE_URL);
   await fc.assert(
     fc.asyncProperty(
-      fc.commands([STEPS], { maxCommands: MAX_STEPS, size: 'max' }),
+      fc.commands([STEPS], { maxCommands: MAX_STEPS, size: 'max', replayPath: REPLAY }),
       async (steps) => {
         try {
           await fc.asyncModelRun(firstStart, steps);
