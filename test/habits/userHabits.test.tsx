@@ -18,7 +18,7 @@ import { RefreshControl, ScrollView, Switch } from 'react-native';
 
 import { config } from '../../config';
 import type { AlertMessage } from '../../feed/alertMessage';
-import type { PushMessage } from '../../server/demoServer';
+import type { SentPushMessage as PushMessage } from '../../server/demoServer';
 import { setListSize } from '../alert/listLayout';
 import {
   answerPermissions,
@@ -54,7 +54,7 @@ const REPLAY = process.env.HABITS_REPLAY;
  * Journeys start only within this time, and shrinking a failure stops at it with the smallest
  * journey found so far, so that a failure is always reported with its seed before jest gives up.
  */
-const TIME_LIMIT_MS = Math.max(120_000, RUNS * 45_000);
+const TIME_LIMIT_MS = process.env.HABITS_RUNS ? RUNS * 45_000 : 120_000;
 /** Room for the journey under way at the limit to end, and for the report. */
 jest.setTimeout(TIME_LIMIT_MS + 90_000);
 
@@ -282,8 +282,12 @@ function sameAlert(
   );
 }
 
-function describeRows(rows: AlertMessage[]): string {
-  return rows.map((r) => `${r.title} @ ${r.timestamp}`).join('; ');
+function describeRow(row: AlertMessage): string {
+  return `"${row.title}" of ${row.timestamp}`;
+}
+
+function filterState(isShowingFiltered: boolean): string {
+  return isShowingFiltered ? 'on' : 'off';
 }
 
 /**
@@ -294,8 +298,10 @@ function checkFeeds(real: Real): void {
   for (const { list, isShowingFiltered } of alertLists()) {
     const rows = list.props.data as AlertMessage[];
     const keys = rows.map((r) => `${r.title}|${r.body}|${r.timestamp}`);
-    const twice = keys.filter((key, i) => keys.indexOf(key) !== i);
-    if (twice.length > 0) throw new Error(`the feed shows a row twice: ${twice.join('; ')}`);
+    const twice = rows.filter((_row, i) => keys.indexOf(keys[i] as string) !== i);
+    if (twice.length > 0) {
+      throw new Error(`the feed shows a row twice: ${twice.map(describeRow).join(', ')}`);
+    }
     if (!isShowingFiltered) {
       const excluded = rows.filter((r) => r.title === FILTERED_TITLE);
       if (excluded.length > 0) {
@@ -310,17 +316,24 @@ function checkFeeds(real: Real): void {
       .alerts(AGENT)
       .filter((entry) => isShowingFiltered || entry.Title !== FILTERED_TITLE);
     const start = feed.findIndex((entry) => sameAlert(first, entry));
-    const skipped = feed.slice(0, Math.max(start, 0));
-    const expected = feed.slice(start, start + rows.length);
-    const matches =
-      start >= 0 &&
-      skipped.every((entry) => real.raisedIds.has(entry.Id)) &&
-      expected.length === rows.length &&
-      rows.every((row, i) => sameAlert(row, expected[i] as (typeof feed)[number]));
-    if (!matches) {
+    if (start < 0 || !feed.slice(0, start).every((entry) => real.raisedIds.has(entry.Id))) {
       throw new Error(
-        `the feed (filter ${isShowingFiltered ? 'on' : 'off'}) is not the head of the server's ` +
-          `feed: shows [${describeRows(rows)}]`,
+        `the feed (filter ${filterState(isShowingFiltered)}) begins with ${describeRow(first)}, ` +
+          "which does not head the server's feed",
+      );
+    }
+    const wrong = rows.findIndex((row, i) => {
+      const entry = feed[start + i];
+      return entry === undefined || !sameAlert(row, entry);
+    });
+    if (wrong >= 0) {
+      const entry = feed[start + wrong];
+      throw new Error(
+        `the feed (filter ${filterState(isShowingFiltered)}) shows ${describeRow(rows[wrong] as AlertMessage)} ` +
+          `in row ${wrong}, where the server's feed has ` +
+          (entry
+            ? describeRow({ title: entry.Title, body: entry.Message, timestamp: entry.GmtEvent })
+            : 'nothing'),
       );
     }
   }
