@@ -38,6 +38,7 @@ import {
   type Log,
 } from '../support';
 import { openedByNotification } from '../support/coldStart';
+import { requestsInFlight } from '../support/fetch';
 import { onDialogShown, resetDialogs } from '../support/nativeDialogs';
 import { watchUnhandledFailures, type FailureWatch } from '../support/rejections';
 import { letTimePass } from '../support/userTime';
@@ -124,6 +125,12 @@ class StallTracker {
   arm(): void {
     this.sync();
     this.armed += 1;
+  }
+
+  /** For a new fake clock, once no request is under way: the stalls still armed stay armed. */
+  restart(): void {
+    this.sync();
+    this.releases = [];
   }
 
   /** Requests under way that the server holds back now. */
@@ -233,6 +240,19 @@ async function mustHappen(real: Real, condition: () => boolean, what: string): P
   if (!(await waitUntil(real, condition))) {
     throw new Error(`never happened: ${what} (root stack: ${rootStack(real.app).join(', ')})`);
   }
+}
+
+/**
+ * Lets time pass until no request is under way, stalled ones included, and none follows from the
+ * answers (a retry after a renewal, say) or from the store calls they lead to.
+ */
+async function quieten(real: Real): Promise<void> {
+  for (let round = 0; round < 10; round++) {
+    await mustHappen(real, () => requestsInFlight() === 0, 'the requests under way end');
+    await pause(real);
+    if (requestsInFlight() === 0) return;
+  }
+  throw new Error('the app never stops sending requests');
 }
 
 /** Presses in one event-loop turn, before the screen can draw the first press's effect. */
@@ -696,8 +716,10 @@ class OpenFromNotification extends Step {
   }
 
   protected async act(model: Model, real: Real): Promise<number> {
-    await waitUntil(real, () => real.stalls.heldBack() === 0);
-    await pause(real);
+    // Every request under way is answered first, stalled ones included: the new app's render
+    // starts jest's fake clock afresh, and a stall still waiting on the old one would never end.
+    await quieten(real);
+    real.stalls.restart();
     await cleanupAsync();
     const message = this.which === 'new' ? raise(real) : (model.lastBackground as PushMessage);
     model.lastBackground = undefined;
@@ -881,7 +903,30 @@ async function firstStart(): Promise<{ model: Model; real: Real }> {
     lastBackground: undefined,
   };
   observe(model, real, 0);
+  journey = real;
   return { model, real };
+}
+
+/** The journey under way, for its end. */
+let journey: Real | undefined;
+
+/**
+ * Whatever the journey left under way ends first (a stalled request is answered in its time), so
+ * that nothing of it reaches into the next journey's fresh phone; then the app goes.
+ */
+async function endJourney(): Promise<void> {
+  const real = journey;
+  journey = undefined;
+  try {
+    if (real) await quieten(real);
+  } finally {
+    try {
+      await closeApp();
+    } finally {
+      // Should closing fail, the app must still go, or its screens would act on the next journey.
+      await cleanupAsync();
+    }
+  }
 }
 
 it('keeps the feed, the push record and the session sound under a user’s habits', async () => {
@@ -894,7 +939,7 @@ it('keeps the feed, the push record and the session sound under a user’s habit
         try {
           await fc.asyncModelRun(firstStart, steps);
         } finally {
-          await closeApp();
+          await endJourney();
         }
       },
     ),

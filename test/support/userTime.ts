@@ -36,12 +36,15 @@ export interface LetTimePassOptions {
  */
 export async function letTimePass(ms: number, options: LetTimePassOptions = {}): Promise<boolean> {
   const { until, heldBack = () => 0 } = options;
+  // After one wait in vain, a request that never ends costs no more real time at every step.
+  let isPatient = true;
   for (let spent = 0; ; spent += STEP_MS) {
     await act(async () => {
       for (let turn = 0; turn < 5; turn++) await realTurn();
       // Counted by hand: Date.now is jest's clock here, which stands still while this waits.
       let waited = 0;
-      while (requestsInFlight() > heldBack() && waited < REAL_WAIT_MS) {
+      while (isPatient && requestsInFlight() > heldBack()) {
+        if (waited >= REAL_WAIT_MS) isPatient = false;
         await realDelay(2);
         waited += 2;
       }
