@@ -5,7 +5,9 @@
 // invariants below must hold. A failure prints fast-check's seed and path and the shrunk steps
 // with their replayPath; HABITS_SEED, HABITS_PATH and HABITS_REPLAY (that replayPath) replay it:
 //   HABITS_SEED=-42 HABITS_PATH="2:6:7" HABITS_REPLAY="AAFWS:V" npx jest test/habits
-// HABITS_RUNS=20 runs that many journeys, each longer.
+// HABITS_RUNS=20 runs that many journeys, each longer. `npm test` runs the same six journeys every
+// time (DEFAULT_SEED), so that a failure there is the code's and replays at once; HABITS_SEED=random
+// explores new ones.
 import { ENTERPRISE_CODE, ENTERPRISE_URL, DEMO_PORT } from './enterpriseCode';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
@@ -46,7 +48,15 @@ import { letTimePass } from '../support/userTime';
 const RUNS = Number(process.env.HABITS_RUNS ?? 6);
 /** Generated steps per journey; those that do not fit where the user is are left out. */
 const MAX_STEPS = process.env.HABITS_RUNS ? 80 : 40;
-const SEED = process.env.HABITS_SEED === undefined ? undefined : Number(process.env.HABITS_SEED);
+const DEFAULT_SEED = 8277;
+const SEED =
+  process.env.HABITS_SEED === 'random'
+    ? undefined
+    : process.env.HABITS_SEED === undefined
+      ? process.env.HABITS_RUNS
+        ? undefined
+        : DEFAULT_SEED
+      : Number(process.env.HABITS_SEED);
 const PATH = process.env.HABITS_PATH;
 /** Which of the generated steps ran (the counterexample's replayPath): needed with a path. */
 const REPLAY = process.env.HABITS_REPLAY;
