@@ -1,4 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   Image,
@@ -12,8 +12,9 @@ import {
 
 import { config } from '../config';
 import type { AlertMessage } from '../feed/alertMessage';
+import { HIGHLIGHT_COLORS, type RowHighlight } from '../feed/rowHighlights';
 import { COLORS, FONT, SIZES } from '../theme';
-import { HIGHLIGHT_COLORS, useRowHighlight, type RowHighlight } from './useFadeAnimation';
+import { useFadeAnimation, usePaintedHighlight } from './useFadeAnimation';
 
 const placeholder: ImageSourcePropType = require('../assets/images/motorPlaceholder.png');
 const motorPicture = { uri: config.alertPictureUrl };
@@ -22,7 +23,9 @@ let hasPictureLoaded = false;
 export interface AlertItemProps {
   message: AlertMessage;
   isNew: boolean;
-  formatDateTime: (timestamp: string) => string;
+  formatDateTime: (time: AlertMessage['time']) => string;
+  /** The row's entry in the list's highlight table: the flash is the row's, not this view's. */
+  highlight: RowHighlight;
 }
 
 /**
@@ -59,41 +62,33 @@ const MotorPicture = memo(function MotorPicture() {
 });
 
 interface HighlightedViewProps extends ViewProps {
+  isNew: boolean;
   highlight: RowHighlight;
   children: ReactNode;
 }
 
 /** The row's view, its background driven by the animation. */
-function AnimatedRowView({ highlight, style, ...props }: HighlightedViewProps) {
-  return <Animated.View {...props} style={[style, { backgroundColor: highlight.color }]} />;
+function AnimatedRowView({ isNew, highlight, style, ...props }: HighlightedViewProps) {
+  const backgroundColor = useFadeAnimation(isNew, highlight);
+  return <Animated.View {...props} style={[style, { backgroundColor }]} />;
 }
 
-/**
- * The row's view on the web, where an animated style draws the view again through React on every
- * step of a flash; this one writes each step's colour straight onto its element instead, as a
- * phone's renderer does with the animated style.
- */
-function PaintedRowView({ highlight, ...props }: HighlightedViewProps) {
+/** The row's view on the web, which paints each step of a flash onto its own element. */
+function PaintedRowView({ isNew, highlight, ...props }: HighlightedViewProps) {
   const view = useRef<View>(null);
-  useLayoutEffect(() => {
-    const element: unknown = view.current;
-    if (!(element instanceof HTMLElement)) return undefined;
-    return highlight.onColor((color) => {
-      element.style.backgroundColor = color;
-    });
-  }, [highlight]);
+  usePaintedHighlight(isNew, highlight, view);
   return <View ref={view} {...props} />;
 }
 
 const RowView = Platform.OS === 'web' ? PaintedRowView : AnimatedRowView;
 
-function AlertRow({ message, isNew, formatDateTime }: AlertItemProps) {
-  const highlight = useRowHighlight(isNew, message);
-  const time = formatDateTime(message.timestamp);
+function AlertRow({ message, isNew, formatDateTime, highlight }: AlertItemProps) {
+  const time = formatDateTime(message.time);
   // The flash is visual only; a screen reader says "New alert" instead.
   const label = `${isNew ? 'New alert: ' : ''}${message.title}. ${message.body}. ${time}`;
   return (
     <RowView
+      isNew={isNew}
       highlight={highlight}
       style={styles.row}
       accessible
