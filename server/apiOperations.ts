@@ -109,6 +109,7 @@ export class ApiOperations {
   constructor(
     private readonly seed: number,
     private readonly seededAt: Date,
+    private readonly histories: Readonly<Record<string, readonly AlertEntry[]>> = {},
   ) {
     this.seedFeeds();
   }
@@ -122,7 +123,11 @@ export class ApiOperations {
   private seedFeeds(): void {
     this.feeds = new Map();
     Object.entries(AGENTS).forEach(([agentId, agent], index) => {
-      this.feeds.set(agentId, seedAlerts(agent, this.seed + index * 7919, this.seededAt));
+      const history = this.histories[agentId];
+      this.feeds.set(
+        agentId,
+        history ? [...history] : seedAlerts(agent, this.seed + index * 7919, this.seededAt),
+      );
     });
   }
 
