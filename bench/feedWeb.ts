@@ -140,6 +140,8 @@ async function signIn(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Login' }).click();
 }
 
+type FlingResult = { intervals: number[]; longTasks: number[] };
+
 class FeedPage {
   listed = 0;
   constructor(
@@ -203,19 +205,32 @@ class FeedPage {
     rows = FLING_ROWS,
     speed = FLING_SPEED,
     profile?: string,
-  ): Promise<{ intervals: number[]; longTasks: number[] }> {
-    await this.page.evaluate('window.__feedBench.toTop()');
-    await this.page.waitForTimeout(1000);
+  ): Promise<FlingResult> {
+    const run = () =>
+      this.page.evaluate<FlingResult>(`window.__feedBench.fling(${rows}, ${speed})`);
+    const fromTop = async () => {
+      await this.page.evaluate('window.__feedBench.toTop()');
+      await this.page.waitForTimeout(1000);
+    };
+    await fromTop();
     await this.throttle(rate);
-    if (profile) {
+    let result: FlingResult;
+    if (!profile) {
+      result = await run();
+    } else {
+      // The fling that counts is traced (where the main thread's time goes, by kind of work);
+      // a second one over the same rows is sampled by the CPU profiler (in which functions).
+      const trace = this.startTrace();
+      await trace.started;
+      result = await run();
+      printTrace(await trace.stop());
+      await this.throttle(1);
+      await fromTop();
+      await this.throttle(rate);
       await this.cdp.send('Profiler.enable');
       await this.cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await this.cdp.send('Profiler.start');
-    }
-    const result = await this.page.evaluate<{ intervals: number[]; longTasks: number[] }>(
-      `window.__feedBench.fling(${rows}, ${speed})`,
-    );
-    if (profile) {
+      await run();
       const { profile: recorded } = await this.cdp.send('Profiler.stop');
       writeFileSync(profile, JSON.stringify(recorded));
       printProfile(profile, recorded);
@@ -223,6 +238,64 @@ class FeedPage {
     await this.throttle(1);
     return result;
   }
+
+  /** Records the browser's timeline: where the main thread's time goes, by kind of work. */
+  private startTrace(): { started: Promise<unknown>; stop: () => Promise<TraceEvent[]> } {
+    const events: TraceEvent[] = [];
+    const collect = ({ value }: { value: unknown[] }) => events.push(...(value as TraceEvent[]));
+    this.cdp.on('Tracing.dataCollected', collect);
+    const started = this.cdp.send('Tracing.start', {
+      categories: 'devtools.timeline,v8.execute,blink.user_timing',
+      transferMode: 'ReportEvents',
+    });
+    return {
+      started,
+      stop: async () => {
+        const complete = new Promise((done) => this.cdp.once('Tracing.tracingComplete', done));
+        await this.cdp.send('Tracing.end');
+        await complete;
+        this.cdp.off('Tracing.dataCollected', collect);
+        return events;
+      },
+    };
+  }
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** The renderer main thread's time during the fling, by the kind of work, each event's own time. */
+function printTrace(events: TraceEvent[]): void {
+  const main = events.find((e) => e.ph === 'M' && e.args?.name === 'CrRendererMain');
+  if (!main) return;
+  const spans = events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur)
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const own = new Map<string, number>();
+  const stack: { end: number; name: string }[] = [];
+  for (const span of spans) {
+    while (stack.length > 0 && stack[stack.length - 1]!.end <= span.ts) stack.pop();
+    const parent = stack[stack.length - 1];
+    if (parent) own.set(parent.name, (own.get(parent.name) ?? 0) - span.dur!);
+    own.set(span.name, (own.get(span.name) ?? 0) + span.dur!);
+    stack.push({ end: span.ts + span.dur!, name: span.name });
+  }
+  const first = spans[0]?.ts ?? 0;
+  const last = Math.max(...spans.map((e) => e.ts + e.dur!));
+  console.log(
+    `  timeline of the fling: ${((last - first) / 1000).toFixed(0)} ms on the main thread's clock`,
+  );
+  [...own.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 14)
+    .forEach(([name, us]) => console.log(`    ${(us / 1000).toFixed(0).padStart(7)} ms  ${name}`));
 }
 
 type CpuProfile = Awaited<ReturnType<CDPSession['send']>> & {

@@ -1,24 +1,11 @@
-import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  Image,
-  Platform,
-  StyleSheet,
-  Text,
-  View,
-  type ImageSourcePropType,
-  type ViewProps,
-} from 'react-native';
+import { memo, useRef, type ReactNode } from 'react';
+import { Animated, Platform, StyleSheet, Text, View, type ViewProps } from 'react-native';
 
-import { config } from '../config';
 import type { AlertMessage } from '../feed/alertMessage';
 import { HIGHLIGHT_COLORS, type RowHighlight } from '../feed/rowHighlights';
 import { COLORS, FONT, SIZES } from '../theme';
+import { MotorPicture } from './MotorPicture';
 import { useFadeAnimation, usePaintedHighlight } from './useFadeAnimation';
-
-const placeholder: ImageSourcePropType = require('../assets/images/motorPlaceholder.png');
-const motorPicture = { uri: config.alertPictureUrl };
-let hasPictureLoaded = false;
 
 export interface AlertItemProps {
   message: AlertMessage;
@@ -27,39 +14,6 @@ export interface AlertItemProps {
   /** The row's entry in the list's highlight table: the flash is the row's, not this view's. */
   highlight: RowHighlight;
 }
-
-/**
- * The remote motor picture over its local placeholder. Its loading state lives here, not in the
- * row, so that a picture arriving does not draw the whole row again.
- */
-const MotorPicture = memo(function MotorPicture() {
-  // Once the picture has come, rows created later find it cached: they skip the placeholder and
-  // the second drawing that its arrival would cost each of them.
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(() =>
-    hasPictureLoaded ? 'loaded' : 'loading',
-  );
-  const handleLoad = useCallback(() => {
-    hasPictureLoaded = true;
-    setState('loaded');
-  }, []);
-  const handleError = useCallback(() => setState('failed'), []);
-  return (
-    <View style={styles.picture}>
-      {state !== 'loaded' && (
-        <Image source={placeholder} style={styles.pictureFill} accessibilityIgnoresInvertColors />
-      )}
-      {state !== 'failed' && (
-        <Image
-          source={motorPicture}
-          style={styles.pictureFill}
-          onLoad={handleLoad}
-          onError={handleError}
-          accessibilityIgnoresInvertColors
-        />
-      )}
-    </View>
-  );
-});
 
 interface HighlightedViewProps extends ViewProps {
   isNew: boolean;
@@ -109,8 +63,6 @@ function AlertRow({ message, isNew, formatDateTime, highlight }: AlertItemProps)
 /** One alert row. Memoised so that an appended page draws only its own rows. */
 export const AlertItem = memo(AlertRow);
 
-const PICTURE_SIZE = 50;
-
 const styles = StyleSheet.create({
   row: {
     backgroundColor: HIGHLIGHT_COLORS.calm,
@@ -120,19 +72,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: COLORS.gray2,
-  },
-  picture: {
-    width: PICTURE_SIZE,
-    height: PICTURE_SIZE,
-    borderRadius: PICTURE_SIZE / 2,
-    overflow: 'hidden',
-    marginRight: 12,
-  },
-  pictureFill: {
-    ...StyleSheet.absoluteFill,
-    width: PICTURE_SIZE,
-    height: PICTURE_SIZE,
-    borderRadius: PICTURE_SIZE / 2,
   },
   texts: { flex: 1 },
   title: { fontFamily: FONT.bold, fontSize: SIZES.medium, color: COLORS.primary },
