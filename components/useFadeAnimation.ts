@@ -28,8 +28,9 @@ export function useFadeAnimation(
       outputRange: [HIGHLIGHT_COLORS.calm, HIGHLIGHT_COLORS.alert],
     }),
   );
-  // Colour cannot be animated by the native driver, so the event loop steps it: the table's one
-  // clock sets the level of every shown row once a frame.
+  // Stepped on the event loop, not handed to the native driver: the level belongs to the row's
+  // identity in the table, not to this view, so the table's one clock sets the level of every
+  // shown row once a frame and a view drawn for another row picks that row's level up at once.
   useLayoutEffect(() => highlight.onLevel((value) => level.setValue(value)), [highlight, level]);
   useShowsFlag(isNew, highlight);
   return color;

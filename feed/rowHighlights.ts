@@ -86,6 +86,8 @@ function unwatch(highlight: Highlight): void {
 // ---- one row ----
 
 class Highlight implements RowHighlight {
+  constructor(readonly title: string) {}
+
   private phase: Phase = 'calm';
   private from = 0;
   private to = 0;
@@ -95,7 +97,8 @@ class Highlight implements RowHighlight {
   private isWaiting = false;
   // The flag the row was last drawn with; undefined until it is first drawn.
   private lastFlag: boolean | undefined;
-  private painters: Paint[] = [];
+  // Made when a view first shows the row: most rows of a long list are drawn once and never again.
+  private painters: Paint[] | undefined;
 
   level(): number {
     return this.levelAt(now());
@@ -109,24 +112,25 @@ class Highlight implements RowHighlight {
     this.settle(at);
     if (this.phase === 'calm') this.begin('in', this.levelAt(at), 1, FADE_IN_MS, at);
     else this.isWaiting = true;
-    if (this.painters.length > 0) watch(this);
+    if (this.painters !== undefined) watch(this);
   }
 
   onLevel(paint: Paint): () => void {
-    this.painters.push(paint);
+    (this.painters ??= []).push(paint);
     paint(this.level());
     if (this.phase !== 'calm') watch(this);
     return () => {
-      this.painters = this.painters.filter((other) => other !== paint);
-      if (this.painters.length === 0) unwatch(this);
+      const others = this.painters?.filter((other) => other !== paint);
+      this.painters = others?.length ? others : undefined;
+      if (this.painters === undefined) unwatch(this);
     };
   }
 
   /** Paints the level at `at` for every view; false once there is nothing left to step. */
   paint(at: number): boolean {
     const level = this.levelAt(at);
-    for (const painter of this.painters) painter(level);
-    return this.phase !== 'calm' && this.painters.length > 0;
+    for (const painter of this.painters ?? []) painter(level);
+    return this.phase !== 'calm' && this.painters !== undefined;
   }
 
   private begin(phase: Phase, from: number, to: number, duration: number, at: number): void {
@@ -163,19 +167,25 @@ class Highlight implements RowHighlight {
 
 /** The highlights of one build of the list, by row identity. */
 export interface RowHighlights {
-  /** The highlight of the row with this identity, made calm the first time it is asked for. */
-  row(identity: string): RowHighlight;
+  /**
+   * The highlight of the row with this identity (its alert's title at this position), made calm
+   * the first time it is asked for.
+   */
+  row(position: number, title: string): RowHighlight;
 }
 
 /** A new table for a list built afresh: every row in it starts calm and may flash once more. */
 export function createRowHighlights(): RowHighlights {
-  const rows = new Map<string, Highlight>();
+  // By position, each entry holding its title: the identity "title-position" without a text made
+  // and kept for every row a long list has drawn. Within one build the list only grows at its
+  // end, so a position keeps its title; a different title there is another row and starts calm.
+  const rows: (Highlight | undefined)[] = [];
   return {
-    row(identity) {
-      let highlight = rows.get(identity);
-      if (highlight === undefined) {
-        highlight = new Highlight();
-        rows.set(identity, highlight);
+    row(position, title) {
+      let highlight = rows[position];
+      if (highlight === undefined || highlight.title !== title) {
+        highlight = new Highlight(title);
+        rows[position] = highlight;
       }
       return highlight;
     },

@@ -29,7 +29,7 @@ describe('a row drawn again for another alert', () => {
       message={message}
       isNew={isNew}
       formatDateTime={String}
-      highlight={highlights.row(`${message.title}-0`)}
+      highlight={highlights.row(0, message.title)}
     />
   );
 

@@ -11,7 +11,7 @@ const ALERT = 'rgba(239, 168, 158, 1)';
 // Each test's row, fresh from a new build of the list.
 let highlight: RowHighlight;
 beforeEach(() => {
-  highlight = createRowHighlights().row('Overload Trip-0');
+  highlight = createRowHighlights().row(0, 'Overload Trip');
 });
 
 function Row({ isNew }: { isNew: boolean }) {

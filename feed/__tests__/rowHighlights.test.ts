@@ -6,9 +6,9 @@ afterEach(() => jest.useRealTimers());
 describe('the highlight table of one list build', () => {
   it('keeps one flash per row identity, running on while no view shows it', () => {
     const table = createRowHighlights();
-    const row = table.row('Overload Trip-0');
-    expect(table.row('Overload Trip-0')).toBe(row);
-    expect(table.row('Overload Trip-1')).not.toBe(row);
+    const row = table.row(0, 'Overload Trip');
+    expect(table.row(0, 'Overload Trip')).toBe(row);
+    expect(table.row(1, 'Overload Trip')).not.toBe(row);
 
     row.show(true);
     jest.advanceTimersByTime(FADE_IN_MS);
@@ -25,10 +25,19 @@ describe('the highlight table of one list build', () => {
     expect(row.level()).toBe(0);
   });
 
+  it('tells rows apart by title as well as by position', () => {
+    const table = createRowHighlights();
+    const row = table.row(0, 'Overload Trip');
+    row.show(true);
+    const other = table.row(0, 'Vibration Warning');
+    expect(other).not.toBe(row);
+    expect(other.level()).toBe(0);
+  });
+
   it('lets the same identity flash again in a new build of the list', () => {
-    createRowHighlights().row('Overload Trip-0').show(true);
+    createRowHighlights().row(0, 'Overload Trip').show(true);
     jest.advanceTimersByTime(FADE_IN_MS + FADE_OUT_MS);
-    const again = createRowHighlights().row('Overload Trip-0');
+    const again = createRowHighlights().row(0, 'Overload Trip');
     again.show(true);
     jest.advanceTimersByTime(FADE_IN_MS / 2);
     expect(again.level()).toBeGreaterThan(0);
@@ -37,9 +46,11 @@ describe('the highlight table of one list build', () => {
   it('paints every shown row from one clock, and stops when none is shown', () => {
     const table = createRowHighlights();
     const painted: number[][] = [[], []];
-    const stops = [0, 1].map((i) => table.row(`Row-${i}`).onLevel((l) => painted[i]!.push(l)));
-    table.row('Row-0').show(true);
-    table.row('Row-1').show(true);
+    const stops = [0, 1].map((i) =>
+      table.row(i, 'Overload Trip').onLevel((l) => painted[i]!.push(l)),
+    );
+    table.row(0, 'Overload Trip').show(true);
+    table.row(1, 'Overload Trip').show(true);
     jest.advanceTimersByTime(500);
     // One paint on subscribing, then one per frame for each row, at the same moments.
     expect(painted[0]!.length).toBeGreaterThan(10);

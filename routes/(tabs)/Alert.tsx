@@ -90,7 +90,7 @@ export default function AlertScreen() {
         message={item}
         isNew={isNewAlert(item, lastSeen)}
         formatDateTime={formatDateTime}
-        highlight={highlights.row(rowKey(item, index))}
+        highlight={highlights.row(index, item.title)}
       />
     ),
     [lastSeen, highlights],
