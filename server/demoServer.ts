@@ -46,7 +46,8 @@ export interface DemoServerOptions {
   seed?: number;
   /**
    * Alert histories served instead of the seeded ones, newest first, by agent ID: for feeds
-   * longer than raised alerts may grow, whose every alert the caller can tell apart.
+   * longer than raised alerts may grow, whose every alert the caller can tell apart. A raised
+   * alert still trims such a feed to the bound of raised alerts.
    */
   histories?: Readonly<Record<string, readonly AlertEntry[]>>;
   /** Interval of the push streams' keep-alive comments (default 15 s). */
