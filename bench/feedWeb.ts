@@ -22,8 +22,8 @@ import {
 } from '../server/demoServer';
 import { makeAlertText, makeRandom } from '../server/seed';
 import { DEMO_ENTERPRISE_CODE } from '../server/main';
-import { buildSettings } from '../server/start';
-import { buildWebExport } from '../server/webExport';
+import { buildSettings } from '../scripts/start';
+import { buildWebExport } from '../scripts/webExport';
 import { CHROMIUM, CHROMIUM_ARGS as JOURNEY_CHROMIUM_ARGS } from '../e2e/harness';
 import {
   createAppVariant,
@@ -33,6 +33,7 @@ import {
   type ListKind,
 } from './feedApps';
 import { PAGE_PROBES } from './feedPage';
+import { PAGE_SIZE } from '../config/pageSize';
 
 const root = resolve(__dirname, '..');
 const RUNS = Number(process.env.FEED_WEB_RUNS ?? 5);
@@ -50,7 +51,8 @@ const PROFILE_DIR = process.env.FEED_WEB_PROFILE;
 const ONLY = process.env.FEED_WEB_ONLY;
 const MIDDLE = Math.min(1000, TOTAL);
 const THROTTLES = [4, 6] as const;
-const PAGE = 20;
+// The app's page size: the pages the benchmark counts are the pages the app asks for.
+const PAGE = PAGE_SIZE;
 // The journeys' Chromium, with the heap figures the benchmark reads.
 const CHROMIUM_ARGS = [...JOURNEY_CHROMIUM_ARGS, '--enable-precise-memory-info'];
 const FRAME_MS = 1000 / 60;

@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 
+import { PAGE_SIZE } from '../../config/pageSize';
 import {
   FILTERED_TITLE,
-  PAGE_SIZE,
   UNKNOWN_TIME_TEXT,
   applyPage,
   canLoadMore,
@@ -16,7 +16,7 @@ import {
 } from '../alertMessage';
 import { parseIsoDateTime } from '../../lib/isoDateTime';
 import { readLastSeen } from '../alertFeed';
-import { SETTING_CODECS } from '../../session/settings';
+import { SETTING_CODECS } from '../../storage/settings';
 
 const { parse: parseLastSeen, format: lastSeenText } = SETTING_CODECS.lastSeenAlerts;
 
@@ -128,11 +128,11 @@ describe('server entries', () => {
 
 describe('paging', () => {
   it.each`
-    arrived | isMoreAvailable
-    ${20}   | ${true}
-    ${19}   | ${false}
-    ${0}    | ${false}
-    ${21}   | ${false}
+    arrived          | isMoreAvailable
+    ${PAGE_SIZE}     | ${true}
+    ${PAGE_SIZE - 1} | ${false}
+    ${0}             | ${false}
+    ${PAGE_SIZE + 1} | ${false}
   `(
     'a page of $arrived leaves a next page possible: $isMoreAvailable',
     ({ arrived, isMoreAvailable }) => {
