@@ -1,6 +1,7 @@
 // Client of the enterprise server's mobile API. Stateless: callers pass in every stored value and
 // do their own logging, so nothing secret can leak from here into a log line.
 import { config } from '../config';
+import { toAlertMessage, type AlertMessage } from '../feed/alertMessage';
 
 /** The one failure type of every operation. Its message never holds a URL, header or password. */
 export class MobileApiError extends Error {
@@ -29,16 +30,12 @@ export type AuthOutcome =
   /** Another 2xx status: the server took the request but opened no session. */
   | { kind: 'declined'; status: number };
 
-/** One alert as the server lists it; a member the server left out is undefined. */
-export interface MessageEntry {
-  Title?: string;
-  Message?: string;
-  GmtEvent?: string;
-}
-
-/** One page of the feed. 500 is how the server says the session token has expired. */
+/**
+ * One page of the feed, its alerts already in the app's own shape and in the server's order.
+ * 500 is how the server says the session token has expired.
+ */
 export type MessagesOutcome =
-  | { kind: 'ok'; status: 200; entries: MessageEntry[] }
+  | { kind: 'ok'; status: 200; alerts: AlertMessage[] }
   | { kind: 'refused'; status: 400 }
   | { kind: 'expired'; status: 500 };
 
@@ -319,10 +316,6 @@ async function readJson(answer: Answer): Promise<unknown> {
   }
 }
 
-function textOrUndefined(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
 export const MobileApi = {
   async auth(baseUrl: BaseUrl, userName: string, password: string): Promise<AuthOutcome> {
     const response = await send(
@@ -377,12 +370,7 @@ export const MobileApi = {
     if (!Array.isArray(body) || !body.every((e) => e !== null && typeof e === 'object')) {
       throw new MobileApiError('the server answer is not a list of messages', 200);
     }
-    const entries = body.map((entry: Record<string, unknown>) => ({
-      Title: textOrUndefined(entry.Title),
-      Message: textOrUndefined(entry.Message),
-      GmtEvent: textOrUndefined(entry.GmtEvent),
-    }));
-    return { kind: 'ok', status: 200, entries };
+    return { kind: 'ok', status: 200, alerts: body.map(toAlertMessage) };
   },
 
   async saveToken(

@@ -3,16 +3,23 @@
 // pages built from the same packages in the same run, each with both list elements.
 // Figures only: nothing here passes or fails.
 //   npm run bench:feed-web
-// FEED_WEB_RUNS (default 5), FEED_WEB_TOTAL (default 10000) and FEED_WEB_SPEED (fling, px/s,
-// default 20000) give a quicker run.
-import { mkdtempSync, rmSync } from 'node:fs';
+// FEED_WEB_RUNS (default 5), FEED_WEB_TOTAL (default 10000) and FEED_WEB_SPEED (fast fling,
+// px/s, default 10000) give a quicker run; FEED_WEB_PROFILE=<folder> also takes a CPU profile of
+// each build's first fast fling at 4× and prints where its time went.
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
-import { AGENTS, DEMO_USERS, startDemoServer, type DemoServer } from '../server/demoServer';
+import {
+  AGENTS,
+  DEMO_USERS,
+  startDemoServer,
+  type AlertEntry,
+  type DemoServer,
+} from '../server/demoServer';
 import { makeAlertText, makeRandom } from '../server/seed';
 import { DEMO_ENTERPRISE_CODE } from '../server/main';
 import { buildSettings } from '../scripts/start';
@@ -26,6 +33,7 @@ import {
   type ListKind,
 } from './feedApps';
 import { PAGE_PROBES } from './feedPage';
+import { PAGE_SIZE } from '../config/pageSize';
 
 const root = resolve(__dirname, '..');
 const RUNS = Number(process.env.FEED_WEB_RUNS ?? 5);
@@ -35,11 +43,16 @@ const FLING_ROWS = Math.min(2000, TOTAL);
 const FLING_SLACK = 200;
 // About the fastest fling a phone hands over (Android caps fling speed near 8,000 dp/s).
 const FLING_SPEED = Number(process.env.FEED_WEB_SPEED ?? 10_000);
+// A reading pace: a thumb pushing the list on a screen at a time.
+const SLOW_SPEED = 2_000;
+const SLOW_ROWS = Math.min(150, TOTAL);
+const PROFILE_DIR = process.env.FEED_WEB_PROFILE;
 /** FEED_WEB_ONLY="app FlatList" (or any of "app|bare FlatList|FlashList") measures one build. */
 const ONLY = process.env.FEED_WEB_ONLY;
 const MIDDLE = Math.min(1000, TOTAL);
 const THROTTLES = [4, 6] as const;
-const PAGE = 20;
+// The app's page size: the pages the benchmark counts are the pages the app asks for.
+const PAGE = PAGE_SIZE;
 // The journeys' Chromium, with the heap figures the benchmark reads.
 const CHROMIUM_ARGS = [...JOURNEY_CHROMIUM_ARGS, '--enable-precise-memory-info'];
 const FRAME_MS = 1000 / 60;
@@ -54,6 +67,13 @@ interface Figures {
   longTaskCount: Record<Throttle, number[]>;
   longestTask: Record<Throttle, number[]>;
   onTimeShare: Record<Throttle, number[]>;
+  slowOnTimeShare: Record<Throttle, number[]>;
+  slowLongTaskCount: Record<Throttle, number[]>;
+  /**
+   * The very first fast fling (4×): a row flashes once per build of the list, so this is the one
+   * fling in which the rows that the appends never drew flash as the fling brings them.
+   */
+  firstFling: { onTimeShare: number; longTaskCount: number } | undefined;
   heap: Record<number, number>;
 }
 
@@ -77,23 +97,39 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Every alert dated ahead of the clock, so each row counts as new and flashes when created. */
+/**
+ * What the `n`th alert of the feed (from 1) says at its end. Every alert carries its place, as a
+ * real feed's event numbers do, so any row can be told apart from every other by construction;
+ * the closing bracket keeps "(alert 12)" from being found in "(alert 123)".
+ */
+const alertMark = (n: number) => `(alert ${n})`;
+
+/**
+ * The agent's history for a run: enough alerts for every page the run asks for, newest first,
+ * every one dated ahead of the clock, so each row counts as new and flashes when created.
+ */
+function benchHistory(): AlertEntry[] {
+  const agent = AGENTS[String(DEMO_USERS[0]!.agentId)]!;
+  const count = Math.max(TOTAL, FLING_ROWS + FLING_SLACK) + (THROTTLES.length * RUNS + 5) * PAGE;
+  const random = makeRandom(TOTAL);
+  const newest = Date.now() + 30 * DAY_MS;
+  return Array.from({ length: count }, (_, i) => {
+    const { title, message } = makeAlertText(random, agent.assets);
+    return {
+      Id: count - i,
+      Title: title,
+      Message: `${message} ${alertMark(i + 1)}`,
+      GmtEvent: new Date(newest - i * 60_000).toISOString(),
+    };
+  });
+}
+
 async function startFeedServer(port: number, webRoot: string): Promise<DemoServer> {
-  const server = await startDemoServer({
+  return startDemoServer({
     port,
     webRoot,
-    now: () => new Date(Date.now() + 30 * DAY_MS),
+    histories: { [String(DEMO_USERS[0]!.agentId)]: benchHistory() },
   });
-  const agent = DEMO_USERS[0]!.agentId;
-  const wanted = Math.max(TOTAL, FLING_ROWS + FLING_SLACK) + (THROTTLES.length * RUNS + 5) * PAGE;
-  const random = makeRandom(TOTAL);
-  const assets = AGENTS[String(agent)]!.assets;
-  // Each alert carries its event number, as real feeds do, so that every row can be told apart.
-  for (let n = server.alerts(agent).length; n < wanted; n++) {
-    const { title, message } = makeAlertText(random, assets);
-    server.raiseAlert(agent, { title, message: `${message} (event ${n + 1})` });
-  }
-  return server;
 }
 
 async function signIn(page: Page): Promise<void> {
@@ -106,13 +142,13 @@ async function signIn(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Login' }).click();
 }
 
+type FlingResult = { intervals: number[]; longTasks: number[] };
+
 class FeedPage {
   listed = 0;
   constructor(
     readonly page: Page,
     readonly cdp: CDPSession,
-    /** The body text of each alert in list order, as the server will hand them out. */
-    readonly bodies: readonly string[],
   ) {}
 
   /**
@@ -120,10 +156,7 @@ class FeedPage {
    * a list that draws only what is near the view may have let the page's first rows go again.
    */
   private nextPageMarkers(): string[] {
-    const page = this.bodies.slice(this.listed, this.listed + PAGE);
-    const unique = page.filter((body) => this.bodies.indexOf(body) >= this.listed);
-    if (unique.length === 0) throw new Error(`no alert of the page after ${this.listed} is unique`);
-    return unique;
+    return Array.from({ length: PAGE }, (_, i) => alertMark(this.listed + i + 1));
   }
 
   async throttle(rate: number): Promise<void> {
@@ -165,16 +198,145 @@ class FeedPage {
     await this.page.waitForTimeout(500);
   }
 
-  async fling(rate: number): Promise<{ intervals: number[]; longTasks: number[] }> {
-    await this.page.evaluate('window.__feedBench.toTop()');
-    await this.page.waitForTimeout(1000);
+  /**
+   * Scrolls from the top through `rows` rows at `speed`; with `profile`, the fling is recorded by
+   * the CPU profiler.
+   */
+  async fling(
+    rate: number,
+    rows = FLING_ROWS,
+    speed = FLING_SPEED,
+    profile?: string,
+  ): Promise<FlingResult> {
+    const run = () =>
+      this.page.evaluate<FlingResult>(`window.__feedBench.fling(${rows}, ${speed})`);
+    const fromTop = async () => {
+      await this.page.evaluate('window.__feedBench.toTop()');
+      await this.page.waitForTimeout(1000);
+    };
+    await fromTop();
     await this.throttle(rate);
-    const result = await this.page.evaluate<{ intervals: number[]; longTasks: number[] }>(
-      `window.__feedBench.fling(${FLING_ROWS}, ${FLING_SPEED})`,
-    );
+    let result: FlingResult;
+    if (!profile) {
+      result = await run();
+    } else {
+      // The fling that counts is traced (where the main thread's time goes, by kind of work);
+      // a second one over the same rows is sampled by the CPU profiler (in which functions).
+      const trace = this.startTrace();
+      await trace.started;
+      result = await run();
+      printTrace(await trace.stop());
+      await this.throttle(1);
+      await fromTop();
+      await this.throttle(rate);
+      await this.cdp.send('Profiler.enable');
+      await this.cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await this.cdp.send('Profiler.start');
+      await run();
+      const { profile: recorded } = await this.cdp.send('Profiler.stop');
+      writeFileSync(profile, JSON.stringify(recorded));
+      printProfile(profile, recorded);
+    }
     await this.throttle(1);
     return result;
   }
+
+  /** Records the browser's timeline: where the main thread's time goes, by kind of work. */
+  private startTrace(): { started: Promise<unknown>; stop: () => Promise<TraceEvent[]> } {
+    const events: TraceEvent[] = [];
+    const collect = ({ value }: { value: unknown[] }) => events.push(...(value as TraceEvent[]));
+    this.cdp.on('Tracing.dataCollected', collect);
+    const started = this.cdp.send('Tracing.start', {
+      categories: 'devtools.timeline,v8.execute,blink.user_timing',
+      transferMode: 'ReportEvents',
+    });
+    return {
+      started,
+      stop: async () => {
+        const complete = new Promise((done) => this.cdp.once('Tracing.tracingComplete', done));
+        await this.cdp.send('Tracing.end');
+        await complete;
+        this.cdp.off('Tracing.dataCollected', collect);
+        return events;
+      },
+    };
+  }
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** The renderer main thread's time during the fling, by the kind of work, each event's own time. */
+function printTrace(events: TraceEvent[]): void {
+  const main = events.find((e) => e.ph === 'M' && e.args?.name === 'CrRendererMain');
+  if (!main) return;
+  const spans = events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur)
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const own = new Map<string, number>();
+  const stack: { end: number; name: string }[] = [];
+  for (const span of spans) {
+    while (stack.length > 0 && stack[stack.length - 1]!.end <= span.ts) stack.pop();
+    const parent = stack[stack.length - 1];
+    if (parent) own.set(parent.name, (own.get(parent.name) ?? 0) - span.dur!);
+    own.set(span.name, (own.get(span.name) ?? 0) + span.dur!);
+    stack.push({ end: span.ts + span.dur!, name: span.name });
+  }
+  const first = spans[0]?.ts ?? 0;
+  const last = Math.max(...spans.map((e) => e.ts + e.dur!));
+  console.log(
+    `  timeline of the fling: ${((last - first) / 1000).toFixed(0)} ms on the main thread's clock`,
+  );
+  [...own.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 14)
+    .forEach(([name, us]) => console.log(`    ${(us / 1000).toFixed(0).padStart(7)} ms  ${name}`));
+}
+
+type CpuProfile = Awaited<ReturnType<CDPSession['send']>> & {
+  nodes: {
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  }[];
+  samples?: number[];
+  timeDeltas?: number[];
+};
+
+/** The functions that the fling's samples fell in most, by their own time. */
+function printProfile(file: string, profile: CpuProfile): void {
+  const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
+  const selfMs = new Map<string, number>();
+  let total = 0;
+  (profile.samples ?? []).forEach((id, i) => {
+    const ms = (profile.timeDeltas?.[i] ?? 0) / 1000;
+    const frame = byNode.get(id)?.callFrame;
+    if (!frame) return;
+    const where = frame.url
+      ? ` ${frame.url.split('/').pop()}:${frame.lineNumber + 1}:${frame.columnNumber + 1}`
+      : '';
+    const name = `${frame.functionName || '(anonymous)'}${where}`;
+    selfMs.set(name, (selfMs.get(name) ?? 0) + ms);
+    total += ms;
+  });
+  const idle = selfMs.get('(idle)') ?? 0;
+  console.log(
+    `  CPU profile ${file}: ${total.toFixed(0)} ms sampled, ${(total - idle).toFixed(0)} ms busy`,
+  );
+  [...selfMs.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 25)
+    .forEach(([name, ms]) =>
+      console.log(
+        `    ${((ms / total) * 100).toFixed(1).padStart(5)} %  ${ms.toFixed(0).padStart(6)} ms  ${name}`,
+      ),
+    );
 }
 
 async function measure(
@@ -189,16 +351,21 @@ async function measure(
   page.on('pageerror', (e) => problems.push(e.message));
   await page.addInitScript(PAGE_PROBES);
   const cdp = await context.newCDPSession(page);
-  const bodies = server.alerts(DEMO_USERS[0]!.agentId).map((entry) => entry.Message);
-  const feed = new FeedPage(page, cdp, bodies);
+  const feed = new FeedPage(page, cdp);
   const figures: Figures = {
     firstRows: perThrottle(() => []),
     append: perThrottle(() => ({})),
     longTaskCount: perThrottle(() => []),
     longestTask: perThrottle(() => []),
     onTimeShare: perThrottle(() => []),
+    slowOnTimeShare: perThrottle(() => []),
+    slowLongTaskCount: perThrottle(() => []),
+    firstFling: undefined,
     heap: {},
   };
+  // A frame is on time when it follows the one before it within one vsync.
+  const onTimeShare = (intervals: number[]) =>
+    intervals.filter((ms) => ms < FRAME_MS * 1.5).length / intervals.length;
   const appendAt = async (at: number) => {
     for (let run = 0; run < RUNS; run++) {
       for (const rate of THROTTLES) {
@@ -228,12 +395,21 @@ async function measure(
     await feed.fillTo(FLING_ROWS + FLING_SLACK);
     for (let run = 0; run < RUNS; run++) {
       for (const rate of THROTTLES) {
-        const { intervals, longTasks } = await feed.fling(rate);
-        // A frame is on time when it follows the one before it within one vsync.
-        const onTime = intervals.filter((ms) => ms < FRAME_MS * 1.5).length;
-        figures.onTimeShare[rate].push(onTime / intervals.length);
+        const profile =
+          PROFILE_DIR && run === 0 && rate === 4
+            ? join(PROFILE_DIR, `fling-${variant.app}-${variant.list}.cpuprofile`)
+            : undefined;
+        const { intervals, longTasks } = await feed.fling(rate, FLING_ROWS, FLING_SPEED, profile);
+        figures.onTimeShare[rate].push(onTimeShare(intervals));
         figures.longTaskCount[rate].push(longTasks.filter((ms) => ms > 50).length);
         figures.longestTask[rate].push(Math.max(0, ...longTasks));
+        figures.firstFling ??= {
+          onTimeShare: onTimeShare(intervals),
+          longTaskCount: longTasks.filter((ms) => ms > 50).length,
+        };
+        const slow = await feed.fling(rate, SLOW_ROWS, SLOW_SPEED);
+        figures.slowOnTimeShare[rate].push(onTimeShare(slow.intervals));
+        figures.slowLongTaskCount[rate].push(slow.longTasks.filter((ms) => ms > 50).length);
       }
     }
 
@@ -274,7 +450,19 @@ function rows(figures: Figures, rate: Throttle): [string, number, (v: number) =>
     ],
     [`fling ${FLING_ROWS}: longest task`, median(figures.longestTask[rate]), ms],
     [`fling ${FLING_ROWS}: frames ≤ 16.7 ms`, median(figures.onTimeShare[rate]), pct],
+    [
+      `slow ${SLOW_ROWS}: tasks > 50 ms`,
+      median(figures.slowLongTaskCount[rate]),
+      (v) => v.toFixed(0),
+    ],
+    [`slow ${SLOW_ROWS}: frames ≤ 16.7 ms`, median(figures.slowOnTimeShare[rate]), pct],
   );
+  if (rate === THROTTLES[0] && figures.firstFling) {
+    out.push(
+      ['first fling: tasks > 50 ms', figures.firstFling.longTaskCount, (v) => v.toFixed(0)],
+      ['first fling: frames ≤ 16.7 ms', figures.firstFling.onTimeShare, pct],
+    );
+  }
   return out;
 }
 
@@ -351,8 +539,76 @@ function printListComparison(results: Map<string, Figures>): void {
   }
 }
 
+/** One figure of a build at 4×, by the label it has in `rows`, or undefined if not measured. */
+function figureOf(figures: Figures | undefined, label: string): number | undefined {
+  if (!figures) return undefined;
+  const all = [...rows(figures, 4), ...heapRows(figures)];
+  return all.find(([name]) => name === label)?.[1];
+}
+
+/**
+ * The issue's goals at 4×, each as the app as it stands ÷ the better of the two bare lists of
+ * this run (the faster one for times, the smoother one for frames, the smaller one for heap).
+ */
+function printGoals(results: Map<string, Figures>, inUse: ListKind): void {
+  const app = results.get(`app ${inUse}`);
+  const bares = LIST_KINDS.map((kind) => results.get(`bare ${kind}`)).filter(
+    (f): f is Figures => f !== undefined,
+  );
+  if (!app || bares.length === 0) return;
+  const best = (label: string, pick: (...v: number[]) => number) => {
+    const values = bares.map((f) => figureOf(f, label)).filter((v): v is number => v !== undefined);
+    return values.length > 0 ? pick(...values) : undefined;
+  };
+  console.log(`\nGoals at 4×: the app (${inUse}) ÷ the better bare list of this run`);
+  const line = (what: string, value: number | undefined, goal: string, isMet: boolean) =>
+    console.log(
+      `  ${what.padEnd(36)} ${(value === undefined || !Number.isFinite(value) ? '—' : `${value.toFixed(2)}×`).padStart(7)}   goal ${goal.padEnd(8)} ${isMet ? 'met' : 'NOT met'}`,
+    );
+  const ratioOf = (label: string, higherIsBetter: boolean) => {
+    const a = figureOf(app, label);
+    const b = best(label, higherIsBetter ? Math.max : Math.min);
+    return a === undefined || b === undefined || b === 0 ? undefined : a / b;
+  };
+  const atMost = (r: number | undefined, goal: number) => r !== undefined && r <= goal;
+  const atLeast = (r: number | undefined, goal: number) => r !== undefined && r >= goal;
+
+  const fast = ratioOf(`fling ${FLING_ROWS}: frames ≤ 16.7 ms`, true);
+  line(`fast fling ${FLING_ROWS}: frames ≤ 16.7 ms`, fast, '≥ 0.90×', atLeast(fast, 0.9));
+  const longTasks = figureOf(app, `fling ${FLING_ROWS}: tasks > 50 ms`) ?? Number.NaN;
+  console.log(
+    `  ${`fast fling ${FLING_ROWS}: tasks > 50 ms`.padEnd(36)} ${longTasks.toFixed(0).padStart(7)}    goal 0        ${longTasks === 0 ? 'met' : 'NOT met'}`,
+  );
+  const first = ratioOf('first fling: frames ≤ 16.7 ms', true);
+  line('first fling (rows flash): frames', first, '≥ 0.90×', atLeast(first, 0.9));
+  const slow = ratioOf(`slow ${SLOW_ROWS}: frames ≤ 16.7 ms`, true);
+  line(`slow fling ${SLOW_ROWS}: frames ≤ 16.7 ms`, slow, '≥ 0.90×', atLeast(slow, 0.9));
+  const focus = ratioOf('focus → first rows', false);
+  line('focus → first rows', focus, '≤ 1.20×', atMost(focus, 1.2));
+  const appendsAt = Object.keys(app.append[4]).map(Number);
+  for (const at of appendsAt) {
+    const r = ratioOf(`append at ${at}`, false);
+    line(`append at ${at}`, r, '≤ 1.30×', atMost(r, 1.3));
+  }
+  const low = figureOf(app, `append at ${PAGE}`);
+  const high = figureOf(app, `append at ${Math.max(...appendsAt)}`);
+  const flat = low === undefined || high === undefined ? undefined : high / low;
+  line(
+    `append at ${Math.max(...appendsAt)} ÷ at ${PAGE} (app)`,
+    flat,
+    '≤ 1.30×',
+    atMost(flat, 1.3),
+  );
+  const heap = ratioOf('heap per 1000 alerts', false);
+  line('JS heap per 1000 alerts', heap, '≤ 1.20×', atMost(heap, 1.2));
+  console.log(
+    '  bundles (Android ≤ 1.10×, web ≤ 1.20× a bare expo-router app): npm run bench:shell',
+  );
+}
+
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'bench-feed-web-'));
+  if (PROFILE_DIR) mkdirSync(PROFILE_DIR, { recursive: true });
   const temps: string[] = [work];
   const results = new Map<string, Figures>();
   const failures: string[] = [];
@@ -386,6 +642,16 @@ async function main(): Promise<void> {
     const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
     try {
       for (const { variant, out, port } of builds) {
+        if (PROFILE_DIR) {
+          // The profile names places in the minified bundle: keep it beside the profile.
+          cpSync(
+            join(out, '_expo', 'static', 'js', 'web'),
+            join(PROFILE_DIR, `${variant.app}-${variant.list}-js`),
+            {
+              recursive: true,
+            },
+          );
+        }
         const server = await startFeedServer(port, out);
         try {
           const url =
@@ -424,6 +690,7 @@ async function main(): Promise<void> {
     }
     if (results.size === 4) printListComparison(results);
   }
+  printGoals(results, inUse);
   if (failures.length > 0) {
     console.error(`\nNot measured:\n  ${failures.join('\n  ')}`);
     process.exitCode = 1;

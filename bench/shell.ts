@@ -22,6 +22,9 @@ function median(values: number[]): number {
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 
+/** The most each platform's bundle may weigh, as a multiple of the bare app's. */
+const BUNDLE_GOALS = { android: 1.1, web: 1.2 } as const;
+
 async function startupMs(webDir: string, firstScreen: string): Promise<number[]> {
   const server = await serveStatic(webDir);
   const browser = await chromium.launch({
@@ -65,12 +68,14 @@ async function main(): Promise<void> {
     exportApp(bareDir, 'android', out.bareAndroid);
     exportApp(bareDir, 'web', out.bareWeb);
 
-    console.log('Bundle sizes (bytes)');
+    console.log('Bundle sizes (bytes; every chunk, those loaded later included)');
     for (const platform of ['android', 'web'] as const) {
       const app = bundleBytes(platform === 'android' ? out.appAndroid : out.appWeb, platform);
       const bare = bundleBytes(platform === 'android' ? out.bareAndroid : out.bareWeb, platform);
+      const goal = BUNDLE_GOALS[platform];
+      const ratio = app / bare;
       console.log(
-        `  ${platform.padEnd(8)} app ${app} (${kb(app)})  bare ${bare} (${kb(bare)})  ratio ${(app / bare).toFixed(2)}`,
+        `  ${platform.padEnd(8)} app ${app} (${kb(app)})  bare ${bare} (${kb(bare)})  ratio ${ratio.toFixed(2)}  goal ≤ ${goal.toFixed(2)} ${ratio <= goal ? 'met' : 'NOT met'}`,
       );
     }
 

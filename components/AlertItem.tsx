@@ -1,99 +1,48 @@
-import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  Image,
-  Platform,
-  StyleSheet,
-  Text,
-  View,
-  type ImageSourcePropType,
-  type ViewProps,
-} from 'react-native';
+import { memo, useRef, type ReactNode } from 'react';
+import { Animated, Platform, StyleSheet, Text, View, type ViewProps } from 'react-native';
 
-import { config } from '../config';
 import type { AlertMessage } from '../feed/alertMessage';
+import { HIGHLIGHT_COLORS, type RowHighlight } from '../feed/rowHighlights';
 import { COLORS, FONT, SIZES } from '../theme';
-import { HIGHLIGHT_COLORS, useRowHighlight, type RowHighlight } from './useFadeAnimation';
-
-const placeholder: ImageSourcePropType = require('../assets/images/motorPlaceholder.png');
-const motorPicture = { uri: config.alertPictureUrl };
-let hasPictureLoaded = false;
+import { MotorPicture } from './MotorPicture';
+import { useFadeAnimation, usePaintedHighlight } from './useFadeAnimation';
 
 export interface AlertItemProps {
   message: AlertMessage;
   isNew: boolean;
-  formatDateTime: (timestamp: string) => string;
+  formatDateTime: (time: AlertMessage['time']) => string;
+  /** The row's entry in the list's highlight table: the flash is the row's, not this view's. */
+  highlight: RowHighlight;
 }
 
-/**
- * The remote motor picture over its local placeholder. Its loading state lives here, not in the
- * row, so that a picture arriving does not draw the whole row again.
- */
-const MotorPicture = memo(function MotorPicture() {
-  // Once the picture has come, rows created later find it cached: they skip the placeholder and
-  // the second drawing that its arrival would cost each of them.
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(() =>
-    hasPictureLoaded ? 'loaded' : 'loading',
-  );
-  const handleLoad = useCallback(() => {
-    hasPictureLoaded = true;
-    setState('loaded');
-  }, []);
-  const handleError = useCallback(() => setState('failed'), []);
-  return (
-    <View style={styles.picture}>
-      {state !== 'loaded' && (
-        <Image source={placeholder} style={styles.pictureFill} accessibilityIgnoresInvertColors />
-      )}
-      {state !== 'failed' && (
-        <Image
-          source={motorPicture}
-          style={styles.pictureFill}
-          onLoad={handleLoad}
-          onError={handleError}
-          accessibilityIgnoresInvertColors
-        />
-      )}
-    </View>
-  );
-});
-
 interface HighlightedViewProps extends ViewProps {
+  isNew: boolean;
   highlight: RowHighlight;
   children: ReactNode;
 }
 
 /** The row's view, its background driven by the animation. */
-function AnimatedRowView({ highlight, style, ...props }: HighlightedViewProps) {
-  return <Animated.View {...props} style={[style, { backgroundColor: highlight.color }]} />;
+function AnimatedRowView({ isNew, highlight, style, ...props }: HighlightedViewProps) {
+  const backgroundColor = useFadeAnimation(isNew, highlight);
+  return <Animated.View {...props} style={[style, { backgroundColor }]} />;
 }
 
-/**
- * The row's view on the web, where an animated style draws the view again through React on every
- * step of a flash; this one writes each step's colour straight onto its element instead, as a
- * phone's renderer does with the animated style.
- */
-function PaintedRowView({ highlight, ...props }: HighlightedViewProps) {
+/** The row's view on the web, which paints each step of a flash onto its own element. */
+function PaintedRowView({ isNew, highlight, ...props }: HighlightedViewProps) {
   const view = useRef<View>(null);
-  useLayoutEffect(() => {
-    const element: unknown = view.current;
-    if (!(element instanceof HTMLElement)) return undefined;
-    return highlight.onColor((color) => {
-      element.style.backgroundColor = color;
-    });
-  }, [highlight]);
+  usePaintedHighlight(isNew, highlight, view);
   return <View ref={view} {...props} />;
 }
 
 const RowView = Platform.OS === 'web' ? PaintedRowView : AnimatedRowView;
 
-function AlertRow({ message, isNew, formatDateTime }: AlertItemProps) {
-  const highlight = useRowHighlight(isNew, message);
-  const time = formatDateTime(message.timestamp);
+function AlertRow({ message, isNew, formatDateTime, highlight }: AlertItemProps) {
+  const time = formatDateTime(message.time);
   // The flash is visual only; a screen reader says "New alert" instead.
   const label = `${isNew ? 'New alert: ' : ''}${message.title}. ${message.body}. ${time}`;
   return (
     <RowView
+      isNew={isNew}
       highlight={highlight}
       style={styles.row}
       accessible
@@ -114,8 +63,6 @@ function AlertRow({ message, isNew, formatDateTime }: AlertItemProps) {
 /** One alert row. Memoised so that an appended page draws only its own rows. */
 export const AlertItem = memo(AlertRow);
 
-const PICTURE_SIZE = 50;
-
 const styles = StyleSheet.create({
   row: {
     backgroundColor: HIGHLIGHT_COLORS.calm,
@@ -125,19 +72,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: COLORS.gray2,
-  },
-  picture: {
-    width: PICTURE_SIZE,
-    height: PICTURE_SIZE,
-    borderRadius: PICTURE_SIZE / 2,
-    overflow: 'hidden',
-    marginRight: 12,
-  },
-  pictureFill: {
-    ...StyleSheet.absoluteFill,
-    width: PICTURE_SIZE,
-    height: PICTURE_SIZE,
-    borderRadius: PICTURE_SIZE / 2,
   },
   texts: { flex: 1 },
   title: { fontFamily: FONT.bold, fontSize: SIZES.medium, color: COLORS.primary },

@@ -16,8 +16,10 @@ import {
 import {
   chooseDemoEnterprise,
   dismissDialog,
+  openTab,
   settingsTab,
   signIn,
+  storedText,
   typeCredentials,
   waitUntil,
 } from './steps';
@@ -109,6 +111,33 @@ describe('a protected value that cannot be decrypted', () => {
           'error: Error reading stored credentials: Protected value "pass" could not be decrypted (OperationError)',
         ),
         console.join('\n'),
+      );
+    }));
+});
+
+describe('protected values kept in memory by a page', () => {
+  test('are dropped when another tab signs out, so this tab fetches with no session', () =>
+    journey(async ({ context, page, console }) => {
+      await signIn(page);
+      await openTab(page, 'Alert');
+      await page.getByTestId('alert-row').first().waitFor();
+      await openTab(page, 'Settings');
+
+      // A second tab signs in with the stored credentials by itself, then signs out.
+      const other = await context.newPage();
+      await other.goto(APP_URL);
+      await settingsTab(other).waitFor();
+      await other.getByRole('button', { name: 'Logout' }).click();
+      await other.getByRole('textbox', { name: 'Username' }).waitFor();
+      await waitUntil(
+        async () => (await storedText(page, 'protected:token')) === null,
+        'the session token removed',
+      );
+
+      await openTab(page, 'Alert');
+      await waitUntil(
+        async () => console.includes('error: Missing required credentials'),
+        'the feed to find no session token',
       );
     }));
 });

@@ -13,7 +13,6 @@ import {
   UNREADABLE_LAST_SEEN,
   canLoadMore,
   isFullPage,
-  toAlertMessage,
   type AlertMessage,
 } from './alertMessage';
 
@@ -88,7 +87,7 @@ export function createAlertFeed(view: FeedView): AlertFeed {
         case 'ok': {
           // The body itself stays out of the log: it is the customer's data.
           info('Messages fetched successfully:');
-          const arrived = outcome.entries.map(toAlertMessage);
+          const arrived = outcome.alerts;
           isMoreAvailable = isFullPage(arrived);
           view.showPage(arrived, replace);
           break;

@@ -2,14 +2,23 @@
 // count as new, how a timestamp reads on a row, and when another page may be asked for.
 import { PAGE_SIZE } from '../config/pageSize';
 import { parseIsoDateTime } from '../lib/isoDateTime';
-import type { MessageEntry } from '../api/mobileApi';
 
-/** One alert of the feed, as the server listed it. */
+/**
+ * One alert of the feed, as the server listed it. This is the one shape an alert has in the app:
+ * the API client makes it from the server's entry (`toAlertMessage`) and the rows draw it, so a
+ * new field is added here and in `toAlertMessage`, and nowhere else.
+ */
 export interface AlertMessage {
   title: string;
   body: string;
-  /** The server's `GmtEvent` text, unchanged; it is read only when needed. */
+  /** The server's `GmtEvent` text, unchanged. */
   timestamp: string;
+  /**
+   * `timestamp` read as an ISO 8601 date-time, in milliseconds since the epoch; null when it
+   * cannot be read. Read once when the alert arrives: rows are drawn again and again as the list
+   * scrolls, and reading the text each time costs more than the rest of the row.
+   */
+  time: number | null;
 }
 
 /** The alert title that the filter switch hides when it is off. */
@@ -31,14 +40,25 @@ export const UNKNOWN_TIME_TEXT = 'Time unknown';
  */
 export const UNREADABLE_LAST_SEEN = Number.POSITIVE_INFINITY;
 
-export function toAlertMessage(entry: MessageEntry): AlertMessage {
-  return { title: entry.Title ?? '', body: entry.Message ?? '', timestamp: entry.GmtEvent ?? '' };
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/**
+ * An alert from one entry of the server's list: `Title`, `Message` and `GmtEvent`; a member that
+ * is missing or not text is empty, and every other member is left behind.
+ */
+export function toAlertMessage(entry: Readonly<Record<string, unknown>>): AlertMessage {
+  const timestamp = textOf(entry.GmtEvent);
+  return {
+    title: textOf(entry.Title),
+    body: textOf(entry.Message),
+    timestamp,
+    time: parseIsoDateTime(timestamp),
+  };
 }
 
 /** New means strictly later than the last visit; an unreadable timestamp is never new. */
 export function isNewAlert(message: AlertMessage, lastSeen: number): boolean {
-  const time = parseIsoDateTime(message.timestamp);
-  return time !== null && time > lastSeen;
+  return message.time !== null && message.time > lastSeen;
 }
 
 /**
@@ -48,7 +68,7 @@ export function isNewAlert(message: AlertMessage, lastSeen: number): boolean {
 export function createDateTimeFormatter(
   locale?: string,
   timeZone?: string,
-): (timestamp: string) => string {
+): (time: AlertMessage['time']) => string {
   const fields: Intl.DateTimeFormatOptions = {
     year: 'numeric',
     month: 'short',
@@ -63,13 +83,10 @@ export function createDateTimeFormatter(
   if (format.resolvedOptions().hour12 !== true) {
     format = new Intl.DateTimeFormat(locale, { ...fields, hour12: true });
   }
-  return (timestamp) => {
-    const time = parseIsoDateTime(timestamp);
-    return time === null ? UNKNOWN_TIME_TEXT : format.format(time);
-  };
+  return (time) => (time === null ? UNKNOWN_TIME_TEXT : format.format(time));
 }
 
-/** The text a row shows for its timestamp, in the device's locale and time zone. */
+/** The text a row shows for its alert's time, in the device's locale and time zone. */
 export const formatDateTime = createDateTimeFormatter();
 
 /** A row's identity: title and position, so equal titles at different places stay apart. */

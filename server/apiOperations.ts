@@ -111,6 +111,7 @@ export class ApiOperations {
   constructor(
     private readonly seed: number,
     private readonly seededAt: Date,
+    private readonly histories: Readonly<Record<string, readonly AlertEntry[]>> = {},
   ) {
     this.seedFeeds();
   }
@@ -124,7 +125,11 @@ export class ApiOperations {
   private seedFeeds(): void {
     this.feeds = new Map();
     Object.entries(AGENTS).forEach(([agentId, agent], index) => {
-      this.feeds.set(agentId, seedAlerts(agent, this.seed + index * 7919, this.seededAt));
+      const history = this.histories[agentId];
+      this.feeds.set(
+        agentId,
+        history ? [...history] : seedAlerts(agent, this.seed + index * 7919, this.seededAt),
+      );
     });
   }
 

@@ -45,6 +45,12 @@ export interface DemoServerOptions {
   now?: () => Date;
   /** Seed of the alert history (default 4242). */
   seed?: number;
+  /**
+   * Alert histories served instead of the seeded ones, newest first, by agent ID: for feeds
+   * longer than raised alerts may grow, whose every alert the caller can tell apart. A raised
+   * alert still trims such a feed to the bound of raised alerts.
+   */
+  histories?: Readonly<Record<string, readonly AlertEntry[]>>;
   /** Interval of the push streams' keep-alive comments (default 15 s). */
   keepAliveMs?: number;
   /** Picture answered at /demo/motor.png (default: the app's motor placeholder). */
@@ -170,7 +176,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     options.motorPicture ?? path.join(__dirname, '..', 'assets', 'images', 'motorPlaceholder.png');
   const log = options.log;
   const push = new PushChannel(options.keepAliveMs ?? 15_000);
-  const api = new ApiOperations(seed, now());
+  const api = new ApiOperations(seed, now(), options.histories);
   const switches = new DemoSwitches(api, push, seed, now);
   const requests: ReceivedRequest[] = [];
   let allowedHosts = new Set<string>();

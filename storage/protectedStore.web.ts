@@ -61,27 +61,55 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
+// What this page has read or written, in plain text, for as long as the page lives: the feed
+// reads the session token for every page it fetches, and unsealing it each time (an IndexedDB
+// round trip for the key, then AES-GCM) made the first rows wait. The page holds the value in
+// memory anyway once it has used it; nothing of it is written anywhere but sealed. A write
+// changes it only once the sealed value is stored; a removal drops it.
+const plainValues = new Map<string, string | null>();
+// Counts the changes: a read that a change overtook while it was unsealing keeps what it found
+// out of memory.
+let changes = 0;
+
+// Another tab of the app (a sign-out there) changes the sealed values under this page: what this
+// page remembers of them is then out of date.
+if (typeof window !== 'undefined') {
+  window.addEventListener('storage', (event) => {
+    changes += 1;
+    if (event.key === null) plainValues.clear();
+    else if (event.key.startsWith(PREFIX)) plainValues.delete(event.key.slice(PREFIX.length));
+  });
+}
+
+async function unseal(key: string): Promise<string | null> {
+  const sealed = localStorage.getItem(PREFIX + key);
+  if (sealed === null) return null;
+  const [iv, data] = sealed.split('.');
+  if (iv === undefined || data === undefined) throw new Error('Protected value is damaged');
+  const sealingKey = await getKey();
+  try {
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: fromBase64(iv) },
+      sealingKey,
+      fromBase64(data),
+    );
+    return new TextDecoder().decode(plain);
+  } catch (failure) {
+    // WebCrypto says only "OperationError", with an empty message, for a value that was
+    // damaged or sealed under a key this browser no longer has; without this the log line
+    // would end in nothing.
+    const kind = failure instanceof Error && failure.name ? failure.name : 'unknown error';
+    throw new Error(`Protected value "${key}" could not be decrypted (${kind})`);
+  }
+}
+
 export const protectedStore: KeyValueStore = {
   async getItem(key) {
-    const sealed = localStorage.getItem(PREFIX + key);
-    if (sealed === null) return null;
-    const [iv, data] = sealed.split('.');
-    if (iv === undefined || data === undefined) throw new Error('Protected value is damaged');
-    const sealingKey = await getKey();
-    try {
-      const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: fromBase64(iv) },
-        sealingKey,
-        fromBase64(data),
-      );
-      return new TextDecoder().decode(plain);
-    } catch (failure) {
-      // WebCrypto says only "OperationError", with an empty message, for a value that was
-      // damaged or sealed under a key this browser no longer has; without this the log line
-      // would end in nothing.
-      const kind = failure instanceof Error && failure.name ? failure.name : 'unknown error';
-      throw new Error(`Protected value "${key}" could not be decrypted (${kind})`);
-    }
+    if (plainValues.has(key)) return plainValues.get(key) ?? null;
+    const before = changes;
+    const value = await unseal(key);
+    if (changes === before) plainValues.set(key, value);
+    return value;
   },
   async setItem(key, value) {
     const iv = crypto.getRandomValues(new Uint8Array(12));
@@ -90,9 +118,13 @@ export const protectedStore: KeyValueStore = {
       await getKey(),
       new TextEncoder().encode(value),
     );
+    changes += 1;
     localStorage.setItem(PREFIX + key, `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`);
+    plainValues.set(key, value);
   },
   async removeItem(key) {
+    changes += 1;
     localStorage.removeItem(PREFIX + key);
+    plainValues.delete(key);
   },
 };

@@ -220,16 +220,21 @@ describe('messages', () => {
     }
   });
 
-  it("hands on each entry's title, message and event time, in the server's order", async () => {
+  it("hands on each entry's title, message and event time as alerts, in the server's order", async () => {
     const token = await signIn();
     const result = await MobileApi.messages(base, '101', token, 3, 20, 'Health Level Change');
     const expected = server
       .alerts('101')
       .filter((e) => e.Title !== 'Health Level Change')
       .slice(40, 60)
-      .map(({ Title, Message, GmtEvent }) => ({ Title, Message, GmtEvent }));
+      .map(({ Title, Message, GmtEvent }) => ({
+        title: Title,
+        body: Message,
+        timestamp: GmtEvent,
+        time: Date.parse(GmtEvent),
+      }));
     expect(expected).toHaveLength(20);
-    expect(result).toEqual({ kind: 'ok', status: 200, entries: expected });
+    expect(result).toEqual({ kind: 'ok', status: 200, alerts: expected });
   });
 
   it.each([

@@ -209,7 +209,7 @@ describe('redirects', () => {
       20,
       '',
     );
-    expect(page.kind === 'ok' && page.entries).toHaveLength(20);
+    expect(page.kind === 'ok' && page.alerts).toHaveLength(20);
     expect(redirector.requests.map((r) => r.path)).toEqual([
       expect.stringMatching(/^\/api\/mobile\/auth\//),
       expect.stringMatching(/^\/moved\/api\/mobile\/auth\//),
@@ -254,7 +254,7 @@ describe('answer size', () => {
       res.end(text);
     };
     const page = await messages();
-    expect(page.kind === 'ok' && page.entries[0]?.Title).toHaveLength(
+    expect(page.kind === 'ok' && page.alerts[0]?.title).toHaveLength(
       MAX_ANSWER_BYTES - entry('').length - 2,
     );
   });

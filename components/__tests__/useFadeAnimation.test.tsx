@@ -1,17 +1,21 @@
 import { render, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
 import { Animated } from 'react-native';
 
+import { createRowHighlights, highlightColor, type RowHighlight } from '../../feed/rowHighlights';
 import { advance } from '../../test/support';
-import { useFadeAnimation, useRowHighlight } from '../useFadeAnimation';
+import { useFadeAnimation } from '../useFadeAnimation';
 
 const WHITE = 'rgba(255, 255, 255, 1)';
 const ALERT = 'rgba(239, 168, 158, 1)';
 
-const ALERT_SHOWN = {};
+// Each test's row, fresh from a new build of the list.
+let highlight: RowHighlight;
+beforeEach(() => {
+  highlight = createRowHighlights().row(0, 'Overload Trip');
+});
 
 function Row({ isNew }: { isNew: boolean }) {
-  const backgroundColor = useFadeAnimation(isNew, ALERT_SHOWN);
+  const backgroundColor = useFadeAnimation(isNew, highlight);
   return <Animated.View accessibilityLabel="row" style={{ backgroundColor }} />;
 }
 
@@ -77,19 +81,13 @@ describe('the row highlight', () => {
 });
 
 describe('a row that paints its own background', () => {
-  const painted: string[] = [];
-
-  function PaintedRow() {
-    const highlight = useRowHighlight(true, ALERT_SHOWN);
-    useEffect(() => highlight.onColor((color) => painted.push(color)), [highlight]);
-    return <Animated.View accessibilityLabel="row" style={{ backgroundColor: highlight.color }} />;
-  }
-
   it.each([250, 1000, 1800, 3000])('paints the animated colour at %i ms', (ms) => {
-    painted.length = 0;
-    render(<PaintedRow />);
+    const painted: string[] = [];
+    render(<Row isNew />);
+    const stop = highlight.onLevel((level) => painted.push(highlightColor(level)));
     advance(ms);
-    expect(painted.length).toBeGreaterThan(0);
+    stop();
+    expect(painted.length).toBeGreaterThan(1);
     expect(painted.at(-1)).toEqual(colour());
   });
 });

@@ -20,11 +20,8 @@ import { SETTING_CODECS } from '../../storage/settings';
 
 const { parse: parseLastSeen, format: lastSeenText } = SETTING_CODECS.lastSeenAlerts;
 
-const alert = (timestamp: string, title = 'Vibration'): AlertMessage => ({
-  title,
-  body: 'Motor 3',
-  timestamp,
-});
+const alert = (timestamp: string, title = 'Vibration'): AlertMessage =>
+  toAlertMessage({ Title: title, Message: 'Motor 3', GmtEvent: timestamp });
 
 const alerts = (count: number, from = 0) =>
   Array.from({ length: count }, (_, i) => alert('2024-03-01T10:00:00.000Z', `A${from + i}`));
@@ -95,26 +92,31 @@ describe('timestamps on a row', () => {
     ${'en-GB'} | ${'UTC'}              | ${'2024-01-05T00:07:00Z'}     | ${'5 Jan 2024, 12:07 am'}
     ${'en-US'} | ${'Asia/Tokyo'}       | ${'2024-12-31T20:30:00'}      | ${'Jan 1, 2025, 5:30 AM'}
   `('$timestamp in $locale, $timeZone reads "$shown"', ({ locale, timeZone, timestamp, shown }) => {
-    expect(spaces(createDateTimeFormatter(locale, timeZone)(timestamp))).toBe(shown);
+    expect(spaces(createDateTimeFormatter(locale, timeZone)(alert(timestamp).time))).toBe(shown);
   });
 
   it.each(['', 'not a time', '2024-13-01T00:00:00Z', '2024-01-05T15:07:00+25:00'])(
     'shows the placeholder for %j',
     (timestamp) => {
-      expect(createDateTimeFormatter('en-US', 'UTC')(timestamp)).toBe(UNKNOWN_TIME_TEXT);
+      expect(createDateTimeFormatter('en-US', 'UTC')(alert(timestamp).time)).toBe(
+        UNKNOWN_TIME_TEXT,
+      );
     },
   );
 });
 
 describe('server entries', () => {
-  it('keeps title, message and event time and drops everything else', () => {
+  it('keeps title, message and event time, read once, and drops everything else', () => {
     const entry = { Title: 'Overload', Message: 'Motor 7', GmtEvent: '2024-01-05T15:07:00Z' };
-    expect(toAlertMessage({ ...entry, Extra: 1 } as typeof entry)).toEqual({
+    expect(toAlertMessage({ ...entry, Extra: 1 })).toEqual({
       title: 'Overload',
       body: 'Motor 7',
       timestamp: '2024-01-05T15:07:00Z',
+      time: Date.UTC(2024, 0, 5, 15, 7),
     });
-    expect(toAlertMessage({})).toEqual({ title: '', body: '', timestamp: '' });
+    const empty = { title: '', body: '', timestamp: '', time: null };
+    expect(toAlertMessage({})).toEqual(empty);
+    expect(toAlertMessage({ Title: 7, Message: null, GmtEvent: {} })).toEqual(empty);
   });
 
   it('parses a time with and without fraction or zone', () => {

@@ -13,12 +13,22 @@ import {
   rowKey,
   type AlertMessage,
 } from '../../feed/alertMessage';
+import { createRowHighlights, type RowHighlights } from '../../feed/rowHighlights';
 import { COLORS, FONT, ROLE_COLORS, SIZES } from '../../theme';
 
 const FILTER_LABEL = "Show 'Health Level Change' Alerts";
 
+/** What the list draws: its alerts, and the flashes of the rows of this build of it. */
+interface AlertList {
+  alerts: AlertMessage[];
+  highlights: RowHighlights;
+}
+
 export default function AlertScreen() {
-  const [alerts, setAlerts] = useState<AlertMessage[]>([]);
+  const [{ alerts, highlights }, setList] = useState<AlertList>(() => ({
+    alerts: [],
+    highlights: createRowHighlights(),
+  }));
   const [isRefreshing, setRefreshing] = useState(false);
   const [lastSeen, setLastSeen] = useState(0);
   const [isLoading, setLoading] = useState(true);
@@ -30,7 +40,13 @@ export default function AlertScreen() {
     createAlertFeed({
       setLoading,
       setLoadingMore,
-      showPage: (page, replace) => setAlerts((current) => applyPage(current, page, replace)),
+      // A replaced list is built afresh, so its new rows flash again; an appended page leaves
+      // the rows already listed with their flashes.
+      showPage: (page, replace) =>
+        setList((current) => ({
+          alerts: applyPage(current.alerts, page, replace),
+          highlights: replace ? createRowHighlights() : current.highlights,
+        })),
     }),
   );
 
@@ -69,14 +85,15 @@ export default function AlertScreen() {
   );
 
   const renderItem = useCallback<ListRenderItem<AlertMessage>>(
-    ({ item }) => (
+    ({ item, index }) => (
       <AlertItem
         message={item}
         isNew={isNewAlert(item, lastSeen)}
         formatDateTime={formatDateTime}
+        highlight={highlights.row(index, item.title)}
       />
     ),
-    [lastSeen],
+    [lastSeen, highlights],
   );
 
   const renderFooter = () =>

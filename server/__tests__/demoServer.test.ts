@@ -225,6 +225,31 @@ describe('the web export', () => {
   });
 });
 
+describe('a history given to the server', () => {
+  it('is served instead of the seeded one, past the bound of raised alerts, and after a reset', async () => {
+    const history = Array.from({ length: 1500 }, (_, i) => ({
+      Id: 1500 - i,
+      Title: 'Vibration Warning',
+      Message: `Fan M-12 (alert ${i + 1})`,
+      GmtEvent: new Date(Date.UTC(2026, 0, 1) - i * 60_000).toISOString(),
+    }));
+    const server = await startDemoServer({ port: 0, histories: { '101': history } });
+    try {
+      const token = (await getJson(server.baseUrl, '/api/mobile/auth/demo/Tolvane%23Demo1'))
+        .body as { token: string };
+      const page = await getJson(server.baseUrl, '/api/mobile/messages/101?page=75&pageSize=20', {
+        Authorization: token.token,
+      });
+      expect(page.body).toEqual(history.slice(1480, 1500));
+      expect(server.alerts('202')).toHaveLength(46);
+      server.reset();
+      expect(server.alerts('101')).toEqual(history);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 it('refuses to listen beyond loopback', async () => {
   await expect(startDemoServer({ host: '0.0.0.0' })).rejects.toThrow(/loopback/);
 });

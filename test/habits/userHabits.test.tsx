@@ -19,7 +19,7 @@ import fc from 'fast-check';
 import { RefreshControl, ScrollView, Switch } from 'react-native';
 
 import { config } from '../../config';
-import type { AlertMessage } from '../../feed/alertMessage';
+import { toAlertMessage, type AlertMessage } from '../../feed/alertMessage';
 import type { SentPushMessage as PushMessage } from '../../server/demoServer';
 import { setListSize } from '../alert/listLayout';
 import {
@@ -361,9 +361,7 @@ function checkFeeds(real: Real): void {
       throw new Error(
         `the feed (filter ${filterState(isShowingFiltered)}) shows ${describeRow(rows[wrong] as AlertMessage)} ` +
           `in row ${wrong}, where the server's feed has ` +
-          (entry
-            ? describeRow({ title: entry.Title, body: entry.Message, timestamp: entry.GmtEvent })
-            : 'nothing'),
+          (entry ? describeRow(toAlertMessage({ ...entry })) : 'nothing'),
       );
     }
   }
