@@ -1,0 +1,369 @@
+// Journeys of people who use the app every day: presses that come twice before the screen has
+// drawn again, a filter switched while a page is on its way, rows scrolled away and back, sign-in
+// rounds, a burst of pushes and a reload while signed in. Real Chromium, the web build and the
+// demo enterprise server, as in the other journeys.
+import assert from 'node:assert/strict';
+import { after, before, describe, test, type TestContext } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import type { PushMessage } from '../server/demoServer';
+import {
+  APP_URL,
+  DEMO_CODE,
+  DEMO_USER,
+  runJourney,
+  startHarness,
+  type Harness,
+  type Journey,
+} from './harness';
+import {
+  alertRows,
+  chooseDemoEnterprise,
+  dismissDialog,
+  openTab,
+  pressTwice,
+  scanFeed,
+  settingsTab,
+  signIn,
+  storedText,
+  typeCredentials,
+  waitUntil,
+  watchPushStreams,
+} from './steps';
+
+let harness: Harness;
+
+before(async () => {
+  harness = await startHarness();
+});
+
+after(async () => {
+  await harness?.close();
+});
+
+const journey = (run: (j: Journey) => Promise<void>) => runJourney(harness, run);
+
+const NEW_ALERT = 'There is a new alert!';
+const HEALTH = 'Health Level Change';
+const WHITE = 'rgb(255, 255, 255)';
+const MiB = 1024 * 1024;
+
+/** The lines the app wrote since `from`, one of them exactly `text` (the log level left out). */
+function linesSince(j: Journey, from: number, text: string): number {
+  return j.console.slice(from).filter((line) => line.replace(/^\w+: /, '') === text).length;
+}
+
+function countRequests(path: string | RegExp): number {
+  return harness.server.requests.filter((r) =>
+    typeof path === 'string' ? r.path.includes(path) : path.test(r.path),
+  ).length;
+}
+
+/** How many times each message ID stands in the stored "storedMessages". */
+async function recordCounts(page: Page): Promise<Map<string, number>> {
+  const record = JSON.parse((await storedText(page, 'storedMessages')) ?? '[]') as {
+    messageId?: string;
+  }[];
+  const counts = new Map<string, number>();
+  for (const { messageId } of record) {
+    if (messageId) counts.set(messageId, (counts.get(messageId) ?? 0) + 1);
+  }
+  return counts;
+}
+
+function raisePush(title = 'Temperature Alarm'): PushMessage {
+  return harness.server.raiseAlert(DEMO_USER.agentId, { title, message: `Pump P-7: ${title}` });
+}
+
+/** The background colour of the mounted, on-screen rows whose label holds `text`. */
+async function rowColours(page: Page, text: string): Promise<string[]> {
+  return page.getByTestId('alert-row').evaluateAll(
+    (rows, wanted) =>
+      rows
+        .filter((row) => {
+          const box = row.getBoundingClientRect();
+          return (
+            (row.getAttribute('aria-label') ?? '').includes(wanted) &&
+            box.bottom > 0 &&
+            box.top < window.innerHeight
+          );
+        })
+        .map((row) => getComputedStyle(row).backgroundColor),
+    text,
+  );
+}
+
+/** Reads the used JS heap of the page as Chromium counts it, in MiB. */
+async function heapMeter(page: Page): Promise<() => Promise<number>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  return async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const used = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value;
+    assert.ok(used !== undefined, 'Chromium gave no JSHeapUsedSize');
+    return used / MiB;
+  };
+}
+
+/** Milliseconds for the page to run a trivial script and answer: how long a user would wait. */
+async function probeMs(page: Page): Promise<number> {
+  const start = performance.now();
+  await page.evaluate(() => document.readyState);
+  return performance.now() - start;
+}
+
+const round = (n: number) => Math.round(n * 10) / 10;
+
+describe('double presses', () => {
+  test('two presses of Login sign in once', () =>
+    journey(async (j) => {
+      const { page } = j;
+      await chooseDemoEnterprise(page);
+      await page.getByRole('textbox', { name: 'Username' }).fill(DEMO_USER.userName);
+      await page.getByRole('textbox', { name: 'Password' }).fill(DEMO_USER.password);
+      const from = j.console.length;
+      await pressTwice(page, 'Login');
+      await settingsTab(page).waitFor();
+      await waitUntil(async () => countRequests('/api/mobile/saveToken/') > 0, 'the registration');
+      // Room for a second sign-in, had the second press started one.
+      await page.waitForTimeout(1500);
+      assert.equal(countRequests('/api/mobile/auth/'), 1, 'auth requests');
+      assert.equal(linesSince(j, from, 'Login successful!'), 1, '"Login successful!" lines');
+      assert.equal(countRequests('/api/mobile/saveToken/'), 1, 'device registrations');
+    }));
+
+  test("two presses of the code dialog's Submit open one sign-in screen", () =>
+    journey(async (j) => {
+      const { page } = j;
+      await page.goto(APP_URL);
+      await page.getByText("Don't have a camera?").click();
+      await page.getByLabel('Enter Code:').fill(DEMO_CODE);
+      const from = j.console.length;
+      await pressTwice(page, 'Submit');
+      await page.getByRole('textbox', { name: 'Username' }).first().waitFor();
+      await page.waitForTimeout(1500);
+      assert.equal(linesSince(j, from, 'refreshing login screen'), 1, 'new sign-in screens');
+      assert.equal(linesSince(j, from, 'requesting permissions'), 1, 'permission rounds');
+    }));
+});
+
+describe('the feed under a changing filter', () => {
+  test('switching Health Level Change off while the next page loads: none of its rows, no row twice', () =>
+    journey(async ({ page }) => {
+      const { server } = harness;
+      await signIn(page);
+      await openTab(page, 'Alert');
+      await waitUntil(async () => (await alertRows(page)).length > 0, 'the first rows');
+      // The next request is page 2, fetched with the filter of that moment; it arrives late.
+      server.stallNext(1, 4000);
+      await page.mouse.move(195, 500);
+      for (let i = 0; i < 30 && countRequests('page=2&') === 0; i++) {
+        await page.mouse.wheel(0, 800);
+        await page.waitForTimeout(100);
+      }
+      assert.equal(countRequests('page=2&'), 1, 'page 2 on its way');
+      await page.getByRole('switch', { name: "Show 'Health Level Change' Alerts" }).click();
+      await waitUntil(
+        async () => countRequests('excludeTitle=Health%20Level%20Change') > 0,
+        'the filtered request',
+      );
+      // Past the stalled answer, so that it has been dealt with.
+      await page.waitForTimeout(5000);
+
+      const rows = await scanFeed(page, 60);
+      const shown = rows.map((label) => label.replace(/^New alert: /, ''));
+      const expected = server
+        .alerts(DEMO_USER.agentId)
+        .filter((alert) => alert.Title !== HEALTH)
+        .map((alert) => `${alert.Title}. ${alert.Message}. `);
+      assert.ok(shown.length >= 40, `scrolled past the first two pages (${shown.length} rows)`);
+      assert.deepEqual(
+        shown.filter((label) => label.startsWith(`${HEALTH}.`)),
+        [],
+        'rows of the excluded title',
+      );
+      assert.deepEqual(
+        shown.filter((label, i) => shown.indexOf(label) !== i),
+        [],
+        'rows shown twice',
+      );
+      // Each row in the server's order for the current filter, from the first on.
+      shown.forEach((label, i) =>
+        assert.ok(label.startsWith(expected[i]!), `row ${i}: ${label} is not ${expected[i]}`),
+      );
+    }));
+});
+
+describe('a new row scrolled away and back', () => {
+  test('keeps its highlight: one flash per list build', () =>
+    journey(async ({ page }) => {
+      const first = harness.server.alerts(DEMO_USER.agentId)[0]!;
+      await signIn(page);
+      await openTab(page, 'Alert');
+      await waitUntil(
+        async () => (await rowColours(page, first.Message)).length === 1,
+        'the first row',
+      );
+      // A first visit: every row is new and flashes once, 1 s in and 2 s back.
+      await waitUntil(
+        async () => (await rowColours(page, first.Message))[0] !== WHITE,
+        'the first row to flash',
+        2000,
+      );
+      await waitUntil(
+        async () => (await rowColours(page, first.Message))[0] === WHITE,
+        'the flash to end',
+        5000,
+      );
+
+      await page.mouse.move(195, 500);
+      for (let i = 0; i < 4; i++) {
+        await page.mouse.wheel(0, 500);
+        await page.waitForTimeout(100);
+      }
+      await waitUntil(
+        async () => (await rowColours(page, first.Message)).length === 0,
+        'the first row to leave the screen',
+      );
+      for (let i = 0; i < 8 && (await rowColours(page, first.Message)).length === 0; i++) {
+        await page.mouse.wheel(0, -500);
+        await page.waitForTimeout(100);
+      }
+      const seen: string[] = [];
+      for (let i = 0; i < 15; i++) {
+        seen.push(...(await rowColours(page, first.Message)));
+        await page.waitForTimeout(100);
+      }
+      assert.ok(seen.length > 0, 'the first row came back');
+      assert.deepEqual(
+        seen.filter((colour) => colour !== WHITE),
+        [],
+        'colours of the row back in view',
+      );
+    }));
+});
+
+describe('pushes', () => {
+  test('after three sign-out / sign-in rounds one push gives one dialog and one record', () =>
+    journey(async (j) => {
+      const { page } = j;
+      const streams = watchPushStreams(page);
+      await signIn(page);
+      for (let round = 0; round < 3; round++) {
+        await page.getByRole('button', { name: 'Logout' }).click();
+        await typeCredentials(page, DEMO_USER.userName, DEMO_USER.password);
+        await page.getByRole('button', { name: 'Logout' }).waitFor();
+      }
+      await waitUntil(async () => streams.open() > 0, 'the push stream');
+      const pushed = raisePush();
+      await page.getByRole('alertdialog', { name: NEW_ALERT }).waitFor();
+      await waitUntil(async () => (await recordCounts(page)).has(pushed.messageId), 'the record');
+      // Room for the handlings that should not be there.
+      await page.waitForTimeout(1500);
+      let dialogs = 0;
+      const dialog = page.getByRole('alertdialog', { name: NEW_ALERT });
+      while (dialogs < 20 && (await dialog.isVisible())) {
+        await dialog.getByRole('button', { name: 'OK' }).click();
+        dialogs++;
+        await page.waitForTimeout(200);
+      }
+      assert.equal(dialogs, 1, `"${NEW_ALERT}" dialogs`);
+      assert.equal((await recordCounts(page)).get(pushed.messageId), 1, 'records of the message');
+    }));
+
+  test('a burst of 300 pushes leaves the page responsive, one dialog standing, each recorded once', (t: TestContext) =>
+    journey(async ({ page }) => {
+      const BURST = 300;
+      const streams = watchPushStreams(page);
+      await signIn(page);
+      await waitUntil(async () => streams.open() > 0, 'the push stream');
+      const heapMiB = await heapMeter(page);
+      const heapBefore = await heapMiB();
+
+      let isBursting = true;
+      const probes: number[] = [];
+      let heapPeak = heapBefore;
+      const watching = (async () => {
+        while (isBursting) {
+          probes.push(await probeMs(page));
+          heapPeak = Math.max(heapPeak, await heapMiB());
+          await page.waitForTimeout(25);
+        }
+      })();
+      const pushed: string[] = [];
+      const burstStart = performance.now();
+      // About a thousand a second, in the push service's small batches.
+      for (let i = 0; i < BURST; i++) {
+        pushed.push(raisePush(`Burst ${i}`).messageId);
+        if (i % 20 === 19) await new Promise((done) => setTimeout(done, 20));
+      }
+      const sentMs = performance.now() - burstStart;
+      let recorded = new Map<string, number>();
+      try {
+        await waitUntil(
+          async () => {
+            recorded = await recordCounts(page);
+            return pushed.every((id) => recorded.has(id));
+          },
+          'every pushed message in the record',
+          60_000,
+        );
+      } finally {
+        isBursting = false;
+        await watching;
+      }
+      const recordedMs = performance.now() - burstStart;
+      const probeAfter = await probeMs(page);
+      const heapAfter = await heapMiB();
+
+      const dialog = page.getByRole('alertdialog', { name: NEW_ALERT });
+      assert.equal(await page.getByRole('alertdialog').count(), 1, 'dialogs shown');
+      const pressAt = performance.now();
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await page.waitForTimeout(300);
+      const dismissMs = performance.now() - pressAt;
+      const standing = await page.getByRole('alertdialog').count();
+
+      t.diagnostic(
+        `burst: ${BURST} pushes sent in ${round(sentMs)} ms, all recorded after ${round(recordedMs)} ms`,
+      );
+      t.diagnostic(
+        `heap: ${round(heapBefore)} MiB before, ${round(heapPeak)} MiB at peak, ${round(heapAfter)} MiB after`,
+      );
+      const sorted = [...probes].sort((a, b) => a - b);
+      t.diagnostic(
+        `probe during the burst: ${probes.length} probes, median ${round(sorted[sorted.length >> 1] ?? NaN)} ms, max ${round(sorted.at(-1) ?? NaN)} ms; after ${round(probeAfter)} ms; OK pressed and settled in ${round(dismissMs)} ms`,
+      );
+
+      assert.equal(standing, 0, 'dialogs standing after one OK');
+      const twice = pushed.filter((id) => recorded.get(id) !== 1);
+      assert.deepEqual(twice, [], 'messages not recorded exactly once');
+      // Far apart from a working page: a freeze or a runaway heap, not a slow machine.
+      assert.ok(heapPeak < 512, `heap peak ${heapPeak} MiB`);
+      assert.ok(
+        (sorted.at(-1) ?? 0) < 5000 && probeAfter < 5000,
+        'the page answers within seconds',
+      );
+    }));
+
+  test('reloaded on Settings while signed in, a push is shown and recorded', () =>
+    journey(async ({ page }) => {
+      const streams = watchPushStreams(page);
+      await signIn(page);
+      const openedBefore = streams.opened();
+      await page.reload();
+      await settingsTab(page).waitFor();
+      await page.getByRole('button', { name: 'Logout' }).waitFor();
+      await waitUntil(
+        async () => streams.opened() > openedBefore && streams.open() > 0,
+        'the push stream of the reloaded page',
+      );
+      const pushed = raisePush();
+      await dismissDialog(page, NEW_ALERT, 'Please refresh the Alert tab for more information');
+      await waitUntil(
+        async () => (await recordCounts(page)).get(pushed.messageId) === 1,
+        'the record',
+      );
+    }));
+});
