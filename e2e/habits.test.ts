@@ -48,6 +48,9 @@ const NEW_ALERT = 'There is a new alert!';
 const HEALTH = 'Health Level Change';
 const WHITE = 'rgb(255, 255, 255)';
 const MiB = 1024 * 1024;
+/** Pushes of the burst: a few hundred, about a second's worth at a busy plant. */
+const BURST = 300;
+const PROBE_LIMIT_MS = 10_000;
 
 /** The lines the app wrote since `from`, one of them exactly `text` (the log level left out). */
 function linesSince(j: Journey, from: number, text: string): number {
@@ -109,7 +112,13 @@ async function heapMeter(page: Page): Promise<() => Promise<number>> {
 /** Milliseconds for the page to run a trivial script and answer: how long a user would wait. */
 async function probeMs(page: Page): Promise<number> {
   const start = performance.now();
-  await page.evaluate(() => document.readyState);
+  // A page that does not answer at all counts as the limit, so that the figures still come out.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    page.evaluate(() => document.readyState),
+    new Promise((done) => (timer = setTimeout(done, PROBE_LIMIT_MS))),
+  ]);
+  clearTimeout(timer);
   return performance.now() - start;
 }
 
@@ -272,80 +281,98 @@ describe('pushes', () => {
       assert.equal((await recordCounts(page)).get(pushed.messageId), 1, 'records of the message');
     }));
 
-  test('a burst of 300 pushes leaves the page responsive, one dialog standing, each recorded once', (t: TestContext) =>
-    journey(async ({ page }) => {
-      const BURST = 300;
-      const streams = watchPushStreams(page);
-      await signIn(page);
-      await waitUntil(async () => streams.open() > 0, 'the push stream');
-      const heapMiB = await heapMeter(page);
-      const heapBefore = await heapMiB();
+  test(
+    `a burst of ${BURST} pushes leaves the page responsive, one dialog standing, each recorded once`,
+    // A frozen page would otherwise hold the run for ever.
+    { timeout: 180_000 },
+    (t: TestContext) =>
+      journey(async ({ page }) => {
+        const streams = watchPushStreams(page);
+        await signIn(page);
+        await waitUntil(async () => streams.open() > 0, 'the push stream');
+        const heapMiB = await heapMeter(page);
+        const heapBefore = await heapMiB();
 
-      let isBursting = true;
-      const probes: number[] = [];
-      let heapPeak = heapBefore;
-      const watching = (async () => {
-        while (isBursting) {
-          probes.push(await probeMs(page));
-          heapPeak = Math.max(heapPeak, await heapMiB());
-          await page.waitForTimeout(25);
+        let isWatching = true;
+        const probes: number[] = [];
+        let heapPeak = heapBefore;
+        const watching = (async () => {
+          while (isWatching) {
+            probes.push(await probeMs(page));
+            heapPeak = Math.max(heapPeak, await heapMiB());
+            await page.waitForTimeout(25);
+          }
+        })();
+        const pushed: string[] = [];
+        const burstStart = performance.now();
+        // About a thousand a second, in small batches as a push service hands them over.
+        for (let i = 0; i < BURST; i++) {
+          pushed.push(raisePush(`Burst ${i}`).messageId);
+          if (i % 20 === 19) await new Promise((done) => setTimeout(done, 20));
         }
-      })();
-      const pushed: string[] = [];
-      const burstStart = performance.now();
-      // About a thousand a second, in the push service's small batches.
-      for (let i = 0; i < BURST; i++) {
-        pushed.push(raisePush(`Burst ${i}`).messageId);
-        if (i % 20 === 19) await new Promise((done) => setTimeout(done, 20));
-      }
-      const sentMs = performance.now() - burstStart;
-      let recorded = new Map<string, number>();
-      try {
-        await waitUntil(
-          async () => {
-            recorded = await recordCounts(page);
-            return pushed.every((id) => recorded.has(id));
-          },
-          'every pushed message in the record',
-          60_000,
+        const sentMs = performance.now() - burstStart;
+        let recorded = new Map<string, number>();
+        let recordedMs = NaN;
+        let probeAfter = NaN;
+        let heapAfter = NaN;
+        try {
+          await waitUntil(
+            async () => {
+              recorded = await recordCounts(page);
+              return pushed.every((id) => recorded.has(id));
+            },
+            'every pushed message in the record',
+            60_000,
+          );
+          recordedMs = performance.now() - burstStart;
+        } finally {
+          isWatching = false;
+          await watching;
+          probeAfter = await probeMs(page);
+          heapAfter = await heapMiB();
+          const sorted = [...probes].sort((a, b) => a - b);
+          t.diagnostic(
+            `burst: ${BURST} pushes sent in ${round(sentMs)} ms, all recorded after ${round(recordedMs)} ms`,
+          );
+          t.diagnostic(
+            `heap: ${round(heapBefore)} MiB before, ${round(heapPeak)} MiB at peak, ${round(heapAfter)} MiB after`,
+          );
+          t.diagnostic(
+            `probe: ${probes.length} during the burst, median ${round(sorted[sorted.length >> 1] ?? NaN)} ms, max ${round(sorted.at(-1) ?? NaN)} ms; ${round(probeAfter)} ms after`,
+          );
+        }
+
+        const shown = await page.getByRole('alertdialog').count();
+        const pressAt = performance.now();
+        await page
+          .getByRole('alertdialog', { name: NEW_ALERT })
+          .getByRole('button', { name: 'OK' })
+          .click();
+        const isGone = await waitUntil(
+          async () => (await page.getByRole('alertdialog').count()) === 0,
+          'the dialog to go',
+          2000,
+        ).then(
+          () => true,
+          () => false,
         );
-      } finally {
-        isBursting = false;
-        await watching;
-      }
-      const recordedMs = performance.now() - burstStart;
-      const probeAfter = await probeMs(page);
-      const heapAfter = await heapMiB();
+        const dismissMs = performance.now() - pressAt;
+        // Whatever a dialog queue would have shown next has had its chance to come up.
+        await page.waitForTimeout(300);
+        const standing = await page.getByRole('alertdialog').count();
+        t.diagnostic(
+          `OK of the dialog: ${isGone ? `gone after ${round(dismissMs)} ms` : 'another dialog stood in its place'}`,
+        );
 
-      const dialog = page.getByRole('alertdialog', { name: NEW_ALERT });
-      assert.equal(await page.getByRole('alertdialog').count(), 1, 'dialogs shown');
-      const pressAt = performance.now();
-      await dialog.getByRole('button', { name: 'OK' }).click();
-      await page.waitForTimeout(300);
-      const dismissMs = performance.now() - pressAt;
-      const standing = await page.getByRole('alertdialog').count();
-
-      t.diagnostic(
-        `burst: ${BURST} pushes sent in ${round(sentMs)} ms, all recorded after ${round(recordedMs)} ms`,
-      );
-      t.diagnostic(
-        `heap: ${round(heapBefore)} MiB before, ${round(heapPeak)} MiB at peak, ${round(heapAfter)} MiB after`,
-      );
-      const sorted = [...probes].sort((a, b) => a - b);
-      t.diagnostic(
-        `probe during the burst: ${probes.length} probes, median ${round(sorted[sorted.length >> 1] ?? NaN)} ms, max ${round(sorted.at(-1) ?? NaN)} ms; after ${round(probeAfter)} ms; OK pressed and settled in ${round(dismissMs)} ms`,
-      );
-
-      assert.equal(standing, 0, 'dialogs standing after one OK');
-      const twice = pushed.filter((id) => recorded.get(id) !== 1);
-      assert.deepEqual(twice, [], 'messages not recorded exactly once');
-      // Far apart from a working page: a freeze or a runaway heap, not a slow machine.
-      assert.ok(heapPeak < 512, `heap peak ${heapPeak} MiB`);
-      assert.ok(
-        (sorted.at(-1) ?? 0) < 5000 && probeAfter < 5000,
-        'the page answers within seconds',
-      );
-    }));
+        assert.equal(shown, 1, 'dialogs shown after the burst');
+        assert.equal(standing, 0, 'dialogs standing after one OK');
+        const notOnce = pushed.filter((id) => recorded.get(id) !== 1);
+        assert.deepEqual(notOnce, [], 'messages not recorded exactly once');
+        // Far apart from a working page: a freeze or a runaway heap, not a slow machine.
+        assert.ok(Math.max(heapPeak, heapAfter) < 512, `heap ${heapPeak} MiB at peak`);
+        assert.ok(Math.max(...probes, probeAfter) < 5000, 'the page answers within seconds');
+      }),
+  );
 
   test('reloaded on Settings while signed in, a push is shown and recorded', () =>
     journey(async ({ page }) => {
