@@ -1,9 +1,9 @@
 import { useCallback, useMemo, useState } from 'react';
-import { Animated, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Modal, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { FaultZone } from '../content/faultZones';
 import { COLORS, FONT, ROLE_COLORS, SIZES } from '../theme';
-import { useSafeAreaPadding } from './SafeArea';
+import { DialogBackdrop } from './DialogBackdrop';
 
 export interface FaultZoneDialogState {
   /** The zone whose details are shown; the dialog exists only while there is one. */
@@ -60,9 +60,6 @@ export function useFaultZoneDialog(): FaultZoneDialogState {
  */
 export function FaultZoneDialog({ state }: { state: FaultZoneDialogState }) {
   const { selectedZone, isVisible, panelTransform, closeModal } = state;
-  // Edge to edge, the modal's window reaches under both system bars: the backdrop dims them too,
-  // and the panel is centred in what is left between them.
-  const padding = useSafeAreaPadding();
   if (selectedZone === null) return null;
   return (
     <Modal
@@ -74,7 +71,7 @@ export function FaultZoneDialog({ state }: { state: FaultZoneDialogState }) {
       onRequestClose={closeModal}
       accessibilityLabel={selectedZone?.name}
     >
-      <View style={[styles.backdrop, padding]} testID="fault-zone-backdrop">
+      <DialogBackdrop testID="fault-zone-backdrop">
         <Animated.View
           style={[styles.panel, panelTransform]}
           role="dialog"
@@ -98,18 +95,12 @@ export function FaultZoneDialog({ state }: { state: FaultZoneDialogState }) {
             <Text style={styles.descriptionText}>{selectedZone.description}</Text>
           </ScrollView>
         </Animated.View>
-      </View>
+      </DialogBackdrop>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: ROLE_COLORS.backdrop,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   panel: {
     width: '90%',
     maxHeight: '75%',

@@ -1,20 +1,23 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useSafeAreaPadding } from '../components/SafeArea';
+import { DialogBackdrop } from '../components/DialogBackdrop';
 import { COLORS, FONT, ROLE_COLORS, SIZES } from '../theme';
 
 // Keep this twin and lib/dialog.tsx on the same extension: Metro tries every platform file of one
 // extension before the next, so a plain dialog.ts would win over dialog.web.tsx on web.
 // react-native-web's Alert.alert does nothing, and window.alert would block the event loop; the
-// web build draws its dialogs in the page instead, queued one after another like the platform's.
+// web build draws its dialogs in the page instead.
 interface Dialog {
   id: number;
   title: string;
   message: string;
 }
 
-let queue: readonly Dialog[] = [];
+// One dialog at a time, as on the phone: Android's DialogModule dismisses the dialog on screen
+// before it shows a new one (DialogModule.kt:53-56, showNewAlert → dismissExisting). A queue
+// would leave a burst of pushes thousands of dialogs to press away and grow without bound.
+let shown: Dialog | undefined;
 let nextId = 1;
 const listeners = new Set<() => void>();
 
@@ -28,26 +31,27 @@ function subscribe(listener: () => void): () => void {
 }
 
 export function showDialog(title: string, message: string): void {
-  queue = [...queue, { id: nextId++, title, message }];
+  shown = { id: nextId++, title, message };
   emit();
 }
 
 function dismiss(id: number): void {
-  queue = queue.filter((dialog) => dialog.id !== id);
+  // A press that lands just after a newer dialog took the place of this one leaves that one up.
+  if (shown?.id !== id) return;
+  shown = undefined;
   emit();
 }
 
 export function DialogHost() {
   const current = useSyncExternalStore(
     subscribe,
-    () => queue[0],
+    () => shown,
     () => undefined,
   );
-  const padding = useSafeAreaPadding();
   if (!current) return null;
   return (
     <Modal transparent animationType="none" visible onRequestClose={() => dismiss(current.id)}>
-      <View style={[styles.backdrop, padding]}>
+      <DialogBackdrop>
         <View style={styles.panel} role="alertdialog" aria-label={current.title}>
           <Text style={styles.title}>{current.title}</Text>
           <Text style={styles.message}>{current.message}</Text>
@@ -60,18 +64,12 @@ export function DialogHost() {
             <Text style={styles.buttonText}>OK</Text>
           </Pressable>
         </View>
-      </View>
+      </DialogBackdrop>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: ROLE_COLORS.backdrop,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   panel: {
     width: '85%',
     maxWidth: 400,

@@ -1,7 +1,12 @@
 import { describeFailure } from '../lib/describeFailure';
 import { showDialog } from '../lib/dialog';
 import { error, info } from '../lib/log';
-import { appendNotification, toStoredNotification } from '../session/notificationRecord';
+import {
+  MAX_STORED_MESSAGES,
+  appendNotification,
+  isRecorded,
+  toStoredNotification,
+} from '../session/notificationRecord';
 import { settings } from '../session/settings';
 import { PushMessaging, type PushMessage } from './PushMessaging';
 
@@ -9,6 +14,49 @@ import { PushMessaging, type PushMessage } from './PushMessaging';
 async function isHandlingEnabled(): Promise<boolean> {
   try {
     return (await settings.get('notificationsEnabled')).isHandlingPush;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The IDs of the messages handled while the app's handlers are registered, oldest first. The push
+ * service can hand one message over more than once (a redelivery; the background handler and then
+ * the tap that opened the app), and each handling would show its dialog and record a copy. Two
+ * handlings of one message can also overlap, each still reading the record; this catches those.
+ */
+class HandledMessages {
+  private readonly ids = new Set<string>();
+
+  /** True the first time a message is seen; a message without an ID cannot be told apart. */
+  claim(message: PushMessage): boolean {
+    const id = message.messageId;
+    if (typeof id !== 'string' || id === '') return true;
+    if (this.ids.has(id)) return false;
+    this.ids.add(id);
+    // As many as the record keeps: an older repeat is still caught by the record itself.
+    if (this.ids.size > MAX_STORED_MESSAGES) this.ids.delete(this.ids.values().next().value!);
+    return true;
+  }
+}
+
+interface Registration {
+  users: number;
+  handled: HandledMessages;
+  removeForegroundListener: () => void;
+}
+
+let registration: Registration | null = null;
+
+/** The ledger of the registration in force; a handler run without one still checks the record. */
+function handledMessages(): HandledMessages {
+  return registration?.handled ?? new HandledMessages();
+}
+
+/** Whether the record already holds the message; a record that cannot be read holds nothing. */
+async function isAlreadyRecorded(message: PushMessage): Promise<boolean> {
+  try {
+    return await isRecorded(message.messageId);
   } catch {
     return false;
   }
@@ -29,7 +77,7 @@ function describeNotificationPart(message: PushMessage): { title?: string; body?
   return part ? { title: part.title, body: part.body } : null;
 }
 
-/** Records one message; never fails to its caller. */
+/** Records one message, unless the record holds it already; never fails to its caller. */
 export async function saveMessage(message: PushMessage): Promise<void> {
   try {
     await record(message);
@@ -40,6 +88,7 @@ export async function saveMessage(message: PushMessage): Promise<void> {
 
 export async function handleForegroundMessage(message: PushMessage): Promise<void> {
   if (!(await isHandlingEnabled())) return;
+  if (!handledMessages().claim(message) || (await isAlreadyRecorded(message))) return;
   // Shown before recording, so a failing store cannot hide the alert from the user.
   showDialog('There is a new alert!', 'Please refresh the Alert tab for more information');
   await saveMessage(message);
@@ -47,7 +96,7 @@ export async function handleForegroundMessage(message: PushMessage): Promise<voi
 
 /** May run with no screen at all: Android starts the app headless for a background message. */
 export async function handleBackgroundMessage(message: PushMessage): Promise<void> {
-  if (!(await isHandlingEnabled())) return;
+  if (!(await isHandlingEnabled()) || !handledMessages().claim(message)) return;
   try {
     info('Message handled in the background!', describeMessage(message));
     await record(message);
@@ -56,20 +105,20 @@ export async function handleBackgroundMessage(message: PushMessage): Promise<voi
   }
 }
 
-/** Handles the message that opened the app from a quit state, if there was one. */
+/**
+ * Handles the message that opened the app from a quit state, if there was one. A message that
+ * arrived in the background before its notification was tapped is in the record already, and
+ * stays there once.
+ */
 export async function checkInitialNotification(message: PushMessage | null): Promise<void> {
   const isEnabled = await isHandlingEnabled();
-  if (!message || !isEnabled) return;
+  if (!message || !isEnabled || !handledMessages().claim(message)) return;
   info('Notification caused app to open from quit state:', describeNotificationPart(message));
   await saveMessage(message);
 }
 
-/**
- * Registers this sign-in screen's foreground listener, sets the background handler (again: the
- * entry file set it already for headless starts) and checks for a message that opened the app.
- * Returns at once with the removal of the foreground listener; never throws.
- */
-export function registerPushHandlers(): () => void {
+function register(): Registration {
+  const handled = new HandledMessages();
   let removeForegroundListener = () => {};
   try {
     removeForegroundListener = PushMessaging.onMessage(handleForegroundMessage);
@@ -83,5 +132,27 @@ export function registerPushHandlers(): () => void {
     .catch((failure: unknown) => {
       error('Error getting initial notification:', describeFailure(failure));
     });
-  return removeForegroundListener;
+  return { users: 0, handled, removeForegroundListener };
+}
+
+/**
+ * Registers the app's one foreground listener, sets the background handler (again: the entry file
+ * set it already for headless starts) and checks for a message that opened the app. The root
+ * layout registers once for the app's life: a listener per sign-in screen would handle each
+ * message once for every sign-in screen in the stack, and a page reloaded past sign-in would have
+ * none. A registration made while one is in force shares it, so nothing is ever handled twice.
+ * Returns at once with the removal; the listener goes with the last removal. Never throws.
+ */
+export function registerPushHandlers(): () => void {
+  const current = (registration ??= register());
+  current.users++;
+  let isRemoved = false;
+  return () => {
+    if (isRemoved) return;
+    isRemoved = true;
+    current.users--;
+    if (current.users > 0 || registration !== current) return;
+    registration = null;
+    current.removeForegroundListener();
+  };
 }

@@ -7,6 +7,7 @@ import { StatusBar, StyleSheet, View } from 'react-native';
 import { StatusBarBand } from '../components/SafeArea';
 import { DialogHost } from '../lib/dialog';
 import { error } from '../lib/log';
+import { registerPushHandlers } from '../push/handlers';
 
 // Must happen before the first render: the splash stays until the fonts are in and the first
 // view has laid out, so no screen ever flashes in a fallback font.
@@ -18,6 +19,10 @@ export default function Layout() {
     DMMedium: require('../assets/fonts/DMSans-Medium.ttf'),
     DMRegular: require('../assets/fonts/DMSans-Regular.ttf'),
   });
+
+  // Once for the app, not per screen: every sign-out opens another sign-in screen over the last,
+  // and a reloaded web page may start past sign-in; either way each message is handled once.
+  useEffect(() => registerPushHandlers(), []);
 
   useEffect(() => {
     if (fontError) error('Error loading fonts:', fontError.message);

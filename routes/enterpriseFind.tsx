@@ -88,6 +88,12 @@ export default function EnterpriseFind() {
   // The camera can report one code several times before the screen re-renders without its scan
   // handler; the ref stops those reports at once, the state then detaches the handler.
   const acceptedScanRef = useRef<string | null>(null);
+  // Two presses of Submit can both land before this screen loses focus, and each would open a
+  // sign-in screen of its own; coming back to this screen makes Submit work again.
+  const isLeavingRef = useRef(false);
+  useEffect(() => {
+    if (isFocused) isLeavingRef.current = false;
+  }, [isFocused]);
 
   useEffect(() => {
     prepareBarcodeReader();
@@ -101,10 +107,12 @@ export default function EnterpriseFind() {
   const handleCodeChange = (text: string) => setCode(text);
 
   const handleSubmit = () => {
+    if (isLeavingRef.current) return;
     if (!chooseByCode(code)) {
       setErrorText('Invalid code entered.');
       return;
     }
+    isLeavingRef.current = true;
     router.push('/');
   };
 

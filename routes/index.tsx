@@ -15,7 +15,6 @@ import { SafeAreaScreen } from '../components/SafeArea';
 import { TolvaneLogo } from '../components/TolvaneLogo';
 import { config } from '../config';
 import { info } from '../lib/log';
-import { registerPushHandlers } from '../push/handlers';
 import { getStorageAuth, submitSignIn, type SignInScreen } from '../session/signIn';
 import { COLORS, FONT, ROLE_COLORS } from '../theme';
 
@@ -59,9 +58,6 @@ export default function LoginScreen() {
   useEffect(() => {
     info('refreshing login screen');
     void getStorageAuth(signInScreen);
-    // Each sign-in screen keeps its own foreground listener until the navigator removes it.
-    const removePushHandlers = registerPushHandlers();
-    return removePushHandlers;
     // Once per screen: the start-up check must not run again when the router object changes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -131,6 +131,15 @@ const NOT_SENT = 'the request could not be sent';
 const TOO_SLOW = 'the server did not answer in time';
 const ELSEWHERE = 'the server sent the request to another address';
 
+/** The failures that mean no answer of the server's came back: nothing about what was sent. */
+export function isUnanswered(failure: unknown): boolean {
+  return (
+    failure instanceof MobileApiError &&
+    failure.status === undefined &&
+    [NOT_SENT, TOO_SLOW, ELSEWHERE].includes(failure.message)
+  );
+}
+
 /** An answer with an accepted status; `text` is its whole body where the operation reads one. */
 export interface Answer {
   status: number;

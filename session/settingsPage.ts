@@ -1,5 +1,7 @@
-// What the Settings tab reads and writes. Its failures are not reported: the switch stays off and
-// the label empty, and a failed write leaves the switch where the user put it.
+// What the Settings tab reads and writes. A failed read leaves the switch off and the label empty;
+// a failed write leaves the switch where the user put it, and says so in the log.
+import { describeFailure } from '../lib/describeFailure';
+import { error } from '../lib/log';
 import { enterpriseLabel, NO_ENTERPRISE_LABEL } from './enterpriseLabel';
 import { settings } from './settings';
 
@@ -14,7 +16,12 @@ export async function loadNotificationSetting(): Promise<boolean | null> {
 
 /** Stores the switch position; the next received notification goes by it. */
 export function storeNotificationSwitch(isOn: boolean): void {
-  settings.set('notificationsEnabled', isOn).catch(() => undefined);
+  // The switch then shows a position that the push handlers do not go by: not silent.
+  settings
+    .set('notificationsEnabled', isOn)
+    .catch((failure: unknown) =>
+      error('Error saving notification setting:', describeFailure(failure)),
+    );
 }
 
 /** The enterprise label for the stored base URL; null leaves the label empty (unreadable). */

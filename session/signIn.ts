@@ -6,7 +6,7 @@ import { showDialog } from '../lib/dialog';
 import { getDeviceToken } from '../push/deviceToken';
 import { requestPermission } from '../push/permissions';
 import { readSignInDetails } from './credentials';
-import { MobileApi } from './mobileApi';
+import { MobileApi, MobileApiError, isUnanswered } from './mobileApi';
 import { writeWithoutWaiting } from './pendingWrite';
 import { settings } from './settings';
 
@@ -23,6 +23,34 @@ export interface SignInScreen {
   clearFields(): void;
   open(path: SignInTarget): void;
 }
+
+/** The statuses with which a server turns down the user name and password themselves. */
+const DECLINING_STATUSES: ReadonlySet<number> = new Set([400, 401, 403]);
+
+/**
+ * What the "Login Failed" dialog says of a failed attempt. Only a server that turned the
+ * credentials down calls them incorrect: after a time-out, an unreachable server or an answer
+ * that cannot be used, a user told so would doubt a password that may be right.
+ */
+export function signInFailureMessage(failure: unknown): string {
+  if (isUnanswered(failure)) {
+    return 'The server could not be reached. Please check the connection and try again.';
+  }
+  const status = failure instanceof MobileApiError ? failure.status : undefined;
+  if (status === undefined) return 'The sign-in could not be sent to the server.';
+  if (DECLINING_STATUSES.has(status)) return 'Incorrect username or password';
+  if (status >= 200 && status <= 299) {
+    return "The server's answer could not be read. Please try again later.";
+  }
+  return `The server could not sign you in (status ${status}). Please try again later.`;
+}
+
+/**
+ * Sign-in screens with an attempt under way. Two presses of Login can both land before the
+ * screen has drawn its busy state; each would send its own auth request, and the first session
+ * would never be closed.
+ */
+const attemptsUnderWay = new WeakSet<SignInScreen>();
 
 /** The first value is left off the line when nothing is stored, so the line reads as its fixed text alone. */
 function infoWithStored(text: string, value: string | null): void {
@@ -66,6 +94,8 @@ export function submitSignIn(
   passwordText: string,
   screen: SignInScreen,
 ): void {
+  // A second press of an attempt under way: the first one's values are the ones being sent.
+  if (attemptsUnderWay.has(screen)) return;
   // Blanks inside a password are deliberate; around a user name they are a typing slip.
   const userName = userNameText.trim();
   if (userName === '' || passwordText === '') {
@@ -85,11 +115,14 @@ export function submitSignIn(
  * Login button and the start-up check) have stored them first. Never fails to its caller.
  */
 export async function loginUser(screen: SignInScreen): Promise<void> {
+  if (attemptsUnderWay.has(screen)) return;
+  attemptsUnderWay.add(screen);
   screen.setSigningIn(true);
   screen.setBusy(true);
   try {
     await attemptSignIn(screen);
   } finally {
+    attemptsUnderWay.delete(screen);
     screen.setSigningIn(false);
   }
 }
@@ -109,8 +142,10 @@ async function attemptSignIn(screen: SignInScreen): Promise<void> {
     userName = await settings.get('user');
     password = await settings.get('pass');
   } catch (failure) {
-    // Nothing was sent, so the user name and password are not in question: no dialog.
+    // Nothing was sent, so the user name and password are not in question; but the user pressed
+    // Login and must learn that nothing happened.
     error('Error logging in:', describeFailure(failure));
+    showDialog('Login Failed', 'The stored sign-in details could not be read. Please try again.');
     screen.setBusy(false);
     return;
   }
@@ -135,7 +170,7 @@ async function attemptSignIn(screen: SignInScreen): Promise<void> {
     }
   } catch (failure) {
     error('Error logging in:', describeFailure(failure));
-    showDialog('Login Failed', 'Incorrect username or password');
+    showDialog('Login Failed', signInFailureMessage(failure));
     screen.setBusy(false);
   }
 }

@@ -184,12 +184,41 @@ describe('recording', () => {
   });
 });
 
+describe('one handling per message', () => {
+  const pairs = pathNames.flatMap((first) => pathNames.map((second) => ({ first, second })));
+
+  it.each(pairs)('$first, then $second: recorded once, shown at most once', async (pair) => {
+    captureLog();
+    await paths[pair.first](message('same'));
+    await paths[pair.second](message('same'));
+
+    expect(await storedRecords()).toEqual([expect.objectContaining({ messageId: 'same' })]);
+    // A repeat is not news: only a first handling in the foreground shows the dialog.
+    expect(dialogs).toHaveLength(pair.first === 'foreground' ? 1 : 0);
+  });
+
+  it('handles one message once when its deliveries overlap on every road', async () => {
+    captureLog();
+    messaging.__setInitialNotification(message('burst'));
+    const remove = registerPushHandlers();
+    await Promise.all([
+      messaging.__deliverForeground(message('burst')),
+      messaging.__deliverForeground(message('burst')),
+      messaging.__deliverBackground(message('burst')),
+    ]);
+
+    await waitFor(async () => expect(await storedRecords()).toHaveLength(1));
+    expect(dialogs).toHaveLength(1);
+    remove();
+  });
+});
+
 describe('registerPushHandlers', () => {
   it('lets foreground, background and quit-state messages arriving together all land', async () => {
     captureLog();
     messaging.__setInitialNotification(message('quit'));
 
-    registerPushHandlers();
+    const remove = registerPushHandlers();
     await Promise.all([
       messaging.__deliverForeground(message('fore')),
       messaging.__deliverBackground(message('back')),
@@ -199,6 +228,7 @@ describe('registerPushHandlers', () => {
     const ids = (await storedRecords())?.map((r) => r.messageId);
     expect(ids?.slice().sort()).toEqual(['back', 'fore', 'quit']);
     expect(dialogs).toHaveLength(1);
+    remove();
   });
 
   it('keeps every record when many messages arrive at once on all three roads', async () => {
@@ -215,18 +245,20 @@ describe('registerPushHandlers', () => {
     );
   });
 
-  it('gives each sign-in screen its own foreground listener, removed with the screen', async () => {
+  it('shares one listener between registrations, removed with the last of them', async () => {
     captureLog();
     const removeFirst = registerPushHandlers();
     const removeSecond = registerPushHandlers();
+    expect(messaging.__foregroundListenerCount()).toBe(1);
 
     await messaging.__deliverForeground(message('a'));
-    expect(dialogs).toHaveLength(2);
-    expect(await storedRecords()).toHaveLength(2);
+    expect(dialogs).toHaveLength(1);
+    expect(await storedRecords()).toHaveLength(1);
 
     removeFirst();
+    removeFirst();
     await messaging.__deliverForeground(message('b'));
-    expect(dialogs).toHaveLength(3);
+    expect(dialogs).toHaveLength(2);
 
     removeSecond();
     expect(messaging.__foregroundListenerCount()).toBe(0);

@@ -1,5 +1,6 @@
 // The start-up check and the sign-in procedure without a screen: what they turn on and off, and
 // in which order, as the sign-in screen would see it.
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { waitFor } from 'expo-router/testing-library';
 import fc from 'fast-check';
 
@@ -108,12 +109,49 @@ describe('loginUser', () => {
           // A 200 here carries an error body: no session token, so no session.
           expect(log.errors).toHaveLength(1);
           expect(log.errors[0]).toMatch(/^Error logging in: /);
-          expect(dialogs).toEqual([['Login Failed', 'Incorrect username or password']]);
+          const message =
+            status === 200
+              ? "The server's answer could not be read. Please try again later."
+              : [400, 401, 403].includes(status)
+                ? 'Incorrect username or password'
+                : `The server could not sign you in (status ${status}). Please try again later.`;
+          expect(dialogs).toEqual([['Login Failed', message]]);
         }
       }),
       { numRuns: 40 },
     );
     expect(await storedValues('token', 'agent_id')).toEqual({ token: null, agent_id: null });
+  });
+
+  it('tells the user when the stored sign-in cannot be read, and sends nothing', async () => {
+    await store({ ent_url: server.baseUrl, user: demo.userName, pass: demo.password });
+    // The storage mock is itself a jest.fn: put its own implementation back by hand.
+    const getItem = jest.mocked(AsyncStorage.getItem);
+    const readItem = getItem.getMockImplementation()!;
+    getItem.mockImplementation((key: string) =>
+      key === 'user' ? Promise.reject(new Error('storage is unreadable')) : readItem(key),
+    );
+    try {
+      const { screen, events } = recordingScreen();
+      await loginUser(screen);
+      expect(events).toEqual(['signing-in on', 'busy on', 'busy off', 'signing-in off']);
+    } finally {
+      getItem.mockImplementation(readItem);
+    }
+    expect(log.errors).toEqual(['Error logging in: storage is unreadable']);
+    expect(dialogs).toEqual([
+      ['Login Failed', 'The stored sign-in details could not be read. Please try again.'],
+    ]);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('runs one attempt at a time on a screen, whichever road starts the second', async () => {
+    await store({ ent_url: server.baseUrl, user: demo.userName, pass: demo.password });
+    const { screen, events } = recordingScreen();
+    await Promise.all([loginUser(screen), loginUser(screen)]);
+    expect(events.filter((event) => event === 'open (tabs)/Settings')).toHaveLength(1);
+    expect(server.requests.filter((r) => r.path.startsWith('/api/mobile/auth/'))).toHaveLength(1);
+    await waitFor(() => expect(log.lines).toContain('Token sent to server successfully: 200'));
   });
 
   it('stores a numeric agent ID beyond 2^53 as the decimal digits the feed asks for', async () => {

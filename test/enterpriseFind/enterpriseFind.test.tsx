@@ -193,19 +193,27 @@ describe('enterprise selection', () => {
       expect(screen.getByLabelText('Enter Code:')).toHaveDisplayValue('12');
     });
 
-    it('waits behind the sign-in screen it opened and shows again on the way back', async () => {
+    it('opens one sign-in screen for a double press, and waits behind it to be used again', async () => {
       const [code] = Object.keys(config.enterpriseCodes) as [string];
       const app = await openSelection('granted');
       openCodeDialog();
       typeCode(code);
-      fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+      const submit = screen.getByRole('button', { name: 'Submit' });
+      // Both in one event-loop turn, before the screen has lost its focus.
+      act(() => {
+        fireEvent.press(submit);
+        fireEvent.press(submit);
+      });
       await waitFor(() => expect(app.getPathname()).toBe('/'));
+      expect(rootStack(app).slice(-2)).toEqual(['enterpriseFind', 'index']);
       // A native modal would stand above the new screen, wherever in the stack its owner lies.
       expect(screen.queryByText('Enter Code:', { includeHiddenElements: true })).toBeNull();
       await screen.findByPlaceholderText('Username');
       act(() => router.back());
       await waitFor(() => expect(app.getPathname()).toBe('/enterpriseFind'));
       expect(screen.getByLabelText('Enter Code:')).toHaveDisplayValue(code);
+      fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+      await waitFor(() => expect(app.getPathname()).toBe('/'));
     });
   });
 

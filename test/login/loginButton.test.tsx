@@ -56,6 +56,25 @@ function expectNoSecretLogged(...secrets: string[]): void {
 }
 
 describe('Login button', () => {
+  it('signs in once for two presses that land before the screen has drawn', async () => {
+    const app = await openSignIn();
+    fireEvent.changeText(screen.getByPlaceholderText('Username'), demo.userName);
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), demo.password);
+    const login = screen.getByRole('button', { name: 'Login' });
+    act(() => {
+      fireEvent.press(login);
+      fireEvent.press(login);
+    });
+    await waitFor(() => expect(app.getSegments()).toEqual(['(tabs)', 'Settings']));
+    await waitFor(() => expect(server.devices()).toEqual([DEVICE_TOKEN]));
+    expect(authRequests()).toHaveLength(1);
+    expect(log.lines.filter((line) => line === 'Login successful!')).toHaveLength(1);
+    expect(rootStack(app)).toEqual(['index', '(tabs)']);
+    expect(server.requests.filter((r) => r.path.startsWith('/api/mobile/saveToken/'))).toHaveLength(
+      1,
+    );
+  });
+
   it.each([
     ['an empty user name', '', 'secret'],
     ['a user name of blanks', '  \t ', 'secret'],
@@ -180,18 +199,28 @@ describe('Login button', () => {
     expectNoSecretLogged('not the password');
   });
 
+  const UNREADABLE = "The server's answer could not be read. Please try again later.";
   it.each([
-    ['without a session token or agent ID', () => server.malformedNext(1, 'object')],
-    ['that cannot be read', () => server.malformedNext(1, 'truncated')],
-    ['with a 500 status', () => server.failNext(1, 500)],
-  ])('treats an answer %s as a failed sign-in', async (_what, misbehave) => {
+    ['without a session token or agent ID', () => server.malformedNext(1, 'object'), UNREADABLE],
+    ['that cannot be read', () => server.malformedNext(1, 'truncated'), UNREADABLE],
+    [
+      'with a 500 status',
+      () => server.failNext(1, 500),
+      'The server could not sign you in (status 500). Please try again later.',
+    ],
+    [
+      'with a 431 status (a sign-in address too long for the server)',
+      () => server.failNext(1, 431),
+      'The server could not sign you in (status 431). Please try again later.',
+    ],
+  ])('treats an answer %s as a failed sign-in', async (_what, misbehave, message) => {
     const app = await openSignIn();
     misbehave();
     typeAndLogin(demo.userName, demo.password);
     await waitForAttemptToEnd();
     expect(log.errors).toHaveLength(1);
     expect(log.errors[0]).toMatch(/^Error logging in: /);
-    expect(dialogs).toEqual([['Login Failed', 'Incorrect username or password']]);
+    expect(dialogs).toEqual([['Login Failed', message]]);
     expect(await storedValues('token', 'agent_id')).toEqual({ token: null, agent_id: null });
     expect(app.getPathname()).toBe('/');
   });

@@ -8,6 +8,7 @@ import {
   answerPermissions,
   captureDialogs,
   messaging,
+  readSetting,
   renderApp,
   rootStack,
   settle,
@@ -125,7 +126,7 @@ describe('sign-in screen start-up', () => {
     }
   });
 
-  it('runs the start-up again on a second sign-in screen, and both keep a foreground listener', async () => {
+  it('runs the start-up again on a second sign-in screen, and the app keeps one foreground listener', async () => {
     const permissions = answerPermissions();
     await store({ ent_url: server.baseUrl, notificationsEnabled: 'true' });
     const dialogs = captureDialogs();
@@ -138,7 +139,7 @@ describe('sign-in screen start-up', () => {
     expect(rootStack(app)).toEqual(['index', 'index']);
     expect(log.lines.filter((line) => line === 'refreshing login screen')).toHaveLength(2);
     expect(permissions.request).toHaveBeenCalledTimes(2);
-    expect(messaging.__foregroundListenerCount()).toBe(2);
+    expect(messaging.__foregroundListenerCount()).toBe(1);
 
     await settle(
       messaging.__deliverForeground({
@@ -148,9 +149,10 @@ describe('sign-in screen start-up', () => {
         fcmOptions: {},
       }),
     );
-    expect(dialogs.filter(([title]) => title === 'There is a new alert!')).toHaveLength(2);
+    expect(dialogs.filter(([title]) => title === 'There is a new alert!')).toHaveLength(1);
+    expect(JSON.parse((await readSetting('storedMessages')) ?? '[]')).toHaveLength(1);
 
-    // The navigator removing the top screen takes its listener with it, and only its listener.
+    // The listener is the app's, not a screen's: removing a sign-in screen leaves it in place.
     act(() => router.back());
     await waitFor(() => expect(rootStack(app)).toEqual(['index']));
     expect(messaging.__foregroundListenerCount()).toBe(1);

@@ -49,7 +49,10 @@ function typeAndLogin(): void {
 async function expectFailedSignIn(description: string): Promise<void> {
   await waitFor(() => expect(screen.getByRole('button', { name: 'Login' })).toBeEnabled());
   expect(log.errors).toContain(`Error logging in: ${description}`);
-  expect(dialogs).toEqual([['Login Failed', 'Incorrect username or password']]);
+  // No answer is no verdict on the password: the dialog must not call it incorrect.
+  expect(dialogs).toEqual([
+    ['Login Failed', 'The server could not be reached. Please check the connection and try again.'],
+  ]);
   expect(await storedValues('token', 'agent_id')).toEqual({ token: null, agent_id: null });
   expect(screen.getByPlaceholderText('Username')).toBeTruthy();
 }
