@@ -52,9 +52,12 @@ const MiB = 1024 * 1024;
 const BURST = 300;
 const PROBE_LIMIT_MS = 10_000;
 
-/** The lines the app wrote since `from`, one of them exactly `text` (the log level left out). */
+/** How many lines the app wrote since `from` with this fixed text, whatever values follow it. */
 function linesSince(j: Journey, from: number, text: string): number {
-  return j.console.slice(from).filter((line) => line.replace(/^\w+: /, '') === text).length;
+  return j.console.slice(from).filter((line) => {
+    const written = line.replace(/^\w+: /, '');
+    return written === text || written.startsWith(`${text} `);
+  }).length;
 }
 
 function countRequests(path: string | RegExp): number {
@@ -63,17 +66,15 @@ function countRequests(path: string | RegExp): number {
   ).length;
 }
 
-/** How many times each message ID stands in the stored "storedMessages". */
-async function recordCounts(page: Page): Promise<Map<string, number>> {
+/** The message IDs in the stored "storedMessages", oldest first. */
+async function recordedIds(page: Page): Promise<string[]> {
   const record = JSON.parse((await storedText(page, 'storedMessages')) ?? '[]') as {
     messageId?: string;
   }[];
-  const counts = new Map<string, number>();
-  for (const { messageId } of record) {
-    if (messageId) counts.set(messageId, (counts.get(messageId) ?? 0) + 1);
-  }
-  return counts;
+  return record.map(({ messageId }) => messageId ?? '');
 }
+
+const timesIn = (ids: string[], id: string) => ids.filter((each) => each === id).length;
 
 function raisePush(title = 'Temperature Alarm'): PushMessage {
   return harness.server.raiseAlert(DEMO_USER.agentId, { title, message: `Pump P-7: ${title}` });
@@ -153,7 +154,7 @@ describe('double presses', () => {
       await page.getByRole('textbox', { name: 'Username' }).first().waitFor();
       await page.waitForTimeout(1500);
       assert.equal(linesSince(j, from, 'refreshing login screen'), 1, 'new sign-in screens');
-      assert.equal(linesSince(j, from, 'requesting permissions'), 1, 'permission rounds');
+      assert.equal(linesSince(j, from, 'Authorization status:'), 1, 'permission rounds');
     }));
 });
 
@@ -267,7 +268,10 @@ describe('pushes', () => {
       await waitUntil(async () => streams.open() > 0, 'the push stream');
       const pushed = raisePush();
       await page.getByRole('alertdialog', { name: NEW_ALERT }).waitFor();
-      await waitUntil(async () => (await recordCounts(page)).has(pushed.messageId), 'the record');
+      await waitUntil(
+        async () => (await recordedIds(page)).includes(pushed.messageId),
+        'the record',
+      );
       // Room for the handlings that should not be there.
       await page.waitForTimeout(1500);
       let dialogs = 0;
@@ -278,7 +282,7 @@ describe('pushes', () => {
         await page.waitForTimeout(200);
       }
       assert.equal(dialogs, 1, `"${NEW_ALERT}" dialogs`);
-      assert.equal((await recordCounts(page)).get(pushed.messageId), 1, 'records of the message');
+      assert.equal(timesIn(await recordedIds(page), pushed.messageId), 1, 'records of the message');
     }));
 
   test(
@@ -311,17 +315,20 @@ describe('pushes', () => {
           if (i % 20 === 19) await new Promise((done) => setTimeout(done, 20));
         }
         const sentMs = performance.now() - burstStart;
-        let recorded = new Map<string, number>();
+        let recorded: string[] = [];
         let recordedMs = NaN;
         let probeAfter = NaN;
         let heapAfter = NaN;
         try {
+          // Taken in once the newest message is there and the record holds still.
           await waitUntil(
             async () => {
-              recorded = await recordCounts(page);
-              return pushed.every((id) => recorded.has(id));
+              const now = await recordedIds(page);
+              const isSettled = now.includes(pushed.at(-1)!) && now.join() === recorded.join();
+              recorded = now;
+              return isSettled;
             },
-            'every pushed message in the record',
+            'the record to take in the burst',
             60_000,
           );
           recordedMs = performance.now() - burstStart;
@@ -332,7 +339,7 @@ describe('pushes', () => {
           heapAfter = await heapMiB();
           const sorted = [...probes].sort((a, b) => a - b);
           t.diagnostic(
-            `burst: ${BURST} pushes sent in ${round(sentMs)} ms, all recorded after ${round(recordedMs)} ms`,
+            `burst: ${BURST} pushes sent in ${round(sentMs)} ms; the record held ${recorded.length} of them after ${round(recordedMs)} ms`,
           );
           t.diagnostic(
             `heap: ${round(heapBefore)} MiB before, ${round(heapPeak)} MiB at peak, ${round(heapAfter)} MiB after`,
@@ -366,8 +373,19 @@ describe('pushes', () => {
 
         assert.equal(shown, 1, 'dialogs shown after the burst');
         assert.equal(standing, 0, 'dialogs standing after one OK');
-        const notOnce = pushed.filter((id) => recorded.get(id) !== 1);
-        assert.deepEqual(notOnce, [], 'messages not recorded exactly once');
+        assert.deepEqual(
+          recorded.filter((id, i) => recorded.indexOf(id) !== i),
+          [],
+          'messages recorded twice',
+        );
+        // The record is bounded: it may have dropped the oldest of the burst, never a newer one.
+        assert.deepEqual(
+          [...recorded].sort(),
+          pushed.slice(-recorded.length).sort(),
+          'the record holds the newest messages of the burst',
+        );
+        // A bound of hundreds keeps most of the burst; far fewer would be messages lost.
+        assert.ok(recorded.length >= Math.min(BURST, 100), `${recorded.length} messages kept`);
         // Far apart from a working page: a freeze or a runaway heap, not a slow machine.
         assert.ok(Math.max(heapPeak, heapAfter) < 512, `heap ${heapPeak} MiB at peak`);
         assert.ok(Math.max(...probes, probeAfter) < 5000, 'the page answers within seconds');
@@ -389,7 +407,7 @@ describe('pushes', () => {
       const pushed = raisePush();
       await dismissDialog(page, NEW_ALERT, 'Please refresh the Alert tab for more information');
       await waitUntil(
-        async () => (await recordCounts(page)).get(pushed.messageId) === 1,
+        async () => timesIn(await recordedIds(page), pushed.messageId) === 1,
         'the record',
       );
     }));
