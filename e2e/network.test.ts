@@ -48,7 +48,11 @@ describe('a server that never answers', () => {
       await page
         .getByRole('alertdialog', { name: 'Login Failed' })
         .waitFor({ timeout: PAST_LIMIT_MS });
-      await dismissDialog(page, 'Login Failed', 'Incorrect username or password');
+      await dismissDialog(
+        page,
+        'Login Failed',
+        'The server could not be reached. Please check the connection and try again.',
+      );
       assert.ok(
         console.includes('error: Error logging in: the server did not answer in time'),
         console.join('\n'),

@@ -33,9 +33,18 @@ async function step<T>(work: () => Promise<T>, description: string): Promise<T> 
   }
 }
 
+/** The device token for the logout, or null when the push service has none or fails. */
+async function askDeviceToken(): Promise<string | null> {
+  try {
+    return await PushMessaging.getToken();
+  } catch {
+    return null;
+  }
+}
+
 /**
- * Forgets the stored credentials, tells the enterprise server, and forgets the session token once
- * the server has answered. Never rejects: the caller opens the sign-in screen whatever happens.
+ * Forgets the stored credentials, tells the enterprise server, and then forgets the session token
+ * in every case. Never rejects: the caller opens the sign-in screen whatever happens.
  * "detailed" adds the information lines of the settings page without a tab bar.
  */
 export async function signOut(logging: SignOutLogging): Promise<SignOutOutcome> {
@@ -71,19 +80,25 @@ export async function signOut(logging: SignOutLogging): Promise<SignOutOutcome> 
       () => settings.get('token'),
       'the session token could not be read',
     );
-    const deviceToken = await step(
-      () => PushMessaging.getToken(),
-      'the push service gave no device token',
-    );
-    if (deviceToken === null) throw new StepFailure('the push service gave no device token');
+    const deviceToken = await askDeviceToken();
+    // Without a device token there is still a session to end; without either, nobody to tell.
+    if (deviceToken === null && sessionToken === null) {
+      throw new StepFailure('the push service gave no device token');
+    }
     if (isDetailed) info('logging out with ');
-    // Whatever the server said of it, the session is over: the token goes after any answer.
-    const outcome = await MobileApi.logout(baseUrl, sessionToken, deviceToken);
+    const outcome = await MobileApi.logout(baseUrl, sessionToken, deviceToken ?? '');
     if (isDetailed) info(STATUS_LINES[outcome.kind]);
-    await step(() => settings.remove('token'), 'the session token could not be removed');
     serverStatus = outcome.status;
   } catch (failure) {
     error('Error sending logout to server:', describeFailure(failure));
+  }
+
+  // Whatever the server said, or whether it could be told at all, the session is over on this
+  // phone: a token kept after sign-out would outlive the user's wish, readable by the next user.
+  try {
+    await settings.remove('token');
+  } catch {
+    error('Error removing stored sign-in:', 'the session token');
   }
 
   // The server step may fail and the user is still signed out on this phone; not so when the

@@ -60,7 +60,7 @@ async function expectSignInScreen(app: ReturnType<typeof renderApp>, description
 }
 
 describe.each(SCREENS)('signing out on $name', ({ url }) => {
-  it('against a server that never answers: opens "/" at the time limit and keeps the token', async () => {
+  it('against a server that never answers: opens "/" at the time limit and forgets the token', async () => {
     const { app, signedIn, logout } = await openSignedIn(url);
     server.stallNext(1);
 
@@ -76,8 +76,9 @@ describe.each(SCREENS)('signing out on $name', ({ url }) => {
     expect(await storedValues('user', 'pass', 'token')).toEqual({
       user: null,
       pass: null,
-      token: signedIn.sessionToken,
+      token: null,
     });
+    expect(signedIn.sessionToken).not.toBe('');
   });
 
   it('against a server that sends the logout elsewhere: tells no other host', async () => {

@@ -61,6 +61,20 @@ describe('Settings tab', () => {
     expect(screen.getByRole('switch', { name: 'Notifications' }).props.on).toBe(false);
   });
 
+  it('logs a flip that cannot be stored, and leaves the switch where the user put it', async () => {
+    await settings.write('notificationsEnabled', 'true');
+    await openSettings();
+    const log = captureLog();
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+
+    fireEvent(screen.getByRole('switch', { name: 'Notifications' }), 'valueChange', false);
+    await drainStores();
+
+    expect(log.errors).toEqual(['Error saving notification setting: disk full']);
+    expect(screen.getByRole('switch', { name: 'Notifications' }).props.on).toBe(false);
+    expect(await storedValues('notificationsEnabled')).toEqual({ notificationsEnabled: 'true' });
+  });
+
   it('keeps a flip made before the stored flag was read', async () => {
     await settings.write('notificationsEnabled', 'true');
     const realGetItem = AsyncStorage.getItem.bind(AsyncStorage);

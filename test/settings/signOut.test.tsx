@@ -132,13 +132,11 @@ describe.each(SCREENS)('signing out on $name', ({ url, isDetailed }) => {
   );
 
   it.each`
-    failure                                | arrange                                         | description
-    ${'no network'}                        | ${'refused'}                                    | ${'the request could not be sent'}
-    ${'a status outside 200, 400 and 500'} | ${() => server.failNext(1, 401)}                | ${'the server answered with status 401'}
-    ${'a failing push service'}            | ${() => messaging.__setToken(new Error('FIS'))} | ${'the push service gave no device token'}
-    ${'a push service without a token'}    | ${() => messaging.__setToken('')}               | ${'the push service gave no device token'}
+    failure                                | arrange                          | description
+    ${'no network'}                        | ${'refused'}                     | ${'the request could not be sent'}
+    ${'a status outside 200, 400 and 500'} | ${() => server.failNext(1, 401)} | ${'the server answered with status 401'}
   `(
-    'with $failure: logs the failure, keeps the session token and still opens the sign-in screen',
+    'with $failure: logs the failure, forgets the session token all the same and opens the sign-in screen',
     async ({ arrange, description }) => {
       let baseUrl: string | undefined;
       if (arrange === 'refused') {
@@ -156,11 +154,38 @@ describe.each(SCREENS)('signing out on $name', ({ url, isDetailed }) => {
           : [`Error sending logout to server: ${description}`],
       );
       if (isDetailed) expect(signOutLines().at(-1)).toBe('Logout successful!');
+      // A token kept after sign-out would outlive the user's wish to end the session.
       expect(await storedValues('user', 'pass', 'token')).toEqual({
         user: null,
         pass: null,
-        token: signedIn.sessionToken,
+        token: null,
       });
+      expectNoSecretLogged(signedIn);
+    },
+  );
+
+  it.each`
+    failure                             | arrange
+    ${'a failing push service'}         | ${() => messaging.__setToken(new Error('FIS'))}
+    ${'a push service without a token'} | ${() => messaging.__setToken('')}
+  `(
+    'with $failure: still ends the session at the server, and forgets the token',
+    async ({ arrange }) => {
+      const { app, signedIn, logout } = await openSignedIn(url);
+      arrange();
+
+      fireEvent.press(logout);
+      await expectSignInScreen(app);
+
+      const [request, ...more] = logoutRequests();
+      expect(more).toEqual([]);
+      expect(request?.headers.authorization).toBe(signedIn.sessionToken);
+      expect(request?.headers.token).toBe('');
+      expect(
+        await settle(MobileApi.messages(server.baseUrl, '101', signedIn.sessionToken, 1, 20, '')),
+      ).toEqual({ kind: 'expired', status: 500 });
+      expect(signOutLines().filter((line) => line.startsWith('Error'))).toEqual([]);
+      expect(await storedValues('token')).toEqual({ token: null });
       expectNoSecretLogged(signedIn);
     },
   );
@@ -177,7 +202,8 @@ describe.each(SCREENS)('signing out on $name', ({ url, isDetailed }) => {
       'Error sending logout to server: no enterprise server is selected',
       ...(isDetailed ? ['Logout successful!'] : []),
     ]);
-    expect(await storedValues('token')).toEqual({ token: signedIn.sessionToken });
+    expect(await storedValues('token')).toEqual({ token: null });
+    expect(signedIn.sessionToken).not.toBe('');
   });
 
   it('ignores further taps while a sign-out is under way', async () => {
@@ -226,7 +252,7 @@ describe.each(SCREENS)('signing out on $name', ({ url, isDetailed }) => {
     },
   );
 
-  it('when the enterprise address cannot be read: logs it, keeps the token, opens "/"', async () => {
+  it('when the enterprise address cannot be read: logs it, forgets the token, opens "/"', async () => {
     const { app, signedIn, logout } = await openSignedIn(url);
     jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk'));
 
@@ -241,7 +267,8 @@ describe.each(SCREENS)('signing out on $name', ({ url, isDetailed }) => {
     expect(await storedValues('user', 'pass', 'token')).toEqual({
       user: null,
       pass: null,
-      token: signedIn.sessionToken,
+      token: null,
     });
+    expect(signedIn.sessionToken).not.toBe('');
   });
 });
