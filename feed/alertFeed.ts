@@ -44,6 +44,11 @@ export function createAlertFeed(view: FeedView): AlertFeed {
   let isMoreAvailable = true;
   // Kept here as well as on the screen: two end-reached events can come before the next render.
   let isLoadingMore = false;
+  // Counts the list builds: each first page starts one. A fetch of an earlier build was asked with
+  // that build's filter and page number, so its answer no longer fits the list: appended, a page
+  // fetched before the filter switch would show rows the new filter excludes, and the page after
+  // it would repeat rows.
+  let build = 0;
 
   function setLoadingMore(isOn: boolean): void {
     isLoadingMore = isOn;
@@ -53,14 +58,18 @@ export function createAlertFeed(view: FeedView): AlertFeed {
   /**
    * Fetches one page and hands it to the view. Completes once the answer, and any renewal and
    * retry it caused, have been dealt with; never fails. Overlapping fetches are neither queued
-   * nor cancelled: each applies its answer when it arrives, against the list of that moment.
+   * nor cancelled; an answer that arrives after a later first page has started a new list build
+   * is dropped, and so are the renewal and retry it would have caused. Such a fetch leaves the
+   * indicators to the fetches of the build in view.
    */
   async function fetchMessages(
     page: number,
     replace: boolean,
     excluded: string,
     renewals: number,
+    ofBuild: number = build,
   ): Promise<void> {
+    const isCurrent = () => ofBuild === build;
     if (replace) view.setLoading(true);
     else setLoadingMore(true);
     try {
@@ -70,6 +79,10 @@ export function createAlertFeed(view: FeedView): AlertFeed {
         return;
       }
       const outcome = await MobileApi.messages(baseUrl, agentId, token, page, PAGE_SIZE, excluded);
+      if (!isCurrent()) {
+        info('Dropped a page asked for before the list was reloaded:', page);
+        return;
+      }
       info('API Response Status:', outcome.status);
       switch (outcome.kind) {
         case 'ok': {
@@ -87,7 +100,11 @@ export function createAlertFeed(view: FeedView): AlertFeed {
           }
           error('Server error (500). Attempting session renewal...');
           await handleSessionRenewal();
-          await fetchMessages(page, replace, excluded, renewals + 1);
+          if (!isCurrent()) {
+            info('Dropped a page asked for before the list was reloaded:', page);
+            return;
+          }
+          await fetchMessages(page, replace, excluded, renewals + 1, ofBuild);
           break;
         case 'refused':
           error('Error fetching messages. Status code:', outcome.status);
@@ -96,15 +113,21 @@ export function createAlertFeed(view: FeedView): AlertFeed {
     } catch (failure) {
       error('API fetch error:', describeFailure(failure));
     } finally {
-      // Both flags, whichever this fetch turned on: the end of any fetch hides both indicators.
-      view.setLoading(false);
-      setLoadingMore(false);
+      // Both flags, whichever this fetch turned on: the end of any fetch of the build in view
+      // hides both indicators.
+      if (isCurrent()) {
+        view.setLoading(false);
+        setLoadingMore(false);
+      }
     }
   }
 
   return {
     loadFirstPage(excludedTitle) {
+      build += 1;
       pageNumber = 1;
+      // A next page of the earlier build may still be on its way; it no longer holds paging up.
+      if (isLoadingMore) setLoadingMore(false);
       return fetchMessages(1, true, excludedTitle, 0);
     },
 

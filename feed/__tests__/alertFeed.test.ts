@@ -50,6 +50,51 @@ async function appended(events: string[], count: number): Promise<void> {
 }
 
 describe('alert feed', () => {
+  it.each(['a filter switch', 'a pull to refresh'])(
+    'drops a next page that was on its way when %s reloaded the list, and pages on from the new list',
+    async (reload) => {
+      const filtered = reload === 'a filter switch' ? 'Health Level Change' : '';
+      const { view, events, titles } = recordingView();
+      const feed = createAlertFeed(view);
+      await feed.loadFirstPage('');
+      server.stallNext(1, 300);
+      feed.loadNextPage('');
+      await feed.loadFirstPage(filtered);
+      // The earlier build's page 2 lands after the new page 1: it must not be appended.
+      await waitFor(() =>
+        expect(log.lines).toContain('Dropped a page asked for before the list was reloaded: 2'),
+      );
+      feed.loadNextPage(filtered);
+      await appended(events, 1);
+
+      const expected = server
+        .alerts('101')
+        .filter((a) => a.Title !== filtered)
+        .slice(0, 40)
+        .map((a) => a.Title);
+      expect(titles).toEqual(expected);
+      expect(events.slice(-4)).toEqual([
+        'loading more on',
+        'append 20',
+        'loading off',
+        'loading more off',
+      ]);
+    },
+  );
+
+  it('keeps only the last of overlapping first pages, whichever answers last', async () => {
+    const { view, events, titles } = recordingView();
+    const feed = createAlertFeed(view);
+    server.stallNext(1, 300);
+    const first = feed.loadFirstPage('');
+    const second = feed.loadFirstPage('Health Level Change');
+    await Promise.all([first, second]);
+    expect(events.filter((e) => e.startsWith('replace'))).toEqual(['replace 20']);
+    expect(titles).not.toContain('Health Level Change');
+    // The dropped answer turned no indicator off under the fetch that was still running.
+    expect(events.at(-1)).toBe('loading more off');
+  });
+
   it('asks for one next page however often the end is reached while it comes', async () => {
     const { view, events, titles } = recordingView();
     const feed = createAlertFeed(view);

@@ -175,7 +175,7 @@ describe('paging', () => {
     },
   );
 
-  it('applies overlapping answers in arrival order: a slow next page lands after a refresh', async () => {
+  it('drops a slow next page that lands after a refresh, and pages on from the refreshed list', async () => {
     await storeSignIn(server());
     await showFirstPage();
     server().stallNext(1, 2000);
@@ -185,12 +185,19 @@ describe('paging', () => {
     await waitForList();
     expect(messageRequests(server()).map((r) => pageOf(r.path))).toEqual([1, 2, 1]);
 
-    // Neither queued behind the refresh nor cancelled by it: page 2 is added when it comes.
+    // Page 2 was asked for the list before the refresh: appended now, it would not follow on.
     await act(async () => jest.advanceTimersByTime(2000));
-    const fetched = () => harness.log.all.filter((l) => l === 'Messages fetched successfully:');
-    await waitFor(() => expect(fetched()).toHaveLength(3));
-    await layOutList(40);
+    await waitFor(() =>
+      expect(harness.log.all).toContain('Dropped a page asked for before the list was reloaded: 2'),
+    );
+    await layOutList(20);
     const feed = server().alerts('101');
+    expect(rowTitles()).toEqual(feed.slice(0, 20).map((a) => a.Title));
+
+    await scrollToEnd(20);
+    await waitFor(() => expect(messageRequests(server())).toHaveLength(4));
+    expect(pageOf(messageRequests(server())[3]!.path)).toBe(2);
+    await layOutList(40);
     expect(rowTitles()).toEqual(feed.slice(0, 40).map((a) => a.Title));
   });
 });
@@ -340,11 +347,19 @@ describe('credentials and session renewal', () => {
       expect(operations()).toEqual(['messages', 'auth', 'messages']);
       expect(harness.dialogs).toEqual([]);
 
-      // Each new fetch gets its own single renewal and then stops too.
+      // Each new fetch gets its own single renewal and then stops too; the switch starts two
+      // (its own and the new focus period's), and an answer to the first that comes after the
+      // second has started is dropped with no renewal.
       fireEvent(filterSwitch(), 'valueChange', false);
-      await waitFor(() => expect(harness.log.all.filter((l) => l === GAVE_UP)).toHaveLength(3));
+      const count = (line: string) => harness.log.all.filter((l) => l === line).length;
+      const DROPPED = 'Dropped a page asked for before the list was reloaded: 1';
+      await waitFor(() => expect(count(GAVE_UP) + count(DROPPED)).toBe(3));
       await waitForList();
-      expect(operations()).toHaveLength(9);
+      // The fetch in force renewed once and gave up; the other one may have been dropped before
+      // or after its renewal, depending on when its answer came.
+      expect(count(GAVE_UP)).toBeGreaterThanOrEqual(2);
+      const later = operations().slice(3);
+      expect(later.filter((o) => o === 'auth').length).toBeLessThanOrEqual(2);
       expect(stubborn.requests.at(-1)?.path).toContain(EXCLUDED);
     } finally {
       await stubborn.close();
