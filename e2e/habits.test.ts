@@ -339,7 +339,7 @@ describe('pushes', () => {
           heapAfter = await heapMiB();
           const sorted = [...probes].sort((a, b) => a - b);
           t.diagnostic(
-            `burst: ${BURST} pushes sent in ${round(sentMs)} ms; the record held ${recorded.length} of them after ${round(recordedMs)} ms`,
+            `burst: ${BURST} pushes sent in ${round(sentMs)} ms; the record held ${recorded.length} messages after ${round(recordedMs)} ms`,
           );
           t.diagnostic(
             `heap: ${round(heapBefore)} MiB before, ${round(heapPeak)} MiB at peak, ${round(heapAfter)} MiB after`,
@@ -405,6 +405,8 @@ describe('pushes', () => {
         'the push stream of the reloaded page',
       );
       const pushed = raisePush();
+      // Shown at once or never: no need to wait out the default half minute.
+      await page.getByRole('alertdialog', { name: NEW_ALERT }).waitFor({ timeout: 10_000 });
       await dismissDialog(page, NEW_ALERT, 'Please refresh the Alert tab for more information');
       await waitUntil(
         async () => timesIn(await recordedIds(page), pushed.messageId) === 1,
