@@ -123,7 +123,7 @@ async function probeMs(page: Page): Promise<number> {
   return performance.now() - start;
 }
 
-const round = (n: number) => Math.round(n * 10) / 10;
+const round = (n: number, places = 1) => Math.round(n * 10 ** places) / 10 ** places;
 
 describe('double presses', () => {
   test('two presses of Login sign in once', () =>
@@ -205,52 +205,93 @@ describe('the feed under a changing filter', () => {
     }));
 });
 
+/** Highlight level (0 white, 1 the alert colour) of a row colour, read from its green channel. */
+function levelOf(colour: string): number {
+  const green = Number(/^rgba?\(\d+, (\d+)/.exec(colour)?.[1] ?? NaN);
+  return (255 - green) / (255 - 168);
+}
+
+/** Scrolls the row of `text` well out of the list's kept rows, then back into view. */
+async function scrollAwayAndBack(page: Page, text: string): Promise<void> {
+  await page.mouse.move(195, 500);
+  for (let i = 0; i < 4; i++) {
+    await page.mouse.wheel(0, 500);
+    await page.waitForTimeout(50);
+  }
+  await waitUntil(
+    async () => (await rowColours(page, text)).length === 0,
+    'the row to leave the screen',
+  );
+  for (let i = 0; i < 8 && (await rowColours(page, text)).length === 0; i++) {
+    await page.mouse.wheel(0, -500);
+    await page.waitForTimeout(50);
+  }
+}
+
+/** The row's colour ten times over a second, from the moment it is back. */
+async function coloursOverASecond(page: Page, text: string): Promise<string[]> {
+  const seen: string[] = [];
+  for (let i = 0; i < 10; i++) {
+    seen.push(...(await rowColours(page, text)));
+    await page.waitForTimeout(100);
+  }
+  assert.ok(seen.length > 0, 'the row came back into view');
+  return seen;
+}
+
 describe('a new row scrolled away and back', () => {
-  test('keeps its highlight: one flash per list build', () =>
+  // A first visit: every row is new and flashes once, 1 s towards the alert colour and 2 s back.
+  async function openFirstVisit(page: Page): Promise<string> {
+    const first = harness.server.alerts(DEMO_USER.agentId)[0]!.Message;
+    await signIn(page);
+    await openTab(page, 'Alert');
+    await waitUntil(async () => (await rowColours(page, first)).length === 1, 'the first row');
+    return first;
+  }
+
+  test('after its flash, stays white: one flash per list build', () =>
     journey(async ({ page }) => {
-      const first = harness.server.alerts(DEMO_USER.agentId)[0]!;
-      await signIn(page);
-      await openTab(page, 'Alert');
+      const first = await openFirstVisit(page);
       await waitUntil(
-        async () => (await rowColours(page, first.Message)).length === 1,
-        'the first row',
-      );
-      // A first visit: every row is new and flashes once, 1 s in and 2 s back.
-      await waitUntil(
-        async () => (await rowColours(page, first.Message))[0] !== WHITE,
+        async () => (await rowColours(page, first))[0] !== WHITE,
         'the first row to flash',
         2000,
       );
       await waitUntil(
-        async () => (await rowColours(page, first.Message))[0] === WHITE,
+        async () => (await rowColours(page, first))[0] === WHITE,
         'the flash to end',
         5000,
       );
-
-      await page.mouse.move(195, 500);
-      for (let i = 0; i < 4; i++) {
-        await page.mouse.wheel(0, 500);
-        await page.waitForTimeout(100);
-      }
-      await waitUntil(
-        async () => (await rowColours(page, first.Message)).length === 0,
-        'the first row to leave the screen',
-      );
-      for (let i = 0; i < 8 && (await rowColours(page, first.Message)).length === 0; i++) {
-        await page.mouse.wheel(0, -500);
-        await page.waitForTimeout(100);
-      }
-      const seen: string[] = [];
-      for (let i = 0; i < 15; i++) {
-        seen.push(...(await rowColours(page, first.Message)));
-        await page.waitForTimeout(100);
-      }
-      assert.ok(seen.length > 0, 'the first row came back');
+      await scrollAwayAndBack(page, first);
+      const seen = await coloursOverASecond(page, first);
       assert.deepEqual(
         seen.filter((colour) => colour !== WHITE),
         [],
         'colours of the row back in view',
       );
+    }));
+
+  test('in the middle of its flash, carries on from where it was', (t: TestContext) =>
+    journey(async ({ page }) => {
+      const first = await openFirstVisit(page);
+      let left = 0;
+      await waitUntil(
+        async () => {
+          left = levelOf((await rowColours(page, first))[0] ?? WHITE);
+          return left >= 0.5;
+        },
+        'the first row half-way to the alert colour',
+        2000,
+      );
+      await scrollAwayAndBack(page, first);
+      const levels = (await coloursOverASecond(page, first)).map(levelOf);
+      const [back = 0, ...later] = levels;
+      // Carried on, the flash is either still rising from above the level it left at, or fading
+      // back; started again, it is back near white and rises.
+      const isRestarted = back < left - 0.1 && later.some((level) => level > back + 0.1);
+      const levelsText = `left at level ${round(left, 2)}, back at ${levels.map((l) => round(l, 2)).join(', ')}`;
+      t.diagnostic(`highlight: ${levelsText}`);
+      assert.ok(!isRestarted, levelsText);
     }));
 });
 
