@@ -123,7 +123,7 @@ export async function pressTwice(page: Page, name: string): Promise<void> {
 }
 
 /**
- * Scrolls the alert list from where it is to its end (or until `limit` rows), and gives every
+ * Scrolls the alert list from its top to its end (or until `limit` rows), and gives every
  * row it showed on the way, in list order, by spoken label. The list is virtualised, so rows
  * are read by their place in the list's content, not by their element.
  */
@@ -144,6 +144,8 @@ export async function scanFeed(page: Page, limit: number): Promise<string[]> {
         }),
     );
   await page.mouse.move(195, 500);
+  await page.mouse.wheel(0, -1e6);
+  await page.waitForTimeout(300);
   let quietSteps = 0;
   while (byPlace.size < limit && quietSteps < 8) {
     const before = byPlace.size;
