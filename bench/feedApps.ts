@@ -11,6 +11,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { PAGE_SIZE } from '../config/pageSize';
 import { DEMO_USERS } from '../server/demoServer';
 import { bareRouterFiles, writeBareApp } from './bareApp';
 
@@ -82,7 +83,7 @@ const session = fetch(origin + '/api/mobile/auth/${encodeURIComponent(user.userN
 
 async function fetchPage(page: number): Promise<Row[]> {
   const { token, agent_id } = await session;
-  const r = await fetch(origin + '/api/mobile/messages/' + agent_id + '?page=' + page + '&pageSize=20', {
+  const r = await fetch(origin + '/api/mobile/messages/' + agent_id + '?page=' + page + '&pageSize=${PAGE_SIZE}', {
     headers: { Authorization: token },
   });
   const entries = (await r.json()) as Entry[];
@@ -102,7 +103,7 @@ export default function Alert() {
       setLoading(true);
       page.current = 1;
       void fetchPage(1).then((arrived) => {
-        more.current = arrived.length === 20;
+        more.current = arrived.length === ${PAGE_SIZE};
         setRows(arrived);
         setLoading(false);
       });
@@ -115,7 +116,7 @@ export default function Alert() {
     setLoadingMore(true);
     page.current += 1;
     void fetchPage(page.current).then((arrived) => {
-      more.current = arrived.length === 20;
+      more.current = arrived.length === ${PAGE_SIZE};
       setRows((current) => current.concat(arrived));
       busy.current = false;
       setLoadingMore(false);

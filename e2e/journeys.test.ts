@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { PAGE_SIZE } from '../config/pageSize';
 import {
   APP_URL,
   DEMO_USER,
@@ -75,7 +76,7 @@ describe('journeys', () => {
       const { server } = harness;
       const history = server.alerts(DEMO_USER.agentId);
       const pages = (n: number) =>
-        server.requests.filter((r) => r.path.includes(`page=${n}&pageSize=20`));
+        server.requests.filter((r) => r.path.includes(`page=${n}&pageSize=${PAGE_SIZE}`));
       await signIn(page);
       await openTab(page, 'Alert');
       await waitUntil(async () => (await alertRows(page)).length > 0, 'the first rows');
@@ -87,14 +88,14 @@ describe('journeys', () => {
         'first visit: every alert is new',
       );
 
-      // The 21st alert comes only with page 2, fetched when the list nears its end.
-      const twentyFirst = page.getByText(history[20]!.Message, { exact: true });
+      // The first alert of page 2 comes only with that page, fetched when the list nears its end.
+      const pageTwoFirst = page.getByText(history[PAGE_SIZE]!.Message, { exact: true });
       await page.mouse.move(195, 500);
-      for (let i = 0; i < 60 && !(await twentyFirst.isVisible()); i++) {
+      for (let i = 0; i < 60 && !(await pageTwoFirst.isVisible()); i++) {
         await page.mouse.wheel(0, 800);
         await page.waitForTimeout(100);
       }
-      assert.ok(await twentyFirst.isVisible(), 'scrolling loaded page 2');
+      assert.ok(await pageTwoFirst.isVisible(), 'scrolling loaded page 2');
       assert.equal(pages(2).length, 1);
 
       await page.getByRole('switch', { name: "Show 'Health Level Change' Alerts" }).click();

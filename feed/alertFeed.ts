@@ -1,6 +1,7 @@
 // The alert feed's requests: fetching a page with the stored session, renewing the session once
 // when the server says it has expired, and the paging state that decides what the next page is.
 // The Alert screen keeps what it draws and hands in how to change it.
+import { PAGE_SIZE } from '../config/pageSize';
 import { describeFailure } from '../lib/describeFailure';
 import { error, info } from '../lib/log';
 import { readSessionDetails } from '../session/credentials';
@@ -8,7 +9,6 @@ import { MobileApi } from '../session/mobileApi';
 import { handleSessionRenewal } from '../session/sessionRenewal';
 import { settings, Unreadable, type StoredValues } from '../session/settings';
 import {
-  PAGE_SIZE,
   RENEWAL_BOUND,
   UNREADABLE_LAST_SEEN,
   canLoadMore,

@@ -1,5 +1,6 @@
 // The alert feed's rules that need no view: turning server entries into alerts, which alerts
 // count as new, how a timestamp reads on a row, and when another page may be asked for.
+import { PAGE_SIZE } from '../config/pageSize';
 import { parseIsoDateTime } from '../lib/isoDateTime';
 import type { MessageEntry } from '../session/mobileApi';
 
@@ -10,9 +11,6 @@ export interface AlertMessage {
   /** The server's `GmtEvent` text, unchanged; it is read only when needed. */
   timestamp: string;
 }
-
-/** Alerts come this many at a time; a shorter page means the server has no more. */
-export const PAGE_SIZE = 20;
 
 /** The alert title that the filter switch hides when it is off. */
 export const FILTERED_TITLE = 'Health Level Change';

@@ -1,3 +1,4 @@
+import { describeFailure } from './describeFailure';
 import { error } from './log';
 
 // Chromium on desktop Linux (and Firefox) has no BarcodeDetector, so expo-camera falls back to
@@ -8,10 +9,6 @@ export const BARCODE_READER_FILE = 'zxing_reader.wasm';
 /** The part of the polyfill that loads its reader. */
 export interface ReaderLibrary {
   prepareZXingModule: typeof import('barcode-detector').prepareZXingModule;
-}
-
-function describeFailure(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
 }
 
 /**

@@ -1,12 +1,23 @@
 // The shape both push adapters (the RN Firebase one and the web build's) hand to the app, so the
-// handlers never depend on which of them is in the bundle.
+// handlers never depend on which of them is in the bundle. The push record and the demo server's
+// push channel take the same shape: this file imports nothing, so the server (plain node) can too.
 
-/** A received push message: only the fields the app uses. Any of them may be missing. */
+/**
+ * A received push message: only the fields the app uses. Any of them may be missing, and RN
+ * Firebase types a data value as a text or an object.
+ */
 export interface PushMessage {
   messageId?: string;
   notification?: { title?: string; body?: string } | null;
   data?: { [key: string]: string | object } | null;
 }
+
+/** A push message as a sender builds it: every part present, and only texts in the data map. */
+export type SentPushMessage = {
+  [Part in keyof PushMessage]-?: Part extends 'data'
+    ? Record<string, string>
+    : Required<NonNullable<PushMessage[Part]>>;
+};
 
 /** The push service's answer to a notification-permission request (RN Firebase's numbering). */
 export type AuthorizationStatusValue = -1 | 0 | 1 | 2 | 3;

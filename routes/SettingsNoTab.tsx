@@ -1,9 +1,10 @@
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Switch } from 'react-native';
 
 import { LogoutButton, useLogout } from '../components/LogoutButton';
+import { OptionRow } from '../components/OptionRow';
 import { SafeAreaScreen } from '../components/SafeArea';
 import { useBackButtonBlock } from '../lib/useBackButtonBlock';
-import { COLORS, FONT, ROLE_COLORS, SIZES } from '../theme';
+import { COLORS, ROLE_COLORS } from '../theme';
 
 /** A reduced settings page outside the tab layout: notifications stay on, and sign-out. */
 export default function SettingsScreen() {
@@ -13,8 +14,7 @@ export default function SettingsScreen() {
 
   return (
     <SafeAreaScreen style={styles.container}>
-      <View style={styles.optionRow}>
-        <Text style={styles.optionLabel}>Notifications</Text>
+      <OptionRow label="Notifications">
         <Switch
           value
           disabled
@@ -23,7 +23,7 @@ export default function SettingsScreen() {
           accessible
           accessibilityLabel="Notifications"
         />
-      </View>
+      </OptionRow>
       <LogoutButton isBusy={isBusy} onPress={handleLogout} style={styles.logoutButton} />
     </SafeAreaScreen>
   );
@@ -40,13 +40,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: COLORS.lightWhite,
-  },
-  optionRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 24 },
-  optionLabel: {
-    marginRight: 12,
-    fontFamily: FONT.regular,
-    fontSize: SIZES.large,
-    color: COLORS.primary,
   },
   logoutButton: {
     minWidth: 160,

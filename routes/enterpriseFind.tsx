@@ -1,8 +1,7 @@
-import { Camera, CameraView, type BarcodeScanningResult } from 'expo-camera';
+import { CameraView, type BarcodeScanningResult } from 'expo-camera';
 import { useIsFocused, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import {
-  Image,
   Linking,
   Pressable,
   ScrollView,
@@ -14,68 +13,18 @@ import {
 
 import { EnterpriseCodeDialog } from '../components/EnterpriseCodeDialog';
 import { SafeAreaScreen } from '../components/SafeArea';
+import { SelectionCard } from '../components/SelectionCard';
+import { TextButton } from '../components/TextButton';
+import { TolvaneLogo } from '../components/TolvaneLogo';
 import { config } from '../config';
 import { prepareBarcodeReader } from '../lib/barcodeReader';
-import { info } from '../lib/log';
+import { handOver } from '../lib/handOver';
+import { requestCameraPermission } from '../session/cameraPermission';
 import { chooseByCode, chooseByScan } from '../session/enterpriseSelection';
-import { COLORS, FONT, ROLE_COLORS, SHADOWS, SIZES } from '../theme';
-import { TolvaneLogo } from '../components/TolvaneLogo';
-import { TextButton } from '../components/TextButton';
+import { FONT, ROLE_COLORS, SIZES } from '../theme';
 
 const callPicture: ImageSourcePropType = require('../assets/images/call.png');
 const schoolPicture: ImageSourcePropType = require('../assets/images/school.png');
-
-/** Hands a request to the platform without waiting; the screen stays as it was if it fails. */
-function handOver(request: () => Promise<unknown> | void): void {
-  const run = async () => {
-    try {
-      await request();
-    } catch {
-      // Nothing to show: the user simply stays on this screen.
-    }
-  };
-  void run();
-}
-
-/** The camera preview's own permission request, once per screen. True when it was granted. */
-async function requestPermissions(): Promise<boolean> {
-  try {
-    const answer = await Camera.requestCameraPermissionsAsync();
-    if (answer.status !== 'granted') return false;
-    info('camera permission', answer.status);
-    return true;
-  } catch {
-    // A failed request counts as a refusal: the layout without the camera stays.
-    return false;
-  }
-}
-
-interface SelectionCardProps {
-  heading: string;
-  picture: ImageSourcePropType;
-  text: string;
-  subtext: string;
-  onPress: () => void;
-}
-
-/** One half of the card row: a heading over a touchable card with a picture, text and subtext. */
-function SelectionCard({ heading, picture, text, subtext, onPress }: SelectionCardProps) {
-  return (
-    <View style={styles.cardColumn}>
-      <Text style={styles.cardHeading}>{heading}</Text>
-      <Pressable
-        style={styles.card}
-        onPress={onPress}
-        accessibilityRole="button"
-        accessibilityLabel={`${text}, ${subtext}`}
-      >
-        <Image source={picture} style={styles.cardPicture} accessibilityIgnoresInvertColors />
-        <Text style={styles.cardText}>{text}</Text>
-        <Text style={styles.cardSubtext}>{subtext}</Text>
-      </Pressable>
-    </View>
-  );
-}
 
 export default function EnterpriseFind() {
   const router = useRouter();
@@ -97,7 +46,7 @@ export default function EnterpriseFind() {
 
   useEffect(() => {
     prepareBarcodeReader();
-    void requestPermissions().then((isGranted) => {
+    void requestCameraPermission().then((isGranted) => {
       if (isGranted) setCameraPermission('granted');
     });
   }, []);
@@ -248,40 +197,5 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignSelf: 'stretch',
     paddingHorizontal: 8,
-  },
-  cardColumn: {
-    flex: 1,
-    alignItems: 'center',
-    paddingHorizontal: 8,
-  },
-  cardHeading: {
-    marginBottom: 8,
-    fontSize: SIZES.medium,
-    fontFamily: FONT.medium,
-  },
-  card: {
-    alignSelf: 'stretch',
-    alignItems: 'center',
-    padding: 12,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: COLORS.gray2,
-    backgroundColor: ROLE_COLORS.surface,
-    ...SHADOWS.small,
-  },
-  cardPicture: {
-    width: 50,
-    height: 50,
-    marginBottom: 8,
-  },
-  cardText: {
-    fontSize: SIZES.large,
-    fontFamily: FONT.regular,
-    textAlign: 'center',
-  },
-  cardSubtext: {
-    fontSize: SIZES.small,
-    fontFamily: FONT.regular,
-    textAlign: 'center',
   },
 });

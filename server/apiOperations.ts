@@ -3,6 +3,7 @@
 // HTTP side hands over the request target and headers and sends back the answer.
 import { randomBytes } from 'node:crypto';
 
+import { PAGE_SIZE } from '../config/pageSize';
 import { AGENTS, DEMO_USERS, seedAlerts, type AlertEntry } from './seed';
 
 export interface ReceivedRequest {
@@ -28,7 +29,8 @@ export interface Session {
   agentId: string;
 }
 
-const DEFAULT_PAGE_SIZE = 20;
+// A client that leaves the page size out gets the app's own.
+const DEFAULT_PAGE_SIZE = PAGE_SIZE;
 const MAX_PAGE_SIZE = 100;
 export const API_PREFIX = '/api/mobile/';
 

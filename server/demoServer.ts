@@ -23,13 +23,14 @@ import {
   type MalformedKind,
   type RaisedAlert,
 } from './demoSwitches';
-import { PushChannel, type PushMessage } from './push';
+import type { SentPushMessage } from '../push/types';
+import { PushChannel } from './push';
 import type { AlertEntry } from './seed';
 import { sendFile, serveWebExport } from './staticFiles';
 
 export type { ReceivedRequest } from './apiOperations';
 export type { MalformedKind, RaisedAlert } from './demoSwitches';
-export type { PushMessage } from './push';
+export type { SentPushMessage } from '../push/types';
 export type { AlertEntry, DemoUser } from './seed';
 export { AGENTS, DEMO_USERS } from './seed';
 
@@ -80,7 +81,7 @@ export interface DemoServer {
   /** The next `count` API answers keep their status but carry a broken body. */
   malformedNext(count: number, kind?: MalformedKind): void;
   /** Adds an alert at the head of the agent's feed, timed now, and pushes it to the agent's devices. */
-  raiseAlert(agentId: string | number, alert?: RaisedAlert): PushMessage;
+  raiseAlert(agentId: string | number, alert?: RaisedAlert): SentPushMessage;
   /** Device tokens registered through saveToken and not yet logged out. */
   devices(): string[];
   /** The agent's current feed, newest first (a copy). */

@@ -3,7 +3,8 @@
 import { randomUUID } from 'node:crypto';
 
 import { fail, type Answer, type ApiOperations } from './apiOperations';
-import type { PushChannel, PushMessage } from './push';
+import type { SentPushMessage } from '../push/types';
+import type { PushChannel } from './push';
 import { AGENTS, makeAlertText, makeRandom, type AlertEntry } from './seed';
 
 /** "truncated": `{"oops": `; "html": an error page from a proxy; "object": JSON, but not a list. */
@@ -136,7 +137,7 @@ export class DemoSwitches {
   }
 
   /** Adds an alert at the head of the agent's feed, timed now, and pushes it to the agent's devices. */
-  raiseAlert(agentId: string | number, alert: RaisedAlert = {}): PushMessage {
+  raiseAlert(agentId: string | number, alert: RaisedAlert = {}): SentPushMessage {
     const feed = this.api.feedOf(agentId);
     const agent = AGENTS[String(agentId)];
     const generated = makeAlertText(this.alertRandom, agent?.assets ?? ['Motor M-1']);
@@ -148,7 +149,7 @@ export class DemoSwitches {
     };
     feed.unshift(entry);
     if (feed.length > MAX_FEED_LENGTH) feed.length = MAX_FEED_LENGTH;
-    const message: PushMessage = {
+    const message: SentPushMessage = {
       messageId: `demo-${randomUUID()}`,
       notification: { title: entry.Title, body: entry.Message },
       data: {

@@ -2,13 +2,7 @@
 // device token, and a push message goes to every open stream of its device.
 import type { ServerResponse } from 'node:http';
 
-/** The shape the app's push handlers receive, as the push service delivers it. */
-export interface PushMessage {
-  messageId: string;
-  notification: { title: string; body: string };
-  /** The push service only carries texts in its data map. */
-  data: Record<string, string>;
-}
+import type { SentPushMessage } from '../push/types';
 
 export class PushChannel {
   private readonly streams = new Map<string, Set<ServerResponse>>();
@@ -45,7 +39,7 @@ export class PushChannel {
   }
 
   /** Sends to every open stream of the device; returns how many streams got it. */
-  send(deviceToken: string, message: PushMessage): number {
+  send(deviceToken: string, message: SentPushMessage): number {
     const set = this.streams.get(deviceToken);
     if (!set) return 0;
     // JSON.stringify never emits a raw line break, so one data line carries the whole message.

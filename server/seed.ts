@@ -1,5 +1,6 @@
 // The demo enterprise's people, agents and alert history. Everything here is derived from a seed
 // number and a clock reading, so a test that fixes both sees the same feed on every run.
+import { PAGE_SIZE } from '../config/pageSize';
 
 export interface DemoUser {
   userName: string;
@@ -30,8 +31,10 @@ export const DEMO_USERS: readonly DemoUser[] = [
   { userName: 'commissioning', password: 'Stator 3 Phase', agentId: '303' },
 ];
 
+// The feeds are sized in the app's pages, so that paging runs out mid-page whatever the page size
+// (the short pages of 17 and 6 stay short for any page size above 17).
 export const AGENTS: Readonly<Record<string, AgentSeed>> = {
-  // 137 alerts: six full pages of 20 and a short seventh of 17, so paging runs out mid-page.
+  // Six full pages and a short seventh of 17.
   '101': {
     site: 'North Plant utilities',
     assets: [
@@ -44,9 +47,9 @@ export const AGENTS: Readonly<Record<string, AgentSeed>> = {
       'Conveyor Drive M-41',
       'Mixer Drive MX-5',
     ],
-    alertCount: 137,
+    alertCount: 6 * PAGE_SIZE + 17,
   },
-  // 46 alerts: two full pages and a short third.
+  // Two full pages and a short third of 6.
   '202': {
     site: 'Riverside cement mill',
     assets: [
@@ -56,7 +59,7 @@ export const AGENTS: Readonly<Record<string, AgentSeed>> = {
       'Slurry Pump SP-4',
       'Bucket Elevator BE-3',
     ],
-    alertCount: 46,
+    alertCount: 2 * PAGE_SIZE + 6,
   },
   '303': { site: 'East Grid substation', assets: ['Transformer Cooling Fan TF-1'], alertCount: 0 },
 };

@@ -119,7 +119,7 @@ const READS_BODY: Readonly<Record<Operation, boolean>> = {
 };
 
 /**
- * The largest answer body read. A page of 20 alerts is a few kilobytes; a megabyte leaves room for
+ * The largest answer body read. A page of alerts is a few kilobytes; a megabyte leaves room for
  * long texts and still keeps a hostile or broken server from filling the phone's memory.
  */
 export const MAX_ANSWER_BYTES = 1024 * 1024;

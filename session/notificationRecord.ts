@@ -1,3 +1,4 @@
+import type { PushMessage } from '../push/types';
 import { settings as defaultSettings, Unreadable, type Settings } from './settings';
 
 /** One handled push message, as kept in "storedMessages". Absent fields are left out, never null. */
@@ -10,15 +11,8 @@ export interface StoredNotification {
   timestamp: string;
 }
 
-/** The parts of a received push message that the record keeps. */
-export interface PushMessageLike {
-  messageId?: string;
-  notification?: { title?: string; body?: string } | null;
-  data?: Record<string, string | object> | null;
-}
-
 export function toStoredNotification(
-  message: PushMessageLike,
+  message: PushMessage,
   handledAt: Date = new Date(),
 ): StoredNotification {
   // Members are added in the record's fixed order so the stored JSON always reads the same way.

@@ -25,7 +25,7 @@ export function storeNotificationSwitch(isOn: boolean): void {
 }
 
 /** The enterprise label for the stored base URL; null leaves the label empty (unreadable). */
-export async function loadEnterpriseAndVersion(): Promise<string | null> {
+export async function loadEnterpriseLabel(): Promise<string | null> {
   try {
     const baseUrl = await settings.get('ent_url');
     return baseUrl ? enterpriseLabel(baseUrl) : NO_ENTERPRISE_LABEL;

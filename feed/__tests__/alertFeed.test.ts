@@ -2,6 +2,7 @@
 // tells the view, in order.
 import { waitFor } from '@testing-library/react-native';
 
+import { PAGE_SIZE } from '../../config/pageSize';
 import type { DemoServer } from '../../server/demoServer';
 import { createAlertFeed, type FeedView } from '../alertFeed';
 import {
@@ -70,12 +71,12 @@ describe('alert feed', () => {
       const expected = server
         .alerts('101')
         .filter((a) => a.Title !== filtered)
-        .slice(0, 40)
+        .slice(0, 2 * PAGE_SIZE)
         .map((a) => a.Title);
       expect(titles).toEqual(expected);
       expect(events.slice(-4)).toEqual([
         'loading more on',
-        'append 20',
+        `append ${PAGE_SIZE}`,
         'loading off',
         'loading more off',
       ]);
@@ -89,7 +90,7 @@ describe('alert feed', () => {
     const first = feed.loadFirstPage('');
     const second = feed.loadFirstPage('Health Level Change');
     await Promise.all([first, second]);
-    expect(events.filter((e) => e.startsWith('replace'))).toEqual(['replace 20']);
+    expect(events.filter((e) => e.startsWith('replace'))).toEqual([`replace ${PAGE_SIZE}`]);
     expect(titles).not.toContain('Health Level Change');
     // The dropped answer turned no indicator off under the fetch that was still running.
     expect(events.at(-1)).toBe('loading more off');
@@ -107,18 +108,18 @@ describe('alert feed', () => {
     expect(pages()).toEqual(['messages 1', 'messages 2']);
     expect(events).toEqual([
       'loading on',
-      'replace 20',
+      `replace ${PAGE_SIZE}`,
       'loading off',
       'loading more off',
       'loading more on',
-      'append 20',
+      `append ${PAGE_SIZE}`,
       'loading off',
       'loading more off',
     ]);
     expect(titles).toEqual(
       server
         .alerts('101')
-        .slice(0, 40)
+        .slice(0, 2 * PAGE_SIZE)
         .map((a) => a.Title),
     );
   });
@@ -142,6 +143,6 @@ describe('alert feed', () => {
     await feed.loadFirstPage('');
     expect(pages()).toEqual(['messages 1', 'auth ', 'messages 1']);
     expect(log.all).toContain('Session renewed successfully. New token:');
-    expect(events.filter((e) => e.startsWith('replace'))).toEqual(['replace 20']);
+    expect(events.filter((e) => e.startsWith('replace'))).toEqual([`replace ${PAGE_SIZE}`]);
   });
 });

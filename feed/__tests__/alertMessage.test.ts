@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 
+import { PAGE_SIZE } from '../../config/pageSize';
 import {
   FILTERED_TITLE,
-  PAGE_SIZE,
   UNKNOWN_TIME_TEXT,
   applyPage,
   canLoadMore,
@@ -126,11 +126,11 @@ describe('server entries', () => {
 
 describe('paging', () => {
   it.each`
-    arrived | isMoreAvailable
-    ${20}   | ${true}
-    ${19}   | ${false}
-    ${0}    | ${false}
-    ${21}   | ${false}
+    arrived          | isMoreAvailable
+    ${PAGE_SIZE}     | ${true}
+    ${PAGE_SIZE - 1} | ${false}
+    ${0}             | ${false}
+    ${PAGE_SIZE + 1} | ${false}
   `(
     'a page of $arrived leaves a next page possible: $isMoreAvailable',
     ({ arrived, isMoreAvailable }) => {

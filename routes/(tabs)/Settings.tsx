@@ -3,11 +3,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Switch, Text, TouchableOpacity, View } from 'react-native';
 
 import {
-  loadEnterpriseAndVersion,
+  loadEnterpriseLabel,
   loadNotificationSetting,
   storeNotificationSwitch,
 } from '../../session/settingsPage';
 import { LogoutButton, useLogout } from '../../components/LogoutButton';
+import { OptionRow } from '../../components/OptionRow';
 import { useBackButtonBlock } from '../../lib/useBackButtonBlock';
 import { COLORS, FONT, ROLE_COLORS, SIZES } from '../../theme';
 
@@ -23,7 +24,7 @@ export default function SettingsScreen() {
     void loadNotificationSetting().then((isOn) => {
       if (isOn !== null && !hasToggledRef.current) setIsNotificationsOn(isOn);
     });
-    void loadEnterpriseAndVersion().then((label) => {
+    void loadEnterpriseLabel().then((label) => {
       if (label !== null) setEnterpriseName(label);
     });
   }, []);
@@ -46,8 +47,7 @@ export default function SettingsScreen() {
   return (
     <View style={styles.container} testID="settings-screen">
       <View style={styles.options}>
-        <View style={styles.optionRow}>
-          <Text style={styles.optionLabel}>Notifications</Text>
+        <OptionRow label="Notifications">
           <Switch
             value={isNotificationsOn}
             onValueChange={handleToggleChange}
@@ -56,7 +56,7 @@ export default function SettingsScreen() {
             accessible
             accessibilityLabel="Notifications"
           />
-        </View>
+        </OptionRow>
         <TouchableOpacity
           style={styles.contactButton}
           onPress={handleContactUs}
@@ -84,13 +84,6 @@ const SWITCH_COLORS = {
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: COLORS.lightWhite },
   options: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  optionRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 24 },
-  optionLabel: {
-    marginRight: 12,
-    fontFamily: FONT.regular,
-    fontSize: SIZES.large,
-    color: COLORS.primary,
-  },
   contactButton: {
     paddingVertical: 12,
     paddingHorizontal: 28,

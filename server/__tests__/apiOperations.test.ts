@@ -1,6 +1,7 @@
 /** @jest-environment node */
 // The four operations must keep the contract of docs/mobile-api.md: these tests speak raw HTTP to
 // the demo server so that they see exactly what a server team would see.
+import { PAGE_SIZE } from '../../config/pageSize';
 import { startDemoServer } from '../demoServer';
 import { demoServerForFile, START, getJson, rawRequest } from '../../test/support';
 
@@ -60,11 +61,11 @@ describe('messages', () => {
     const token = await signIn();
     const pages: Entry[][] = [];
     for (let n = 1; n <= 8; n++) {
-      const { status, body } = await page(token, `page=${n}&pageSize=20`);
+      const { status, body } = await page(token, `page=${n}&pageSize=${PAGE_SIZE}`);
       expect(status).toBe(200);
       pages.push(body as Entry[]);
     }
-    expect(pages.map((p) => p.length)).toEqual([20, 20, 20, 20, 20, 20, 17, 0]);
+    expect(pages.map((p) => p.length)).toEqual([...Array(6).fill(PAGE_SIZE), 17, 0]);
     const all = pages.flat();
     const times = all.map((e) => Date.parse(e.GmtEvent));
     expect(times).toEqual([...times].sort((a, b) => b - a));
@@ -77,7 +78,7 @@ describe('messages', () => {
         GmtEvent: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
       });
     }
-    expect(new Set(all.map((e) => e.Id)).size).toBe(137);
+    expect(new Set(all.map((e) => e.Id)).size).toBe(6 * PAGE_SIZE + 17);
   });
 
   it('leaves out the excluded title before paging', async () => {
@@ -91,7 +92,7 @@ describe('messages', () => {
 
   it('reads agent 202 with the session of its user', async () => {
     const token = await signIn('field.engineer', 'Rotor%20Gap%207');
-    const { status, body } = await page(token, 'page=3&pageSize=20', '202');
+    const { status, body } = await page(token, `page=3&pageSize=${PAGE_SIZE}`, '202');
     expect(status).toBe(200);
     expect(body).toHaveLength(6);
   });

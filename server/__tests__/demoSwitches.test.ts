@@ -1,5 +1,6 @@
 /** @jest-environment node */
 // The switches that make the demo server misbehave on purpose, in process and over HTTP.
+import { PAGE_SIZE } from '../../config/pageSize';
 import type { MalformedKind } from '../demoServer';
 import { MAX_FEED_LENGTH, MAX_PENDING, MAX_STALL_MS } from '../demoSwitches';
 import {
@@ -86,7 +87,7 @@ describe('switches', () => {
     demo.server.failNext(1, 500);
     demo.server.reset();
     expect(demo.server.requests).toEqual([]);
-    expect(demo.server.alerts('101')).toHaveLength(137);
+    expect(demo.server.alerts('101')).toHaveLength(6 * PAGE_SIZE + 17);
     expect((await page(token, 'page=1')).status).toBe(500);
     expect((await page(await signIn(), 'page=1')).status).toBe(200);
   });
@@ -125,7 +126,8 @@ describe('raised alerts and the push channel', () => {
         body: 'Cooling Tower Fan M-12: winding temperature 142 °C exceeds alarm 130 °C',
       },
       data: {
-        alertId: '138',
+        // Numbered on from the seeded feed's six full pages and 17.
+        alertId: String(6 * PAGE_SIZE + 17 + 1),
         agentId: '101',
         title: 'Temperature Alarm',
         gmtEvent: '2026-03-02T08:01:00.000Z',
@@ -135,7 +137,7 @@ describe('raised alerts and the push channel', () => {
     // Had B heard A's alert, that would be its first event.
     expect(await b.next()).toEqual(forB);
     expect(demo.server.alerts('101')[0]).toEqual({
-      Id: 138,
+      Id: 6 * PAGE_SIZE + 17 + 1,
       Title: 'Temperature Alarm',
       Message: 'Cooling Tower Fan M-12: winding temperature 142 °C exceeds alarm 130 °C',
       GmtEvent: '2026-03-02T08:01:00.000Z',

@@ -1,11 +1,13 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
+import { PAGE_SIZE } from '../../config/pageSize';
 import { startDemoServer, type DemoServer } from '../../server/demoServer';
 import { settings } from '../../session/settings';
 import {
   authRequests,
   filterSwitch,
   layOutList,
+  MOST_ROWS,
   messageRequests,
   newRowLabels,
   pageOf,
@@ -30,12 +32,12 @@ async function showFirstPage() {
   renderFeed();
   expect(screen.getByText('Loading messages...')).toBeTruthy();
   await waitForList();
-  await layOutList(20);
+  await layOutList(PAGE_SIZE);
 }
 
 /**
  * For tests about paging and requests: every alert counts as seen, so no row flashes and the
- * fake clock does not have to step twenty animations a frame.
+ * fake clock does not have to step a page of animations a frame.
  */
 function markAllSeen() {
   beforeEach(async () => {
@@ -52,13 +54,13 @@ async function waitForRequests(count: number) {
 describe('which alerts are new', () => {
   it.each`
     case                             | stored         | newRows
-    ${'first visit'}                 | ${null}        | ${20}
+    ${'first visit'}                 | ${null}        | ${PAGE_SIZE}
     ${'unreadable stored last-seen'} | ${'last week'} | ${0}
-  `('$case: $newRows of 20 rows are new', async ({ stored, newRows }) => {
+  `('$case: $newRows rows of the first page are new', async ({ stored, newRows }) => {
     await storeSignIn(server());
     if (stored !== null) await settle(settings.write('lastSeenAlerts', stored));
     await showFirstPage();
-    expect(rowLabels()).toHaveLength(20);
+    expect(rowLabels()).toHaveLength(PAGE_SIZE);
     expect(newRowLabels()).toHaveLength(newRows);
   });
 
@@ -74,7 +76,7 @@ describe('which alerts are new', () => {
     server().raiseAlert('101', { title: 'Bearing Temperature Rising', message: 'Pump P-3' });
     fireEvent.press(screen.getByRole('tab', { name: /Alert/ }));
     await waitForRequests(2);
-    await layOutList(20);
+    await layOutList(PAGE_SIZE);
 
     expect(rowLabels()[0]).toMatch(/^New alert: Bearing Temperature Rising\. Pump P-3\./);
     expect(newRowLabels()).toHaveLength(1);
@@ -96,56 +98,57 @@ describe('paging', () => {
     await storeSignIn(server());
     await showFirstPage();
     server().stallNext(1, 500);
-    await scrollToEnd(20);
+    await scrollToEnd(PAGE_SIZE);
     expect(screen.getByText('Loading more messages...')).toBeTruthy();
     await waitForRequests(2);
     expect(messageRequests(server()).map((r) => pageOf(r.path))).toEqual([1, 2]);
-    await layOutList(40);
+    await layOutList(2 * PAGE_SIZE);
     const titles = server()
       .alerts('101')
-      .slice(0, 40)
+      .slice(0, 2 * PAGE_SIZE)
       .map((a) => a.Title);
     expect(rowTitles()).toEqual(titles);
   });
 
   it('keeps the list after an empty next page and asks for no further page', async () => {
-    // 46 alerts plus 14 make three full pages, so the fourth comes back empty.
-    for (let i = 0; i < 14; i++) server().raiseAlert(202);
+    // Topped up to three full pages, so the fourth comes back empty.
+    const missing = MOST_ROWS - server().alerts(202).length;
+    for (let i = 0; i < missing; i++) server().raiseAlert(202);
     await storeSignIn(server(), { userName: 'field.engineer' });
     await showFirstPage();
     for (const [rows, requests] of [
-      [20, 2],
-      [40, 3],
-      [60, 4],
+      [PAGE_SIZE, 2],
+      [2 * PAGE_SIZE, 3],
+      [MOST_ROWS, 4],
     ] as const) {
       await scrollToEnd(rows);
       await waitForRequests(requests);
     }
-    await layOutList(60);
-    const last = server().alerts(202)[59];
+    await layOutList(MOST_ROWS);
+    const last = server().alerts(202)[MOST_ROWS - 1];
     expect(rowLabels().at(-1)).toContain(`${last?.Title}. ${last?.Message}`);
-    await scrollToEnd(60);
+    await scrollToEnd(MOST_ROWS);
     await act(async () => jest.advanceTimersByTime(500));
     expect(messageRequests(server()).map((r) => pageOf(r.path))).toEqual([1, 2, 3, 4]);
     expect(screen.queryByText('No alerts available')).toBeNull();
   });
 
   it('stops after a short page until a full page comes again', async () => {
-    // 46 alerts: 20, 20 and a short 6.
+    // Two full pages and a short third.
     await storeSignIn(server(), { userName: 'field.engineer' });
     await showFirstPage();
-    await scrollToEnd(20);
+    await scrollToEnd(PAGE_SIZE);
     await waitForRequests(2);
-    await scrollToEnd(40);
+    await scrollToEnd(2 * PAGE_SIZE);
     await waitForRequests(3);
-    await scrollToEnd(46);
+    await scrollToEnd(server().alerts(202).length);
     await act(async () => jest.advanceTimersByTime(500));
     expect(messageRequests(server())).toHaveLength(3);
 
     await pullToRefresh();
     await waitForRequests(4);
-    await layOutList(20);
-    await scrollToEnd(20);
+    await layOutList(PAGE_SIZE);
+    await scrollToEnd(PAGE_SIZE);
     await waitForRequests(5);
     expect(messageRequests(server()).map((r) => pageOf(r.path))).toEqual([1, 2, 3, 1, 2]);
   });
@@ -161,17 +164,17 @@ describe('paging', () => {
       await storeSignIn(server());
       await showFirstPage();
       fail(server());
-      await scrollToEnd(20);
+      await scrollToEnd(PAGE_SIZE);
       await waitForRequests(2);
       expect(harness.log.all).toContain(line);
-      expect(rowLabels()).toHaveLength(20);
+      expect(rowLabels()).toHaveLength(PAGE_SIZE);
 
-      await scrollToEnd(20);
+      await scrollToEnd(PAGE_SIZE);
       await waitForRequests(3);
       expect(messageRequests(server()).map((r) => pageOf(r.path))).toEqual([1, 2, 3]);
-      await layOutList(40);
-      const pageThree = server().alerts('101')[40];
-      expect(rowLabels()[20]).toContain(`${pageThree?.Title}. ${pageThree?.Message}`);
+      await layOutList(2 * PAGE_SIZE);
+      const pageThree = server().alerts('101')[2 * PAGE_SIZE];
+      expect(rowLabels()[PAGE_SIZE]).toContain(`${pageThree?.Title}. ${pageThree?.Message}`);
     },
   );
 
@@ -179,7 +182,7 @@ describe('paging', () => {
     await storeSignIn(server());
     await showFirstPage();
     server().stallNext(1, 2000);
-    await scrollToEnd(20);
+    await scrollToEnd(PAGE_SIZE);
     await pullToRefresh();
     await waitFor(() => expect(messageRequests(server())).toHaveLength(3));
     await waitForList();
@@ -190,15 +193,15 @@ describe('paging', () => {
     await waitFor(() =>
       expect(harness.log.all).toContain('Dropped a page asked for before the list was reloaded: 2'),
     );
-    await layOutList(20);
+    await layOutList(PAGE_SIZE);
     const feed = server().alerts('101');
-    expect(rowTitles()).toEqual(feed.slice(0, 20).map((a) => a.Title));
+    expect(rowTitles()).toEqual(feed.slice(0, PAGE_SIZE).map((a) => a.Title));
 
-    await scrollToEnd(20);
+    await scrollToEnd(PAGE_SIZE);
     await waitFor(() => expect(messageRequests(server())).toHaveLength(4));
     expect(pageOf(messageRequests(server())[3]!.path)).toBe(2);
-    await layOutList(40);
-    expect(rowTitles()).toEqual(feed.slice(0, 40).map((a) => a.Title));
+    await layOutList(2 * PAGE_SIZE);
+    expect(rowTitles()).toEqual(feed.slice(0, 2 * PAGE_SIZE).map((a) => a.Title));
   });
 });
 
@@ -213,7 +216,7 @@ describe('the filter switch', () => {
     const off = messageRequests(server()).slice(1);
     expect(off.map((r) => pageOf(r.path))).toEqual([1, 1]);
     off.forEach((r) => expect(r.path).toContain(EXCLUDED));
-    await layOutList(20);
+    await layOutList(PAGE_SIZE);
     expect(screen.queryByText('Health Level Change')).toBeNull();
     // The change began a new focus period: what was there before the change is not new.
     expect(newRowLabels()).toHaveLength(0);
@@ -223,7 +226,7 @@ describe('the filter switch', () => {
     const on = messageRequests(server()).slice(3);
     expect(on.map((r) => pageOf(r.path))).toEqual([1, 1]);
     on.forEach((r) => expect(r.path).not.toContain('excludeTitle'));
-    await layOutList(20);
+    await layOutList(PAGE_SIZE);
     expect(screen.getAllByText('Health Level Change').length).toBeGreaterThan(0);
   });
 });
@@ -253,7 +256,7 @@ describe('credentials and session renewal', () => {
     await showFirstPage();
     if (page === 'next') {
       server().expireSessions();
-      await scrollToEnd(20);
+      await scrollToEnd(PAGE_SIZE);
     }
     const expected = page === 'first' ? [1, 1] : [1, 2, 2];
     await waitForRequests(expected.length);
@@ -264,8 +267,9 @@ describe('credentials and session renewal', () => {
     expect(requests.at(-2)?.headers.authorization).toBe(oldToken);
     expect(requests.at(-1)?.headers.authorization).toBe(newToken);
     expect(authRequests(server())).toHaveLength(1);
-    await layOutList(page === 'first' ? 20 : 40);
-    expect(rowLabels()).toHaveLength(page === 'first' ? 20 : 40);
+    const listed = page === 'first' ? PAGE_SIZE : 2 * PAGE_SIZE;
+    await layOutList(listed);
+    expect(rowLabels()).toHaveLength(listed);
 
     const lines = harness.log.all;
     expect(lines).toEqual(
@@ -323,8 +327,8 @@ describe('credentials and session renewal', () => {
     await storeSignIn(server());
     await pullToRefresh();
     await waitForRequests(1);
-    await layOutList(20);
-    expect(rowLabels()).toHaveLength(20);
+    await layOutList(PAGE_SIZE);
+    expect(rowLabels()).toHaveLength(PAGE_SIZE);
   });
 
   it('stops at the renewal bound when even a fresh session gets 500', async () => {
@@ -377,7 +381,7 @@ describe('rows', () => {
       expect.stringMatching(/^New alert: Overload Trip\. Fan M-12 second\./),
       expect.stringMatching(/^New alert: Overload Trip\. Fan M-12 first\./),
     ]);
-    expect(rowLabels()).toHaveLength(20);
+    expect(rowLabels()).toHaveLength(PAGE_SIZE);
     // Rows that shared an identity would make React warn and mix up their state.
     expect(harness.log.all.filter((line) => line.includes('same key'))).toEqual([]);
   });
@@ -400,14 +404,14 @@ describe('rows', () => {
     await act(async () => jest.advanceTimersByTime(3100));
     expect(before).toHaveStyle({ backgroundColor: 'rgba(255, 255, 255, 1)' });
 
-    await scrollToEnd(20);
+    await scrollToEnd(PAGE_SIZE);
     await waitForRequests(2);
-    await layOutList(40);
+    await layOutList(2 * PAGE_SIZE);
     await act(async () => jest.advanceTimersByTime(500));
     expect(oldRow()).toBe(before);
     expect(oldRow()).toHaveStyle({ backgroundColor: 'rgba(255, 255, 255, 1)' });
     // The appended rows are new and flash on their own.
-    const appended = rows()[20];
+    const appended = rows()[PAGE_SIZE];
     expect(appended?.props.accessibilityLabel).toMatch(/^New alert: /);
     expect(appended).not.toHaveStyle({ backgroundColor: 'rgba(255, 255, 255, 1)' });
   });
@@ -420,7 +424,7 @@ describe('rows', () => {
     await pullToRefresh();
     expect(screen.getByText('Loading messages...')).toBeTruthy();
     await waitForRequests(2);
-    await layOutList(20);
+    await layOutList(PAGE_SIZE);
     const after = rows()[0];
     expect(after).not.toBe(before);
     await act(async () => jest.advanceTimersByTime(500));

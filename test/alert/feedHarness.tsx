@@ -5,13 +5,26 @@ import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-li
 import { act } from 'react';
 import { RefreshControl, ScrollView, Text } from 'react-native';
 
+import { PAGE_SIZE } from '../../config/pageSize';
 import TabsLayout from '../../routes/(tabs)/_layout';
 import AlertScreen from '../../routes/(tabs)/Alert';
 import type { DemoServer } from '../../server/demoServer';
-import { setListSize } from './listLayout';
+import { DRAW_DISTANCE, setListSize } from './listLayout';
 
 export const FILTER_LABEL = "Show 'Health Level Change' Alerts";
-export const ROW_HEIGHT = 20;
+
+/** The longest list a feed test lays out: three full pages. */
+export const MOST_ROWS = 3 * PAGE_SIZE;
+
+/** The share of a laid-out list's rows that its height shows; the rest lie below it. */
+const SHOWN_SHARE = 0.6;
+
+/**
+ * Rows short enough that the part of the longest list below its height still lies within what
+ * the list draws beyond its height from the top (twice its drawing distance), so that a test sees
+ * every row at any page size.
+ */
+export const ROW_HEIGHT = Math.floor((2 * DRAW_DISTANCE) / ((1 - SHOWN_SHARE) * MOST_ROWS));
 
 const Stub = (name: string) =>
   function StubScreen() {
@@ -21,7 +34,7 @@ const Stub = (name: string) =>
 /** The real tab layout with the real feed; the other tabs are stand-ins. */
 export function renderFeed() {
   // A first page fills the list without reaching its end, as on a phone.
-  setListSize(visibleHeight(20), ROW_HEIGHT);
+  setListSize(visibleHeight(PAGE_SIZE), ROW_HEIGHT);
   return renderRouter(
     {
       '(tabs)/_layout': TabsLayout,
@@ -77,7 +90,7 @@ function list() {
  * keeping their end further away than its end-reached threshold.
  */
 function visibleHeight(rowCount: number) {
-  return Math.floor(rowCount * ROW_HEIGHT * 0.6);
+  return Math.floor(rowCount * ROW_HEIGHT * SHOWN_SHARE);
 }
 
 function scrollEvent(offset: number, rowCount: number) {

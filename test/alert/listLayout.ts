@@ -3,6 +3,10 @@ import {
   measureItemLayout,
   measureParentSize,
 } from '@shopify/flash-list/dist/recyclerview/utils/measureLayout';
+import { PlatformConfig } from '@shopify/flash-list/dist/native/config/PlatformHelper';
+
+/** How far beyond the list's height the list draws rows ahead, on each side, in its default. */
+export const DRAW_DISTANCE = PlatformConfig.defaultDrawDistance;
 
 /**
  * Sets the sizes that the list library's test stand-ins report, as the platform would measure

@@ -3,6 +3,7 @@
 import { act, screen, waitFor } from 'expo-router/testing-library';
 
 import { config } from '../../config';
+import { PAGE_SIZE } from '../../config/pageSize';
 import { settings } from '../../session/settings';
 import {
   authRequests,
@@ -40,8 +41,8 @@ async function expectFeedUsable() {
   await pullToRefresh();
   await waitFor(() => expect(messageRequests(server())).toHaveLength(1));
   await waitForList();
-  await layOutList(20);
-  expect(rowLabels()).toHaveLength(20);
+  await layOutList(PAGE_SIZE);
+  expect(rowLabels()).toHaveLength(PAGE_SIZE);
 }
 
 describe('a server that never answers', () => {
