@@ -7,7 +7,7 @@ import { after, before, describe, test, type TestContext } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import type { PushMessage } from '../server/demoServer';
+import type { SentPushMessage } from '../server/demoServer';
 import {
   APP_URL,
   DEMO_CODE,
@@ -76,7 +76,7 @@ async function recordedIds(page: Page): Promise<string[]> {
 
 const timesIn = (ids: string[], id: string) => ids.filter((each) => each === id).length;
 
-function raisePush(title = 'Temperature Alarm'): PushMessage {
+function raisePush(title = 'Temperature Alarm'): SentPushMessage {
   return harness.server.raiseAlert(DEMO_USER.agentId, { title, message: `Pump P-7: ${title}` });
 }
 
