@@ -1,6 +1,12 @@
 import { existsSync } from 'node:fs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
+import { require as requireTypeScript } from 'tsx/cjs/api';
+
+// The build-time settings are read here as the app reads them, so that a malformed one (an
+// enterprise base URL that would carry the credentials into a query string, say) fails the build
+// rather than the app at its start. Through tsx: Expo compiles this file alone, not what it imports.
+requireTypeScript('./config', __filename);
 
 // Firebase needs the customer's own google-services.json for a real build. Without one, the
 // clearly marked example lets bundling and prebuild run (CI, first look), but push will not work.

@@ -2,6 +2,8 @@
 // bundle is built, through Expo's EXPO_PUBLIC_* variables (inlined by the bundler, so they must be
 // read as literal `process.env.EXPO_PUBLIC_…` member accesses).
 
+import { baseUrlProblem } from './baseUrl';
+
 export type EnterpriseCodeTable = Readonly<Record<string, string>>;
 
 const DEFAULT_ENTERPRISE_CODES: EnterpriseCodeTable = {
@@ -26,6 +28,12 @@ export function parseEnterpriseCodes(text: string | undefined): EnterpriseCodeTa
     if (!/^[0-9]{4}$/.test(code) || typeof url !== 'string' || !url.endsWith('/')) {
       throw new Error(
         'EXPO_PUBLIC_ENTERPRISE_CODES entries must map a 4-digit code to a base URL ending in "/"',
+      );
+    }
+    const problem = baseUrlProblem(url);
+    if (problem !== undefined) {
+      throw new Error(
+        `EXPO_PUBLIC_ENTERPRISE_CODES: the base URL of code ${code} cannot be used: ${problem}`,
       );
     }
     table[code] = url;

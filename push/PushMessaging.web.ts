@@ -4,7 +4,12 @@
 // while it is hidden, as a phone does for an app in the foreground or the background.
 import { error } from '../lib/log';
 import { settings } from '../session/settings';
-import { createEventStreamParser } from './eventStream';
+import {
+  createEventStreamParser,
+  DEFAULT_RETRY_MS,
+  readEventStream,
+  reconnectDelay,
+} from './eventStream';
 import type {
   AuthorizationStatusValue,
   BackgroundHandler,
@@ -25,25 +30,10 @@ export const AuthorizationStatus = {
 
 /** Not one of the app's settings: it stands in for the push service's own registration. */
 const DEVICE_TOKEN_KEY = 'tolvane.webPushDeviceToken';
-/** How long to wait before opening the stream again after it failed or ended. */
-const DEFAULT_RETRY_MS = 3000;
-/** Never sooner than this, whatever "retry:" the server sends: a retry of 0 would spin. */
-const MIN_RETRY_MS = 1000;
-/** Where the back-off stops growing (unless the server itself asks for longer). */
-const MAX_RETRY_MS = 60_000;
 /** A connection that stayed open this long was a working one: the back-off starts over. */
 const STEADY_MS = 60_000;
 /** A push message is a few kilobytes; a line or event many times that is not one. */
 export const MAX_PUSH_LINE_LENGTH = 64 * 1024;
-
-/**
- * The pause before the next connection: the server's retry time, at least the floor, doubled for
- * each connection in a row that ended without bringing a message or staying open for long.
- */
-export function reconnectDelay(retryMs: number, failuresInRow: number): number {
-  const base = Math.max(retryMs, MIN_RETRY_MS);
-  return Math.min(base * 2 ** Math.min(failuresInRow, 16), Math.max(base, MAX_RETRY_MS));
-}
 
 let memoryToken: string | null = null;
 
@@ -153,6 +143,8 @@ async function listen(current: Connection): Promise<void> {
   while (!signal.aborted) {
     const openedAt = Date.now();
     let delivered = false;
+    /** A stream cut at a line past the bound counts as a failure, whatever it brought before. */
+    let isCutShort = false;
     try {
       const response = await fetch(url, {
         headers: { Accept: 'text/event-stream' },
@@ -178,19 +170,13 @@ async function listen(current: Connection): Promise<void> {
             error('Dropped a push stream line longer than', MAX_PUSH_LINE_LENGTH),
         },
       );
-      const reader = response.body.getReader();
       current.isOpen = true;
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        parser.push(value);
-      }
-      parser.end();
+      isCutShort = (await readEventStream(response.body, parser)) === 'lineDropped';
     } catch {
       // Dropped, refused or ended: like EventSource, try again after a pause.
     }
     current.isOpen = false;
-    if (delivered || Date.now() - openedAt >= STEADY_MS) failuresInRow = 0;
+    if (!isCutShort && (delivered || Date.now() - openedAt >= STEADY_MS)) failuresInRow = 0;
     if (!signal.aborted) await pause(reconnectDelay(retryMs, failuresInRow), signal);
     failuresInRow++;
   }

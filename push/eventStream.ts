@@ -14,6 +14,8 @@ export interface EventStreamParser {
   push(bytes: Uint8Array): void;
   /** The stream ended: an event without its closing blank line is dropped, as EventSource does. */
   end(): void;
+  /** Whether a line has been dropped for passing the bound, since the parser was made. */
+  hasDroppedLine(): boolean;
 }
 
 export interface EventStreamBounds {
@@ -25,6 +27,26 @@ export interface EventStreamBounds {
   maxLineLength: number;
   /** Told once for each dropped line. */
   onLineDropped: () => void;
+}
+
+/** How long to wait before opening the stream again after it failed or ended, as EventSource does. */
+export const DEFAULT_RETRY_MS = 3000;
+/** Never sooner than this, whatever "retry:" the server sends: a retry of 0 would spin. */
+const MIN_RETRY_MS = 1000;
+/**
+ * Never later than this either. A browser's timer keeps its delay in 32 bits: 2^31 ms or more
+ * fires at once, so an unbounded "retry:" would turn the floor into a spin too.
+ */
+const MAX_RETRY_MS = 60_000;
+
+/**
+ * The pause before the next connection: the server's retry time, held between the floor and the
+ * ceiling, doubled for each connection in a row that ended without bringing a message or staying
+ * open for long, and never past the ceiling.
+ */
+export function reconnectDelay(retryMs: number, failuresInRow: number): number {
+  const base = Math.min(Math.max(retryMs, MIN_RETRY_MS), MAX_RETRY_MS);
+  return Math.min(base * 2 ** Math.min(failuresInRow, 16), MAX_RETRY_MS);
 }
 
 const UNBOUNDED: EventStreamBounds = { maxLineLength: Infinity, onLineDropped: () => {} };
@@ -48,6 +70,7 @@ export function createEventStreamParser(
   /** The current event lost a line or grew past the bound: it is not dispatched. */
   let isDamaged = false;
   let lastEventId = '';
+  let hasDropped = false;
 
   function dispatch(): void {
     if (data !== '' && !isDamaged) {
@@ -61,6 +84,7 @@ export function createEventStreamParser(
   function drop(): void {
     line = '';
     isDamaged = true;
+    hasDropped = true;
     bounds.onLineDropped();
   }
 
@@ -126,5 +150,67 @@ export function createEventStreamParser(
       data = '';
       isDamaged = false;
     },
+    hasDroppedLine: () => hasDropped,
   };
+}
+
+/**
+ * A turn for the page: a task of its own, after which input, timers and drawing have had their
+ * chance. A message port rather than a zero timer, which browsers stretch to 4 ms once timers
+ * nest, and which would then hold back a burst of small chunks.
+ */
+export function yieldToPage(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof MessageChannel !== 'function') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
+ * The most parsed in one turn. A platform hands over whatever has arrived, 100 KiB and more at
+ * once on a fast link, and a chunk of tiny events costs far more to parse than its size suggests.
+ */
+const MAX_SLICE_BYTES = 4 * 1024;
+
+/** Why a stream stopped being read: its end, or a line dropped for passing the bound. */
+export type StreamEnding = 'ended' | 'lineDropped';
+
+/**
+ * Reads a stream's chunks into the parser until the stream ends or the parser drops a line. A
+ * server that sends a line past the bound is not sending events, and nothing after it can be
+ * trusted, so the stream is cancelled there and the caller connects again after its pause.
+ * The page gets a turn after every chunk, and within a chunk after every slice: a read whose chunk
+ * has already arrived resolves as a microtask, so a stream that comes faster than it is parsed
+ * would otherwise never let the page run at all.
+ */
+export async function readEventStream(
+  body: ReadableStream<Uint8Array>,
+  parser: EventStreamParser,
+): Promise<StreamEnding> {
+  const reader = body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) {
+      parser.end();
+      return 'ended';
+    }
+    for (let start = 0; start < value.byteLength; start += MAX_SLICE_BYTES) {
+      parser.push(value.subarray(start, start + MAX_SLICE_BYTES));
+      if (parser.hasDroppedLine()) {
+        // Not waited for: the pause before the next connection must not hang on a platform's
+        // cancel.
+        reader.cancel().catch(() => {});
+        return 'lineDropped';
+      }
+      await yieldToPage();
+    }
+  }
 }

@@ -1,7 +1,9 @@
 // The two ways of choosing the enterprise server: a typed enterprise code, looked up in the
 // build-time table, or a scanned code whose text names the server itself.
 import { config } from '../config';
-import { info } from '../lib/log';
+import { baseUrlProblem } from '../config/baseUrl';
+import { showDialog } from '../lib/dialog';
+import { error, info } from '../lib/log';
 import { writeWithoutWaiting } from './pendingWrite';
 
 /** Only a code whose text holds this word, in exactly this case, names an enterprise server. */
@@ -28,14 +30,43 @@ export function chooseByCode(code: string): boolean {
 }
 
 /**
- * Stores a scanned text, unchanged, as the enterprise base URL when it holds the marker word.
- * False (with its log line) otherwise; scanning goes on then.
+ * The camera reports a code for as long as it sees it, several times a second: a refused code is
+ * told about once, until another code is reported or this one has been out of sight for a while.
+ */
+const REFUSAL_QUIET_MS = 3000;
+let lastRefusal: { scanned: string; at: number } | undefined;
+
+function isRepeatedRefusal(scanned: string): boolean {
+  const now = Date.now();
+  const isRepeated =
+    lastRefusal !== undefined &&
+    lastRefusal.scanned === scanned &&
+    now - lastRefusal.at < REFUSAL_QUIET_MS;
+  lastRefusal = { scanned, at: now };
+  return isRepeated;
+}
+
+/**
+ * Stores a scanned text, unchanged, as the enterprise base URL when it holds the marker word and
+ * is a base URL the app can use. False otherwise, with its log line, and for a marked code that
+ * is no usable base URL with a dialog too; scanning goes on then.
  */
 export function chooseByScan(scanned: string): boolean {
   if (!scanned.includes(MARKER_WORD)) {
     info("Scanned data does not contain 'corvix'.");
     return false;
   }
+  // A marked code is meant for this app, so its fault is worth telling; what it says is not
+  // logged, since it may hold credentials.
+  const problem = baseUrlProblem(scanned);
+  if (problem !== undefined) {
+    if (!isRepeatedRefusal(scanned)) {
+      error('Scanned code is not a usable server address:', problem);
+      showDialog('Invalid Code', `This code does not hold a usable server address: ${problem}.`);
+    }
+    return false;
+  }
+  lastRefusal = undefined;
   writeWithoutWaiting('ent_url', scanned);
   return true;
 }

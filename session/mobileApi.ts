@@ -15,8 +15,9 @@ export class MobileApiError extends Error {
 }
 
 /**
- * The auth answer. `ok` only with a session token and an agent ID that are both non-empty, so a
- * caller cannot store a session that every later request would refuse.
+ * The auth answer. `ok` only with a session token and an agent ID that are both non-empty, and a
+ * token that can travel unchanged as the "Authorization" value, so a caller cannot store a session
+ * that every later request would refuse, or fail to send.
  */
 export type AuthOutcome =
   | {
@@ -106,6 +107,24 @@ function agentIdText(agentId: unknown): string | undefined {
   if (typeof agentId === 'string') return agentId;
   if (typeof agentId !== 'number' || !Number.isFinite(agentId)) return undefined;
   return Number.isInteger(agentId) ? BigInt(agentId).toString() : String(agentId);
+}
+
+/**
+ * Why a session token cannot be sent as the whole "Authorization" value, exactly as the server
+ * gave it; undefined when it can. Android's HTTP client (OkHttp 4.9's Headers.Builder.add, which
+ * expo's fetch calls in expo/modules/fetch/RequestUtils.kt) refuses every character but tab, space
+ * and visible ASCII, a browser refuses line breaks, NUL and anything beyond Latin-1, and both strip
+ * blanks at the ends. Stripping them here instead would send a token the server never gave; the
+ * sign-in fails and says why.
+ */
+function sessionTokenProblem(token: string): string | undefined {
+  if (!/^[\t\x20-\x7e]*$/.test(token)) {
+    return 'the sign-in answer holds a session token that cannot be sent as a header';
+  }
+  if (/^[\t ]|[\t ]$/.test(token)) {
+    return 'the sign-in answer holds a session token with blanks at its ends, which would not arrive as sent';
+  }
+  return undefined;
 }
 
 type Operation = keyof typeof config.requestTimeLimits;
@@ -322,6 +341,8 @@ export const MobileApi = {
     if (typeof token !== 'string' || token === '') {
       throw new MobileApiError('the sign-in answer holds no session token', 200);
     }
+    const tokenProblem = sessionTokenProblem(token);
+    if (tokenProblem !== undefined) throw new MobileApiError(tokenProblem, 200);
     if (agentId === undefined || agentId === '') {
       throw new MobileApiError('the sign-in answer holds no agent ID', 200);
     }

@@ -1,16 +1,23 @@
-// The web build's push stream against hostile servers: one that asks for instant reconnection and
-// hangs up at once, and one that sends a line without end. Real HTTP; the reconnection clock is
-// jest's, so the test decides when a pause is over.
+// The web build's push stream against hostile servers: ones that ask for instant or endless
+// reconnection pauses and hang up at once, one that sends a line without end, and one that never
+// pauses. Real HTTP; the reconnection clock is jest's, so the test decides when a pause is over.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { reconnectDelay } from '../eventStream';
 import {
   disconnectPushStream,
+  isPushStreamOpen,
   MAX_PUSH_LINE_LENGTH,
   PushMessaging,
-  reconnectDelay,
 } from '../PushMessaging.web';
 import type { PushMessage } from '../types';
-import { captureLog, startHostileServer, type HostileServer, until } from '../../test/support';
+import {
+  captureLog,
+  startHostileServer,
+  type HostileServer,
+  until,
+  writeForever,
+} from '../../test/support';
 
 const MESSAGE = {
   messageId: 'm-1',
@@ -39,14 +46,16 @@ async function listenTo(answer: Parameters<typeof startHostileServer>[0]) {
 
 describe('reconnectDelay', () => {
   it.each`
-    retry     | failures | delay
-    ${0}      | ${0}     | ${1000}
-    ${0}      | ${1}     | ${2000}
-    ${0}      | ${3}     | ${8000}
-    ${3000}   | ${0}     | ${3000}
-    ${3000}   | ${5}     | ${60_000}
-    ${0}      | ${1000}  | ${60_000}
-    ${90_000} | ${2}     | ${90_000}
+    retry       | failures | delay
+    ${0}        | ${0}     | ${1000}
+    ${0}        | ${1}     | ${2000}
+    ${0}        | ${3}     | ${8000}
+    ${3000}     | ${0}     | ${3000}
+    ${3000}     | ${5}     | ${60_000}
+    ${0}        | ${1000}  | ${60_000}
+    ${90_000}   | ${0}     | ${60_000}
+    ${2 ** 31}  | ${2}     | ${60_000}
+    ${Infinity} | ${0}     | ${60_000}
   `(
     'waits $delay ms after $failures failures in a row with retry $retry',
     ({ retry, failures, delay }) => {
@@ -56,51 +65,88 @@ describe('reconnectDelay', () => {
 });
 
 describe('the push stream against a hostile server', () => {
-  it('holds to its floor and backs off when the server sends retry: 0 and hangs up', async () => {
+  // 2^31 ms and more overflow the platform's timer, which then fires at once: hundreds of
+  // connections a second for ever.
+  it.each`
+    what                            | retry              | pauses
+    ${'0'}                          | ${'0'}             | ${[1000, 2000, 4000]}
+    ${'the longest timer'}          | ${'2147483647'}    | ${[60_000, 60_000]}
+    ${'one past the longest timer'} | ${'2147483648'}    | ${[60_000, 60_000]}
+    ${'beyond any number'}          | ${'9'.repeat(400)} | ${[60_000, 60_000]}
+  `(
+    'holds to its floor and its ceiling when the server sends retry: $what and hangs up',
+    async ({ retry, pauses }: { retry: string; pauses: number[] }) => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      const { server } = await listenTo((_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+        res.end(`retry: ${retry}\n\n`);
+      });
+      void PushMessaging.getToken();
+
+      for (const [index, pauseMs] of pauses.entries()) {
+        const connection = index + 1;
+        await until(() => server.requests.length === connection, `connection ${connection}`);
+        // Closed and pausing: the pause is the one timer the stream has.
+        await until(() => jest.getTimerCount() === 1, `the pause after connection ${connection}`);
+        jest.advanceTimersByTime(pauseMs - 1);
+        expect(jest.getTimerCount()).toBe(1);
+        jest.advanceTimersByTime(1);
+        expect(jest.getTimerCount()).toBe(0);
+      }
+      await until(() => server.requests.length === pauses.length + 1, 'the last connection');
+    },
+  );
+
+  it('ends the stream at a line without end, logs it, and backs off, whatever came before it', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    const { server } = await listenTo((_req, res) => {
+    const log = captureLog();
+    const { server, received } = await listenTo((_req, res, self) => {
       res.writeHead(200, { 'Content-Type': 'text/event-stream' });
-      res.end('retry: 0\n\n');
+      const messageId = `m-${self.requests.length}`;
+      res.write(`data: ${JSON.stringify({ ...MESSAGE, messageId })}\n\ndata: `);
+      writeForever(res, 'x'.repeat(64 * 1024));
     });
     void PushMessaging.getToken();
 
+    // The default retry time, doubled: the message each connection brought resets nothing.
     for (const [connection, pauseMs] of [
-      [1, 1000],
-      [2, 2000],
-      [3, 4000],
+      [1, 3000],
+      [2, 6000],
     ] as const) {
-      await until(() => server.requests.length === connection, `connection ${connection}`);
-      // Closed and pausing: the pause is the one timer the stream has.
+      await until(() => server.abandoned === connection, `the end of connection ${connection}`);
       await until(() => jest.getTimerCount() === 1, `the pause after connection ${connection}`);
       jest.advanceTimersByTime(pauseMs - 1);
-      expect(server.requests).toHaveLength(connection);
+      expect(jest.getTimerCount()).toBe(1);
       jest.advanceTimersByTime(1);
     }
-    await until(() => server.requests.length === 4, 'connection 4');
+    await until(() => server.abandoned === 3, 'the end of connection 3');
+    expect(received.map((message) => message.messageId)).toEqual(['m-1', 'm-2', 'm-3']);
+    expect(log.errors).toEqual(
+      Array(3).fill(`Dropped a push stream line longer than ${MAX_PUSH_LINE_LENGTH}`),
+    );
   });
 
-  it('drops a line without end, logs it once, and delivers the next message', async () => {
-    const log = captureLog();
-    const huge = 'x'.repeat(64 * 1024);
+  it('gives the page a turn every few hundred messages of a stream that never pauses', async () => {
     const { received } = await listenTo((_req, res) => {
       res.writeHead(200, { 'Content-Type': 'text/event-stream' });
-      res.write(`data: ${JSON.stringify({ ...MESSAGE, messageId: 'lost' })}`);
-      let left = 256; // 16 MiB in all, in chunks as a socket delivers them
-      const more = () => {
-        while (left > 0) {
-          left--;
-          if (!res.write(huge)) return;
-        }
-        res.off('drain', more);
-        res.write(`\n\ndata: ${JSON.stringify(MESSAGE)}\n\n`);
-      };
-      res.on('drain', more);
-      more();
+      writeForever(res, 'data: {"messageId":"f"}\n\n'.repeat(4000));
     });
     void PushMessaging.getToken();
+    await until(() => isPushStreamOpen(), 'the stream');
 
-    await until(() => received.length === 1, 'the message after the long line');
-    expect(received).toEqual([MESSAGE]);
-    expect(log.errors).toEqual([`Dropped a push stream line longer than ${MAX_PUSH_LINE_LENGTH}`]);
+    // The page's own work, one step per turn of the event loop that the stream leaves it.
+    let mostBetweenTurns = 0;
+    let countAtLastTurn = received.length;
+    await new Promise<void>((done) => {
+      const turn = () => {
+        mostBetweenTurns = Math.max(mostBetweenTurns, received.length - countAtLastTurn);
+        countAtLastTurn = received.length;
+        if (received.length >= 50_000) done();
+        else setImmediate(turn);
+      };
+      setImmediate(turn);
+    });
+    // A 4 KiB slice holds about 160 of them; reading without turns, thousands pass at a time.
+    expect(mostBetweenTurns).toBeLessThan(1000);
   });
 });

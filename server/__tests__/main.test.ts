@@ -1,6 +1,8 @@
 /** @jest-environment node */
 import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
 import { portFrom } from '../main';
@@ -8,18 +10,32 @@ import { rawRequest } from '../../test/support';
 
 const projectRoot = path.join(__dirname, '..', '..');
 
+const tempFolders: string[] = [];
+afterAll(() => {
+  for (const folder of tempFolders) rmSync(folder, { recursive: true, force: true });
+});
+
 function runMain(args: string[]) {
+  // A temp folder of its own, to see that the run leaves nothing there: tsx would otherwise keep
+  // a compile cache of every source it loads in the machine's temp folder.
+  const tempFolder = mkdtempSync(path.join(os.tmpdir(), 'demo-main-'));
+  tempFolders.push(tempFolder);
   // One process (tsx as a loader, not as a wrapper), so its id is the server's own.
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], {
     cwd: projectRoot,
-    env: { ...process.env, PORT: '' },
+    env: { ...process.env, PORT: '', TMPDIR: tempFolder, TSX_DISABLE_CACHE: '1' },
   });
   let stdout = '';
   let stderr = '';
   child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
   child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  return { child, exited, output: () => ({ stdout, stderr }) };
+  return {
+    child,
+    exited,
+    output: () => ({ stdout, stderr }),
+    leftInTemp: () => readdirSync(tempFolder),
+  };
 }
 
 describe('portFrom', () => {
@@ -53,6 +69,7 @@ describe('the command line', () => {
         stdout: '',
         stderr: `Port ${port} is already in use: stop the program using it, or pick another with --port N or PORT=N.\n`,
       });
+      expect(run.leftInTemp()).toEqual([]);
     } finally {
       blocker.close();
     }
@@ -85,5 +102,6 @@ describe('the command line', () => {
       run.child.kill('SIGTERM');
     }
     expect(await run.exited).toBe(0);
+    expect(run.leftInTemp()).toEqual([]);
   });
 });

@@ -69,6 +69,10 @@ async function expectFailure(
   return error;
 }
 
+const UNSENDABLE = 'the sign-in answer holds a session token that cannot be sent as a header';
+const TRIMMED =
+  'the sign-in answer holds a session token with blanks at its ends, which would not arrive as sent';
+
 describe('auth', () => {
   it.each([
     ['demo', 'Tolvane#Demo1', 'demo/Tolvane%23Demo1'],
@@ -126,11 +130,34 @@ describe('auth', () => {
     ['an empty agent ID', '{"token":"t","agent_id":""}', 'the sign-in answer holds no agent ID'],
     ['no agent ID', '{"token":"t"}', 'the sign-in answer holds no agent ID'],
     ['a list', '[]', 'the sign-in answer holds no session token'],
+    ['a token with CR LF', '{"token":"t\\r\\nX-Agent: 7","agent_id":101}', UNSENDABLE],
+    ['a token with a LF', '{"token":"t\\nu","agent_id":101}', UNSENDABLE],
+    ['a token with NUL', '{"token":"t\\u0000u","agent_id":101}', UNSENDABLE],
+    ['a token with a control character', '{"token":"t\\u0007u","agent_id":101}', UNSENDABLE],
+    ['a token with DEL', '{"token":"t\\u007fu","agent_id":101}', UNSENDABLE],
+    ['a token beyond Latin-1', '{"token":"t€u","agent_id":101}', UNSENDABLE],
+    // Latin-1 is a byte string to a browser, yet Android's HTTP client refuses it.
+    ['a Latin-1 token', '{"token":"tök","agent_id":101}', UNSENDABLE],
+    ['a token with a blank before it', '{"token":" tok","agent_id":101}', TRIMMED],
+    ['a token with a tab after it', '{"token":"tok\\t","agent_id":101}', TRIMMED],
   ])('fails on a 200 with %s', async (_, json, message) => {
     const scripted = await startScriptedServer({ status: 200, json });
     try {
       const failure = await expectFailure(MobileApi.auth(scripted.baseUrl, 'demo', 'pass'), 200);
       expect(failure.message).toBe(message);
+    } finally {
+      await scripted.close();
+    }
+  });
+
+  it('hands on a token of visible ASCII with blanks inside it unchanged', async () => {
+    const token = 'Ab0 ~!"#$%&\'()*+,-./:;<=>?@[\\]^_`{|}\tz';
+    const scripted = await startScriptedServer({
+      status: 200,
+      json: JSON.stringify({ token, agent_id: 101 }),
+    });
+    try {
+      expect(await MobileApi.auth(scripted.baseUrl, 'demo', 'pass')).toMatchObject({ token });
     } finally {
       await scripted.close();
     }

@@ -153,6 +153,34 @@ describe('loginUser', () => {
     expect(server.requests.filter((r) => r.path.startsWith('/api/mobile/auth/'))).toHaveLength(1);
     await waitFor(() => expect(log.lines).toContain('Token sent to server successfully: 200'));
   });
+  // Stored, such a token would look like a session while every later request fails unsent.
+  it.each([
+    ['a line break', 'T0k\r\nX-Agent: 7'],
+    ['a character beyond Latin-1', 'T0k€n'],
+    ['a blank at its end', 'T0k3n '],
+  ])(
+    'refuses a session token with %s: the failure dialog, and no session stored',
+    async (_, token) => {
+      const scripted = await startScriptedServer({
+        status: 200,
+        json: JSON.stringify({ token, agent_id: 101 }),
+      });
+      try {
+        await store({ ent_url: scripted.baseUrl, user: demo.userName, pass: demo.password });
+        const { screen, events } = recordingScreen();
+        await loginUser(screen);
+        expect(events).toEqual(['signing-in on', 'busy on', 'busy off', 'signing-in off']);
+        expect(log.errors).toEqual([expect.stringMatching(/^Error logging in: .*session token/)]);
+        expect(dialogs).toEqual([
+          ['Login Failed', "The server's answer could not be read. Please try again later."],
+        ]);
+        expect(await storedValues('token', 'agent_id')).toEqual({ token: null, agent_id: null });
+        expect(scripted.paths).toHaveLength(1);
+      } finally {
+        await scripted.close();
+      }
+    },
+  );
 
   it('stores a numeric agent ID beyond 2^53 as the decimal digits the feed asks for', async () => {
     const scripted = await startScriptedServer((path) =>

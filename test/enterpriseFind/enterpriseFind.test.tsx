@@ -13,8 +13,11 @@ import {
   pressBack,
   renderApp,
   rootStack,
+  startHostileServer,
+  store,
   storedValues,
   type App,
+  type HostileServer,
   camera,
 } from '../support';
 
@@ -218,18 +221,20 @@ describe('enterprise selection', () => {
   });
 
   describe('scanning', () => {
-    it.each(['http://corvix.northplant.com/', 'site corvix plant 7', 'corvix', 'xCorvixcorvixX'])(
-      'stores the scanned text %j unchanged and opens "/" once for a burst',
-      async (scanned) => {
-        const app = await openSelection('granted');
-        scan(scanned, 4);
-        await waitFor(() => expect(app.getPathname()).toBe('/'));
-        await drainStores();
-        expect(rootStack(app).filter((name) => name === 'index')).toHaveLength(1);
-        expect(entUrlWrites()).toBe(1);
-        expect(await storedValues('ent_url')).toEqual({ ent_url: scanned });
-      },
-    );
+    it.each([
+      'http://corvix.northplant.com/',
+      'https://corvix.riverside-mill.com:8443/mobile/',
+      'http://localhost:9000/corvix/',
+      'HTTP://corvix.example',
+    ])('stores the scanned text %j unchanged and opens "/" once for a burst', async (scanned) => {
+      const app = await openSelection('granted');
+      scan(scanned, 4);
+      await waitFor(() => expect(app.getPathname()).toBe('/'));
+      await drainStores();
+      expect(rootStack(app).filter((name) => name === 'index')).toHaveLength(1);
+      expect(entUrlWrites()).toBe(1);
+      expect(await storedValues('ent_url')).toEqual({ ent_url: scanned });
+    });
 
     it('takes no scan once one has been accepted', async () => {
       const app = await openSelection('granted');
@@ -252,6 +257,64 @@ describe('enterprise selection', () => {
       scan('http://corvix.example/');
       await waitFor(() => expect(app.getPathname()).toBe('/'));
       expect(await storedValues('ent_url')).toEqual({ ent_url: 'http://corvix.example/' });
+    });
+
+    describe('a marked code that is no usable base URL', () => {
+      let server: HostileServer;
+      let base: string;
+      beforeAll(async () => {
+        server = await startHostileServer((_req, res) => {
+          res.writeHead(200, { 'Content-Type': 'application/json' });
+          res.end('{"token":"root-page","agent_id":"1"}');
+        });
+        base = server.baseUrl;
+      });
+      afterAll(() => server.close());
+
+      const QUERY = 'it holds a query or a fragment';
+      const NOT_WEB = 'it does not start with http:// or https://';
+      it.each`
+        what                         | code                                                    | problem
+        ${'a query'}                 | ${() => `${base}corvix/?site=`}                         | ${QUERY}
+        ${'an empty query'}          | ${() => `${base}corvix?`}                               | ${QUERY}
+        ${'a fragment'}              | ${() => `${base}corvix/#`}                              | ${QUERY}
+        ${'credentials'}             | ${() => `http://demo:pw@${new URL(base).host}/corvix/`} | ${'it holds a user name or password'}
+        ${'a line break at its end'} | ${() => `${base}corvix/\n`}                             | ${'it holds blanks, backslashes or control characters'}
+        ${'another scheme'}          | ${() => `ftp://${new URL(base).host}/corvix/`}          | ${NOT_WEB}
+        ${'no URL at all'}           | ${() => 'corvix-plant-7'}                               | ${NOT_WEB}
+        ${'no server'}               | ${() => 'http:///corvix/'}                              | ${'it names no server'}
+      `(
+        'refuses one with $what: one dialog and log line for a burst, nothing stored or sent',
+        async ({ code, problem }: { code: () => string; problem: string }) => {
+          // Stored as a sign-out leaves them, so an accepted code would sign in at once.
+          await store({ user: 'demo', pass: 'Tolvane#Demo1' });
+          const log = captureLog();
+          const dialogs = captureDialogs();
+          const app = await openSelection('granted');
+          scan(code(), 4);
+          await drainStores();
+          expect(dialogs).toEqual([
+            ['Invalid Code', `This code does not hold a usable server address: ${problem}.`],
+          ]);
+          expect(log.errors).toEqual([`Scanned code is not a usable server address: ${problem}`]);
+          expect(app.getPathname()).toBe('/enterpriseFind');
+          expect(entUrlWrites()).toBe(0);
+          expect(server.requests).toEqual([]);
+        },
+      );
+
+      it('tells again of a refused code seen anew, and still takes a good one', async () => {
+        const dialogs = captureDialogs();
+        const app = await openSelection('granted');
+        const refused = `${base}corvix/#seen-again`;
+        scan(refused, 2);
+        act(() => jest.advanceTimersByTime(3000));
+        scan(refused);
+        expect(dialogs).toHaveLength(2);
+        scan(`${base}corvix/`);
+        await waitFor(() => expect(app.getPathname()).toBe('/'));
+        expect(await storedValues('ent_url')).toEqual({ ent_url: `${base}corvix/` });
+      });
     });
 
     it('refuses every text without the lower-case marker word', async () => {
