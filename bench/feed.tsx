@@ -14,7 +14,7 @@ import { ScrollView, Text } from 'react-native';
 
 import TabsLayout from '../routes/(tabs)/_layout';
 import AlertScreen from '../routes/(tabs)/Alert';
-import { settings } from '../session/settings';
+import { settings } from '../storage/settings';
 import { setListSize } from '../test/alert/listLayout';
 
 // Counts the renders of the real row component: the same memoised component, one counter added.

@@ -15,8 +15,8 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
 import { AGENTS, DEMO_USERS, startDemoServer, type DemoServer } from '../server/demoServer';
 import { makeAlertText, makeRandom } from '../server/seed';
 import { DEMO_ENTERPRISE_CODE } from '../server/main';
-import { buildSettings } from '../server/start';
-import { buildWebExport } from '../server/webExport';
+import { buildSettings } from '../scripts/start';
+import { buildWebExport } from '../scripts/webExport';
 import { CHROMIUM, CHROMIUM_ARGS as JOURNEY_CHROMIUM_ARGS } from '../e2e/harness';
 import {
   createAppVariant,

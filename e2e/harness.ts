@@ -13,8 +13,8 @@ import {
 } from 'playwright-core';
 
 import { DEMO_USERS, startDemoServer, type DemoServer } from '../server/demoServer';
-import { buildSettings } from '../server/start';
-import { buildWebExport, staleReason } from '../server/webExport';
+import { buildSettings } from '../scripts/start';
+import { buildWebExport, staleReason } from '../scripts/webExport';
 
 const projectRoot = path.join(__dirname, '..');
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 8650);

@@ -5,9 +5,9 @@ import { PAGE_SIZE } from '../config/pageSize';
 import { describeFailure } from '../lib/describeFailure';
 import { error, info } from '../lib/log';
 import { readSessionDetails } from '../session/credentials';
-import { MobileApi } from '../session/mobileApi';
+import { MobileApi } from '../api/mobileApi';
 import { handleSessionRenewal } from '../session/sessionRenewal';
-import { settings, Unreadable, type StoredValues } from '../session/settings';
+import { settings, Unreadable, type StoredValues } from '../storage/settings';
 import {
   RENEWAL_BOUND,
   UNREADABLE_LAST_SEEN,

@@ -2,7 +2,7 @@
 // count as new, how a timestamp reads on a row, and when another page may be asked for.
 import { PAGE_SIZE } from '../config/pageSize';
 import { parseIsoDateTime } from '../lib/isoDateTime';
-import type { MessageEntry } from '../session/mobileApi';
+import type { MessageEntry } from '../api/mobileApi';
 
 /** One alert of the feed, as the server listed it. */
 export interface AlertMessage {

@@ -3,7 +3,7 @@
 // adapter gives: to the foreground listeners while the page is visible, to the background handler
 // while it is hidden, as a phone does for an app in the foreground or the background.
 import { error } from '../lib/log';
-import { settings } from '../session/settings';
+import { settings } from '../storage/settings';
 import {
   createEventStreamParser,
   DEFAULT_RETRY_MS,

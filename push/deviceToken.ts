@@ -1,8 +1,8 @@
 import { describeFailure } from '../lib/describeFailure';
 import { showDialog } from '../lib/dialog';
 import { error, info } from '../lib/log';
-import { MobileApi, type StatusOutcome } from '../session/mobileApi';
-import { settings } from '../session/settings';
+import { MobileApi, type StatusOutcome } from '../api/mobileApi';
+import { settings } from '../storage/settings';
 import { PushMessaging } from './PushMessaging';
 
 const STATUS_LINES: Readonly<Record<StatusOutcome['kind'], string>> = {

@@ -6,8 +6,8 @@ import {
   appendNotification,
   isRecorded,
   toStoredNotification,
-} from '../session/notificationRecord';
-import { settings } from '../session/settings';
+} from './notificationRecord';
+import { settings } from '../storage/settings';
 import { PushMessaging, type PushMessage } from './PushMessaging';
 
 /** Only exactly "true" turns handling on; a missing flag, or one that cannot be read, means off. */

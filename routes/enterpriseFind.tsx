@@ -17,10 +17,10 @@ import { SelectionCard } from '../components/SelectionCard';
 import { TextButton } from '../components/TextButton';
 import { TolvaneLogo } from '../components/TolvaneLogo';
 import { config } from '../config';
-import { prepareBarcodeReader } from '../lib/barcodeReader';
+import { prepareBarcodeReader } from '../enterprise/barcodeReader';
 import { handOver } from '../lib/handOver';
-import { requestCameraPermission } from '../session/cameraPermission';
-import { chooseByCode, chooseByScan } from '../session/enterpriseSelection';
+import { requestCameraPermission } from '../enterprise/cameraPermission';
+import { chooseByCode, chooseByScan } from '../enterprise/enterpriseSelection';
 import { FONT, ROLE_COLORS, SIZES } from '../theme';
 
 const callPicture: ImageSourcePropType = require('../assets/images/call.png');

@@ -1,4 +1,4 @@
-import { settings } from './settings';
+import { settings } from '../storage/settings';
 
 /** What signing in needs: the enterprise base URL, the user name and the password. */
 export interface SignInDetails {

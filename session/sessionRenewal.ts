@@ -2,8 +2,8 @@ import { describeFailure } from '../lib/describeFailure';
 import { showDialog } from '../lib/dialog';
 import { error, info } from '../lib/log';
 import { readSignInDetails } from './credentials';
-import { MobileApi } from './mobileApi';
-import { settings } from './settings';
+import { MobileApi } from '../api/mobileApi';
+import { settings } from '../storage/settings';
 
 /**
  * Replaces the stored session token by a fresh one from the stored user name and password.

@@ -6,9 +6,9 @@ import { showDialog } from '../lib/dialog';
 import { getDeviceToken } from '../push/deviceToken';
 import { requestPermission } from '../push/permissions';
 import { readSignInDetails } from './credentials';
-import { MobileApi, MobileApiError, isUnanswered } from './mobileApi';
-import { writeWithoutWaiting } from './pendingWrite';
-import { settings } from './settings';
+import { MobileApi, MobileApiError, isUnanswered } from '../api/mobileApi';
+import { writeWithoutWaiting } from '../storage/pendingWrite';
+import { settings } from '../storage/settings';
 
 /** The paths a sign-in may open. */
 export type SignInTarget = '/enterpriseFind' | '(tabs)/Settings';

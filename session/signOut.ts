@@ -1,8 +1,8 @@
 import { describeFailure } from '../lib/describeFailure';
 import { error, info } from '../lib/log';
 import { PushMessaging } from '../push/PushMessaging';
-import { MobileApi, MobileApiError, type StatusOutcome } from './mobileApi';
-import { settings } from './settings';
+import { MobileApi, MobileApiError, type StatusOutcome } from '../api/mobileApi';
+import { settings } from '../storage/settings';
 
 export type SignOutLogging = 'quiet' | 'detailed';
 

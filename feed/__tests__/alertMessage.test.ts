@@ -16,7 +16,7 @@ import {
 } from '../alertMessage';
 import { parseIsoDateTime } from '../../lib/isoDateTime';
 import { readLastSeen } from '../alertFeed';
-import { SETTING_CODECS } from '../../session/settings';
+import { SETTING_CODECS } from '../../storage/settings';
 
 const { parse: parseLastSeen, format: lastSeenText } = SETTING_CODECS.lastSeenAlerts;
 

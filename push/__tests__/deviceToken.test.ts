@@ -1,5 +1,5 @@
 import { type DemoServer } from '../../server/demoServer';
-import { settings } from '../../session/settings';
+import { settings } from '../../storage/settings';
 import { getDeviceToken } from '../deviceToken';
 import {
   openSession,

@@ -3,7 +3,7 @@ import type { RemoteMessage } from '@react-native-firebase/messaging';
 import { waitFor } from '@testing-library/react-native';
 import fc from 'fast-check';
 
-import type { StoredNotification } from '../../session/notificationRecord';
+import type { StoredNotification } from '../notificationRecord';
 import {
   checkInitialNotification,
   handleBackgroundMessage,

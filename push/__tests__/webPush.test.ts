@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { waitFor } from '@testing-library/react-native';
 
 import { startDemoServer, type DemoServer } from '../../server/demoServer';
-import type { StoredNotification } from '../../session/notificationRecord';
-import { settings } from '../../session/settings';
+import type { StoredNotification } from '../notificationRecord';
+import { settings } from '../../storage/settings';
 import { getDeviceToken } from '../deviceToken';
 import { registerPushHandlers } from '../handlers';
 import { requestPermission } from '../permissions.web';

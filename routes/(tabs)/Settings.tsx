@@ -2,11 +2,8 @@ import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Switch, Text, TouchableOpacity, View } from 'react-native';
 
-import {
-  loadEnterpriseLabel,
-  loadNotificationSetting,
-  storeNotificationSwitch,
-} from '../../session/settingsPage';
+import { loadEnterpriseLabel } from '../../enterprise/enterpriseLabel';
+import { loadNotificationSetting, storeNotificationSwitch } from '../../push/notificationSwitch';
 import { LogoutButton, useLogout } from '../../components/LogoutButton';
 import { OptionRow } from '../../components/OptionRow';
 import { useBackButtonBlock } from '../../lib/useBackButtonBlock';

@@ -1,7 +1,7 @@
 import type { DemoServer } from '../../server/demoServer';
-import { MobileApi } from '../mobileApi';
+import { MobileApi } from '../../api/mobileApi';
 import { handleSessionRenewal } from '../sessionRenewal';
-import { settings } from '../settings';
+import { settings } from '../../storage/settings';
 import {
   captureDialogs,
   captureLog,

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { PAGE_SIZE } from '../../config/pageSize';
 import { startDemoServer, type DemoServer } from '../../server/demoServer';
-import { settings } from '../../session/settings';
+import { settings } from '../../storage/settings';
 import {
   authRequests,
   filterSwitch,

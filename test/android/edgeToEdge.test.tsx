@@ -8,7 +8,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { router } from 'expo-router';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
-import { settings } from '../../session/settings';
+import { settings } from '../../storage/settings';
 import { openDialogs, pressBack, renderApp, setSafeAreaInsets, idleSignInGround } from '../support';
 
 jest.setTimeout(30000);

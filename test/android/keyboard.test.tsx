@@ -11,7 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { settings } from '../../session/settings';
+import { settings } from '../../storage/settings';
 import { closeApp, renderApp, setSafeAreaInsets, captureLog } from '../support';
 
 const WINDOW_HEIGHT = 800;

@@ -4,7 +4,7 @@ import { act, screen, waitFor } from 'expo-router/testing-library';
 
 import { config } from '../../config';
 import { PAGE_SIZE } from '../../config/pageSize';
-import { settings } from '../../session/settings';
+import { settings } from '../../storage/settings';
 import {
   authRequests,
   layOutList,

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { settings } from '../../session/settings';
+import { settings } from '../../storage/settings';
 import { COLORS, FONT, SIZES } from '../../theme';
 import { captureLog, closeApp, drainStores, renderApp, storedValues } from '../support';
 

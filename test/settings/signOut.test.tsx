@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import type { DemoServer } from '../../server/demoServer';
-import { MobileApi } from '../../session/mobileApi';
-import { settings } from '../../session/settings';
+import { MobileApi } from '../../api/mobileApi';
+import { settings } from '../../storage/settings';
 import {
   messaging,
   secureStore,

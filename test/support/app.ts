@@ -9,7 +9,7 @@ import * as SecureStore from 'expo-secure-store';
 import { BackHandler, DeviceEventEmitter, Modal } from 'react-native';
 import * as safeArea from 'react-native-safe-area-context';
 
-import { settings, type SettingKey } from '../../session/settings';
+import { settings, type SettingKey } from '../../storage/settings';
 import { pressBackOnDialog } from './nativeDialogs';
 import { requestsInFlight } from './fetch';
 import { captureLog } from './log';

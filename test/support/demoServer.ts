@@ -11,8 +11,8 @@ import {
   type DemoServerOptions,
 } from '../../server/demoServer';
 import { getJson } from './http';
-import { MobileApi } from '../../session/mobileApi';
-import { settings } from '../../session/settings';
+import { MobileApi } from '../../api/mobileApi';
+import { settings } from '../../storage/settings';
 import { settle } from './app';
 
 /** The seeded history ends here: a fixed clock makes alert times reproducible. */

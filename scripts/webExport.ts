@@ -15,7 +15,7 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 
-import { BARCODE_READER_FILE } from '../lib/barcodeReader.web';
+import { BARCODE_READER_FILE } from '../enterprise/barcodeReader.web';
 
 export const STAMP_FILE = '.demo-build.json';
 

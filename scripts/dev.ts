@@ -4,8 +4,8 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { startDemoServer } from './demoServer';
-import { DEFAULT_PORT, portFrom, signInLines, startFailure } from './main';
+import { startDemoServer } from '../server/demoServer';
+import { DEFAULT_PORT, portFrom, signInLines, startFailure } from '../server/main';
 import { demoSettings } from './webExport';
 
 /** The marker word the app wants in a base URL, as a path: a phone cannot resolve corvix.localhost. */

@@ -1,5 +1,5 @@
 import { parseIsoDateTime } from '../lib/isoDateTime';
-import { createSerialQueue } from '../lib/serialQueue';
+import { createSerialQueue } from './serialQueue';
 import { deviceStore } from './deviceStore';
 import type { KeyValueStore } from './keyValueStore';
 import { protectedStore } from './protectedStore';

@@ -1,3 +1,5 @@
+import { settings } from '../storage/settings';
+
 /** What the Settings tab shows when no enterprise server is stored, or nothing of its address is left. */
 export const NO_ENTERPRISE_LABEL = 'No enterprise connected';
 
@@ -15,4 +17,14 @@ export function enterpriseLabel(baseUrl: string | null | undefined): string {
   if (!baseUrl) return NO_ENTERPRISE_LABEL;
   const left = PASSES.reduce((text, pass) => text.replace(pass, ''), baseUrl);
   return left === '' ? NO_ENTERPRISE_LABEL : left;
+}
+
+/** The label of the stored base URL, for the Settings tab; null (unreadable) leaves it empty. */
+export async function loadEnterpriseLabel(): Promise<string | null> {
+  try {
+    const baseUrl = await settings.get('ent_url');
+    return baseUrl ? enterpriseLabel(baseUrl) : NO_ENTERPRISE_LABEL;
+  } catch {
+    return null;
+  }
 }

@@ -1,5 +1,5 @@
-import type { PushMessage } from '../push/types';
-import { settings as defaultSettings, Unreadable, type Settings } from './settings';
+import type { PushMessage } from './types';
+import { settings as defaultSettings, Unreadable, type Settings } from '../storage/settings';
 
 /** One handled push message, as kept in "storedMessages". Absent fields are left out, never null. */
 export interface StoredNotification {

@@ -4,7 +4,7 @@ import { config } from '../config';
 import { baseUrlProblem } from '../config/baseUrl';
 import { showDialog } from '../lib/dialog';
 import { error, info } from '../lib/log';
-import { writeWithoutWaiting } from './pendingWrite';
+import { writeWithoutWaiting } from '../storage/pendingWrite';
 
 /** Only a code whose text holds this word, in exactly this case, names an enterprise server. */
 export const MARKER_WORD = 'corvix';

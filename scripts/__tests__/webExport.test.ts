@@ -14,7 +14,7 @@ import {
 import os from 'node:os';
 import path from 'node:path';
 
-import { BARCODE_READER_FILE } from '../../lib/barcodeReader.web';
+import { BARCODE_READER_FILE } from '../../enterprise/barcodeReader.web';
 import { buildSettings } from '../start';
 import { currentStamp, staleReason, writeStamp } from '../webExport';
 
@@ -127,7 +127,7 @@ describe('staleReason', () => {
     ['scripts/check-android.ts'],
     ['docs/mobile-api.md'],
     ['test/login/signIn.test.ts'],
-    ['session/__tests__/settings.test.ts'],
+    ['storage/__tests__/settings.test.ts'],
     ['feed/alertMessage.test.ts'],
     ['README.md'],
     ['eslint.config.js'],

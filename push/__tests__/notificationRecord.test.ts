@@ -6,7 +6,7 @@ import {
   appendNotification,
   toStoredNotification,
 } from '../notificationRecord';
-import { settings } from '../settings';
+import { settings } from '../../storage/settings';
 
 const at = new Date('2026-03-04T05:06:07.089Z');
 

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { parseEnterpriseCodes } from '../../config';
-import { startDemoServer } from '../demoServer';
+import { startDemoServer } from '../../server/demoServer';
 import { DEV_BASE_PATH, devEnvironment, devSettings, expoArgsOf, expoStartArgs } from '../dev';
 import { rawRequest } from '../../test/support';
 

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
 import type { KeyValueStore } from '../keyValueStore';
-import { appendNotification, toStoredNotification } from '../notificationRecord';
+import { appendNotification, toStoredNotification } from '../../push/notificationRecord';
 import { createSettings, settings, Unreadable, type SettingKey } from '../settings';
 
 /** A store whose every call completes after a delay chosen by the test, so completion order is random. */

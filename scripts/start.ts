@@ -3,7 +3,7 @@
 import net from 'node:net';
 import path from 'node:path';
 
-import { demoBaseUrl, portOrExit, serveUntilStopped, startFailure, WEB_ROOT } from './main';
+import { demoBaseUrl, portOrExit, serveUntilStopped, startFailure, WEB_ROOT } from '../server/main';
 import { buildWebExport, demoSettings, staleReason } from './webExport';
 
 /** The demo's build settings: the caller's own EXPO_PUBLIC_* plus the two that point at this server. */
