@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -13,23 +13,10 @@ import {
 
 import { SafeAreaScreen } from '../components/SafeArea';
 import { TolvaneLogo } from '../components/TolvaneLogo';
-import { config } from '../config';
+import { useHiddenGesture } from '../enterprise/hiddenGesture';
 import { info } from '../lib/log';
 import { getStorageAuth, submitSignIn, type SignInScreen } from '../session/signIn';
 import { COLORS, FONT, ROLE_COLORS } from '../theme';
-
-/** The hidden gesture: this many short taps, then a long press. */
-const GESTURE_SEQUENCE: readonly string[] = Array.from(
-  { length: config.gestureTapCount },
-  () => 'tap',
-);
-
-function isGestureSequence(tapList: readonly string[]): boolean {
-  return (
-    tapList.length === GESTURE_SEQUENCE.length &&
-    tapList.every((entry, i) => entry === GESTURE_SEQUENCE[i])
-  );
-}
 
 export default function LoginScreen() {
   const router = useRouter();
@@ -37,10 +24,6 @@ export default function LoginScreen() {
   const [password, setPassword] = useState('');
   const [isBusy, setBusy] = useState(false);
   const [isSigningIn, setSigningIn] = useState(false);
-  // The gesture's state changes on every touch but is never drawn; refs also let two events that
-  // arrive before a re-render see each other's changes.
-  const tapList = useRef<string[]>([]);
-  const isHeld = useRef(false);
 
   const signInScreen = useMemo<SignInScreen>(
     () => ({
@@ -65,36 +48,8 @@ export default function LoginScreen() {
   const handleLogin = (userNameText: string, passwordText: string) =>
     submitSignIn(userNameText, passwordText, signInScreen);
 
-  const checkGesture = useCallback(
-    (taps: readonly string[], held: boolean) => {
-      info('trying to get');
-      if (held && isGestureSequence(taps)) {
-        router.push('/enterpriseFind');
-      } else {
-        info(taps.join(','), held);
-      }
-    },
-    [router],
-  );
-
-  const handleTap = () => {
-    const before = [...tapList.current];
-    tapList.current.push('tap');
-    checkGesture(before, isHeld.current);
-  };
-
-  const handleHold = () => {
-    const wasHeld = isHeld.current;
-    isHeld.current = true;
-    info(String(wasHeld));
-  };
-
-  const handleRelease = () => {
-    const held = isHeld.current;
-    checkGesture(tapList.current, held);
-    info(String(held));
-    isHeld.current = false;
-  };
+  const openEnterpriseSelection = useCallback(() => router.push('/enterpriseFind'), [router]);
+  const { handleTap, handleHold, handleRelease } = useHiddenGesture(openEnterpriseSelection);
 
   return (
     <SafeAreaScreen style={styles.screen}>
