@@ -82,13 +82,25 @@ export function isFullPage(alerts: readonly AlertMessage[]): boolean {
   return alerts.length === PAGE_SIZE;
 }
 
-/** The list after a page arrives: the page alone, or the list of this moment followed by it. */
+/** What tells two alerts apart: the server's list gives them no ID of their own. */
+function alertKey(alert: AlertMessage): string {
+  return JSON.stringify([alert.title, alert.body, alert.timestamp]);
+}
+
+/**
+ * The list after a page arrives: the page alone, or the list of this moment followed by the
+ * page's alerts that it does not hold yet. Pages are asked for by their place in the server's
+ * list, which new alerts push down: a page fetched after an alert came in starts with alerts that
+ * the page before already ended with.
+ */
 export function applyPage(
   current: AlertMessage[],
   page: AlertMessage[],
   replace: boolean,
 ): AlertMessage[] {
-  return replace ? page : current.concat(page);
+  if (replace) return page;
+  const listed = new Set(current.map(alertKey));
+  return current.concat(page.filter((alert) => !listed.has(alertKey(alert))));
 }
 
 /** A next page is asked for only after a full page and while no next page is on its way. */

@@ -161,6 +161,19 @@ describe('paging', () => {
     expect(applyPage(first, next, true)).toBe(next);
   });
 
+  it('leaves out of an appended page the alerts that new ones pushed down from the page before', () => {
+    const first = alerts(PAGE_SIZE);
+    // Two alerts came in between the fetches: the next page starts with the last two of the first.
+    const next = [...first.slice(-2).map((a) => ({ ...a })), ...alerts(3, PAGE_SIZE)];
+    const merged = applyPage(first, next, false);
+    expect(merged.map((a) => a.title)).toEqual(
+      [...first, ...alerts(3, PAGE_SIZE)].map((a) => a.title),
+    );
+    // Alerts that only share a title are different alerts.
+    const sameTitle = { ...first[0]!, body: 'another reading' };
+    expect(applyPage(first, [sameTitle], false)).toHaveLength(PAGE_SIZE + 1);
+  });
+
   it('gives rows of equal titles different identities by position', () => {
     const list = [alert('', 'Overload'), alert('', 'Overload')];
     expect(list.map(rowKey)).toEqual(['Overload-0', 'Overload-1']);
