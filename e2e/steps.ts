@@ -1,7 +1,7 @@
 // Steps that several journeys share, written as a user would do them.
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
 import { APP_URL, DEMO_CODE, DEMO_USER } from './harness';
 
@@ -100,4 +100,78 @@ export async function doubleTextSize(page: Page): Promise<void> {
     }
   });
   await page.waitForTimeout(100);
+}
+
+/**
+ * Presses the one shown button of this name twice in the same moment, as a quick double tap
+ * does: both clicks come before the screen can draw again, so a guard kept in render state
+ * cannot see the first.
+ */
+export async function pressTwice(page: Page, name: string): Promise<void> {
+  const pressed = await page.evaluate((wanted) => {
+    const buttons = Array.from(document.querySelectorAll<HTMLElement>('[role="button"]')).filter(
+      (el) =>
+        (el.getAttribute('aria-label') ?? el.textContent?.trim()) === wanted &&
+        el.checkVisibility(),
+    );
+    if (buttons.length !== 1) return buttons.length;
+    buttons[0]!.click();
+    buttons[0]!.click();
+    return 1;
+  }, name);
+  assert.equal(pressed, 1, `buttons named ${name} on screen`);
+}
+
+/**
+ * Scrolls the alert list from its top to its end (or until `limit` rows), and gives every
+ * row it showed on the way, in list order, by spoken label. The list is virtualised, so rows
+ * are read by their place in the list's content, not by their element.
+ */
+export async function scanFeed(page: Page, limit: number): Promise<string[]> {
+  const byPlace = new Map<number, string>();
+  const read = () =>
+    page.getByTestId('alert-row').evaluateAll((rows) =>
+      rows
+        .filter((row) => row.checkVisibility())
+        .map((row) => {
+          let scroller = row.parentElement;
+          while (scroller && scroller.scrollHeight <= scroller.clientHeight) {
+            scroller = scroller.parentElement;
+          }
+          const top = row.getBoundingClientRect().top;
+          const origin = scroller ? scroller.getBoundingClientRect().top - scroller.scrollTop : 0;
+          return [Math.round(top - origin), row.getAttribute('aria-label') ?? ''] as const;
+        }),
+    );
+  await page.mouse.move(195, 500);
+  await page.mouse.wheel(0, -1e6);
+  await page.waitForTimeout(300);
+  let quietSteps = 0;
+  while (byPlace.size < limit && quietSteps < 8) {
+    const before = byPlace.size;
+    for (const [place, label] of await read()) byPlace.set(place, label);
+    quietSteps = byPlace.size === before ? quietSteps + 1 : 0;
+    await page.mouse.wheel(0, 300);
+    await page.waitForTimeout(150);
+  }
+  return [...byPlace.entries()].sort(([a], [b]) => a - b).map(([, label]) => label);
+}
+
+/**
+ * Counts the page's push streams (the web build's stand-in for the push service) as the browser
+ * sees them open and end. Call it before the page loads.
+ */
+export function watchPushStreams(page: Page): { opened(): number; open(): number } {
+  let opened = 0;
+  const open = new Set<Request>();
+  const isPush = (request: Request) => new URL(request.url()).pathname.startsWith('/demo/push/');
+  page.on('response', (response) => {
+    if (!isPush(response.request()) || !response.ok()) return;
+    opened++;
+    open.add(response.request());
+  });
+  const end = (request: Request) => open.delete(request);
+  page.on('requestfinished', end);
+  page.on('requestfailed', end);
+  return { opened: () => opened, open: () => open.size };
 }
