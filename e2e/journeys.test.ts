@@ -140,7 +140,8 @@ describe('journeys', () => {
         if (!(await dialog.isVisible())) pushed = raise();
       }
       await dialog.getByText('Please refresh the Alert tab for more information').waitFor();
-      // Both sign-in screens in the stack (before and after the enterprise choice) listen.
+      // More than one of the alerts raised while the stream connected may arrive; each dialog
+      // takes the place of the one before.
       assert.ok((await dismissAllDialogs(page, 'There is a new alert!')) >= 1);
       await waitUntil(
         async () => (await storedText(page, 'storedMessages'))?.includes(pushed.messageId) ?? false,

@@ -59,7 +59,7 @@ export async function alertRows(page: Page): Promise<string[]> {
     .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
 }
 
-/** Dismisses every dialog of this title: each sign-in screen in the stack has its own listener. */
+/** Dismisses dialogs of this title until none is left, and says how many there were. */
 export async function dismissAllDialogs(page: Page, title: string): Promise<number> {
   let count = 0;
   const dialog = page.getByRole('alertdialog', { name: title });
