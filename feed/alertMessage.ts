@@ -101,8 +101,16 @@ export function isFullPage(alerts: readonly AlertMessage[]): boolean {
 
 /** What tells two alerts apart: the server's list gives them no ID of their own. */
 function alertKey(alert: AlertMessage): string {
-  return JSON.stringify([alert.title, alert.body, alert.timestamp]);
+  // Made once per alert: every append compares against the whole list, which reaches thousands.
+  let key = alertKeys.get(alert);
+  if (key === undefined) {
+    key = JSON.stringify([alert.title, alert.body, alert.timestamp]);
+    alertKeys.set(alert, key);
+  }
+  return key;
 }
+
+const alertKeys = new WeakMap<AlertMessage, string>();
 
 /**
  * The list after a page arrives: the page alone, or the list of this moment followed by the
