@@ -61,6 +61,21 @@ export const PAGE_PROBES = String.raw`
       scroller().scrollTop = 0;
       for (let i = 0; i < 30; i++) await frame();
     },
+    /**
+     * Scrolls through 'count' rows by 'step' px a frame, however long a frame takes: the same
+     * work for every build and every machine's load, to be timed by the main thread's busy time.
+     */
+    async steps(count, step) {
+      const list = scroller();
+      const shown = rows().map((row) => row.getBoundingClientRect().height);
+      const distance = count * (shown.reduce((a, b) => a + b, 0) / shown.length);
+      for (let offset = step; ; offset += step) {
+        list.scrollTop = Math.min(distance, offset);
+        await frame();
+        if (offset >= distance) break;
+      }
+      return distance;
+    },
     /** Scrolls through 'count' rows at 'speed' px/s, one step per frame, timed by the clock. */
     async fling(count, speed) {
       const list = scroller();

@@ -46,9 +46,21 @@ const FLING_SPEED = Number(process.env.FEED_WEB_SPEED ?? 10_000);
 // A reading pace: a thumb pushing the list on a screen at a time.
 const SLOW_SPEED = 2_000;
 const SLOW_ROWS = Math.min(150, TOTAL);
+// The fast fling's step at 60 frames a second, taken once a frame however long frames take: the
+// work it costs does not feed back into how far each frame goes, as the timed fling's does.
+const STEP_PX = Math.round(FLING_SPEED / 60);
+const STEP_ROWS = Math.min(600, TOTAL);
 const PROFILE_DIR = process.env.FEED_WEB_PROFILE;
-/** FEED_WEB_ONLY="app FlatList" (or any of "app|bare FlatList|FlashList") measures one build. */
-const ONLY = process.env.FEED_WEB_ONLY;
+/**
+ * FEED_WEB_ONLY="app FlashList,bare FlashList" (any of "app|bare FlatList|FlashList", comma
+ * separated) measures only those builds.
+ */
+const ONLY = process.env.FEED_WEB_ONLY?.split(',').map((name: string) => name.trim());
+/**
+ * FEED_WEB_QUICK=1: only the fixed-step fling at 4×, each run's main-thread time printed by the
+ * kind of work; a quick look while changing the row.
+ */
+const QUICK = process.env.FEED_WEB_QUICK === '1';
 const MIDDLE = Math.min(1000, TOTAL);
 const THROTTLES = [4, 6] as const;
 // The app's page size: the pages the benchmark counts are the pages the app asks for.
@@ -69,6 +81,8 @@ interface Figures {
   onTimeShare: Record<Throttle, number[]>;
   slowOnTimeShare: Record<Throttle, number[]>;
   slowLongTaskCount: Record<Throttle, number[]>;
+  /** Main-thread busy time per 100 rows of the fixed-step fling, at 4×. */
+  stepBusy: number[];
   /**
    * The very first fast fling (4×): a row flashes once per build of the list, so this is the one
    * fling in which the rows that the appends never drew flash as the fling brings them.
@@ -143,6 +157,10 @@ async function signIn(page: Page): Promise<void> {
 }
 
 type FlingResult = { intervals: number[]; longTasks: number[] };
+
+/** A frame is on time when it follows the one before it within one vsync. */
+const onTimeShare = (intervals: number[]) =>
+  intervals.filter((ms) => ms < FRAME_MS * 1.5).length / intervals.length;
 
 class FeedPage {
   listed = 0;
@@ -220,15 +238,27 @@ class FeedPage {
     if (!profile) {
       result = await run();
     } else {
-      // The fling that counts is traced (where the main thread's time goes, by kind of work);
-      // a second one over the same rows is sampled by the CPU profiler (in which functions).
-      const trace = this.startTrace();
-      await trace.started;
-      result = await run();
-      printTrace(await trace.stop());
-      await this.throttle(1);
-      await fromTop();
-      await this.throttle(rate);
+      // The fling that counts is traced (where the main thread's time goes, by kind of work),
+      // and a second one over the same rows, now calm; a third is sampled by the CPU profiler
+      // (in which functions).
+      const traced = async (name: string) => {
+        const trace = this.startTrace();
+        await trace.started;
+        const flung = await run();
+        const events = await trace.stop();
+        writeFileSync(
+          profile.replace(/\.cpuprofile$/, `.${name}.trace.json`),
+          JSON.stringify(events),
+        );
+        console.log(`  ${name} fling: ${pct(onTimeShare(flung.intervals))} of frames on time`);
+        printTrace(events);
+        await this.throttle(1);
+        await fromTop();
+        await this.throttle(rate);
+        return flung;
+      };
+      result = await traced('first');
+      await traced('calm');
       await this.cdp.send('Profiler.enable');
       await this.cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await this.cdp.send('Profiler.start');
@@ -241,13 +271,46 @@ class FeedPage {
     return result;
   }
 
+  /** Main-thread busy time per 100 rows, stepping through `rows` rows from the top at `rate`. */
+  async stepThrough(rate: number, rows = STEP_ROWS, profile?: string): Promise<number> {
+    await this.page.evaluate('window.__feedBench.toTop()');
+    await this.page.waitForTimeout(1000);
+    await this.throttle(rate);
+    const trace = this.startTrace();
+    await trace.started;
+    if (profile) {
+      await this.cdp.send('Profiler.enable');
+      await this.cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await this.cdp.send('Profiler.start');
+    }
+    await this.page.evaluate(`window.__feedBench.steps(${rows}, ${STEP_PX})`);
+    if (profile) {
+      const { profile: recorded } = await this.cdp.send('Profiler.stop');
+      writeFileSync(profile, JSON.stringify(recorded));
+      printProfile(profile, recorded);
+    }
+    const { busy, own } = mainThreadTime(await trace.stop());
+    await this.throttle(1);
+    const per100 = (us: number) => (us / 1000 / rows) * 100;
+    if (QUICK) {
+      console.log(`  steps of ${STEP_PX} px: ${per100(busy).toFixed(0)} ms busy per 100 rows`);
+      [...own.entries()]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 10)
+        .forEach(([name, us]) =>
+          console.log(`    ${per100(us).toFixed(0).padStart(7)} ms  ${name}`),
+        );
+    }
+    return per100(busy);
+  }
+
   /** Records the browser's timeline: where the main thread's time goes, by kind of work. */
   private startTrace(): { started: Promise<unknown>; stop: () => Promise<TraceEvent[]> } {
     const events: TraceEvent[] = [];
     const collect = ({ value }: { value: unknown[] }) => events.push(...(value as TraceEvent[]));
     this.cdp.on('Tracing.dataCollected', collect);
     const started = this.cdp.send('Tracing.start', {
-      categories: 'devtools.timeline,v8.execute,blink.user_timing',
+      categories: 'toplevel,devtools.timeline,v8.execute,blink.user_timing',
       transferMode: 'ReportEvents',
     });
     return {
@@ -273,10 +336,17 @@ interface TraceEvent {
   args?: { name?: string };
 }
 
-/** The renderer main thread's time during the fling, by the kind of work, each event's own time. */
-function printTrace(events: TraceEvent[]): void {
+/**
+ * The renderer main thread's time on a timeline: its span, its busy time and the busy time by the
+ * kind of work (each event's own time, µs).
+ */
+function mainThreadTime(events: TraceEvent[]): {
+  span: number;
+  busy: number;
+  own: Map<string, number>;
+} {
   const main = events.find((e) => e.ph === 'M' && e.args?.name === 'CrRendererMain');
-  if (!main) return;
+  if (!main) throw new Error("the timeline holds no renderer's main thread");
   const spans = events
     .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur)
     .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
@@ -291,8 +361,16 @@ function printTrace(events: TraceEvent[]): void {
   }
   const first = spans[0]?.ts ?? 0;
   const last = Math.max(...spans.map((e) => e.ts + e.dur!));
+  const busy = [...own.values()].reduce((a, b) => a + b, 0);
+  return { span: last - first, busy, own };
+}
+
+/** The renderer main thread's time during the fling, by the kind of work. */
+function printTrace(events: TraceEvent[]): void {
+  const { span, busy, own } = mainThreadTime(events);
   console.log(
-    `  timeline of the fling: ${((last - first) / 1000).toFixed(0)} ms on the main thread's clock`,
+    `  timeline of the fling: ${(span / 1000).toFixed(0)} ms on the main thread's clock, ` +
+      `${(busy / 1000).toFixed(0)} ms of them busy`,
   );
   [...own.entries()]
     .sort((a, b) => b[1] - a[1])
@@ -360,12 +438,10 @@ async function measure(
     onTimeShare: perThrottle(() => []),
     slowOnTimeShare: perThrottle(() => []),
     slowLongTaskCount: perThrottle(() => []),
+    stepBusy: [],
     firstFling: undefined,
     heap: {},
   };
-  // A frame is on time when it follows the one before it within one vsync.
-  const onTimeShare = (intervals: number[]) =>
-    intervals.filter((ms) => ms < FRAME_MS * 1.5).length / intervals.length;
   const appendAt = async (at: number) => {
     for (let run = 0; run < RUNS; run++) {
       for (const rate of THROTTLES) {
@@ -377,47 +453,59 @@ async function measure(
     await page.goto(url);
     if (variant.app === 'app') await signIn(page);
     await page.getByRole('tab', { name: 'Settings', selected: true }).waitFor();
-
-    for (let run = 0; run < RUNS; run++) {
-      for (const rate of THROTTLES) {
-        figures.firstRows[rate].push(await feed.focusFeed(rate));
-        await page.waitForTimeout(500);
-        (figures.append[rate][PAGE] ??= []).push(await feed.append(rate));
-      }
-    }
-
-    console.log(`  listing ${MIDDLE} alerts…`);
-    await feed.fillTo(MIDDLE);
-    figures.heap[MIDDLE] = await feed.heapBytes();
-    await appendAt(MIDDLE);
-
-    console.log(`  flinging through ${FLING_ROWS} rows…`);
-    await feed.fillTo(FLING_ROWS + FLING_SLACK);
-    for (let run = 0; run < RUNS; run++) {
-      for (const rate of THROTTLES) {
+    if (QUICK) {
+      await feed.focusFeed(1);
+      await feed.fillTo(STEP_ROWS + FLING_SLACK);
+      for (let run = 0; run < RUNS; run++) {
         const profile =
-          PROFILE_DIR && run === 0 && rate === 4
-            ? join(PROFILE_DIR, `fling-${variant.app}-${variant.list}.cpuprofile`)
+          PROFILE_DIR && run === RUNS - 1
+            ? join(PROFILE_DIR, `steps-${variant.app}-${variant.list}.cpuprofile`)
             : undefined;
-        const { intervals, longTasks } = await feed.fling(rate, FLING_ROWS, FLING_SPEED, profile);
-        figures.onTimeShare[rate].push(onTimeShare(intervals));
-        figures.longTaskCount[rate].push(longTasks.filter((ms) => ms > 50).length);
-        figures.longestTask[rate].push(Math.max(0, ...longTasks));
-        figures.firstFling ??= {
-          onTimeShare: onTimeShare(intervals),
-          longTaskCount: longTasks.filter((ms) => ms > 50).length,
-        };
-        const slow = await feed.fling(rate, SLOW_ROWS, SLOW_SPEED);
-        figures.slowOnTimeShare[rate].push(onTimeShare(slow.intervals));
-        figures.slowLongTaskCount[rate].push(slow.longTasks.filter((ms) => ms > 50).length);
+        figures.stepBusy.push(await feed.stepThrough(4, STEP_ROWS, profile));
       }
-    }
+    } else {
+      for (let run = 0; run < RUNS; run++) {
+        for (const rate of THROTTLES) {
+          figures.firstRows[rate].push(await feed.focusFeed(rate));
+          await page.waitForTimeout(500);
+          (figures.append[rate][PAGE] ??= []).push(await feed.append(rate));
+        }
+      }
 
-    if (TOTAL > MIDDLE) {
-      console.log(`  listing ${TOTAL} alerts…`);
-      await feed.fillTo(TOTAL);
-      figures.heap[TOTAL] = await feed.heapBytes();
-      await appendAt(TOTAL);
+      console.log(`  listing ${MIDDLE} alerts…`);
+      await feed.fillTo(MIDDLE);
+      figures.heap[MIDDLE] = await feed.heapBytes();
+      await appendAt(MIDDLE);
+
+      console.log(`  flinging through ${FLING_ROWS} rows…`);
+      await feed.fillTo(FLING_ROWS + FLING_SLACK);
+      for (let run = 0; run < RUNS; run++) {
+        for (const rate of THROTTLES) {
+          const profile =
+            PROFILE_DIR && run === 0 && rate === 4
+              ? join(PROFILE_DIR, `fling-${variant.app}-${variant.list}.cpuprofile`)
+              : undefined;
+          const { intervals, longTasks } = await feed.fling(rate, FLING_ROWS, FLING_SPEED, profile);
+          figures.onTimeShare[rate].push(onTimeShare(intervals));
+          figures.longTaskCount[rate].push(longTasks.filter((ms) => ms > 50).length);
+          figures.longestTask[rate].push(Math.max(0, ...longTasks));
+          figures.firstFling ??= {
+            onTimeShare: onTimeShare(intervals),
+            longTaskCount: longTasks.filter((ms) => ms > 50).length,
+          };
+          const slow = await feed.fling(rate, SLOW_ROWS, SLOW_SPEED);
+          figures.slowOnTimeShare[rate].push(onTimeShare(slow.intervals));
+          figures.slowLongTaskCount[rate].push(slow.longTasks.filter((ms) => ms > 50).length);
+        }
+        figures.stepBusy.push(await feed.stepThrough(THROTTLES[0]));
+      }
+
+      if (TOTAL > MIDDLE) {
+        console.log(`  listing ${TOTAL} alerts…`);
+        await feed.fillTo(TOTAL);
+        figures.heap[TOTAL] = await feed.heapBytes();
+        await appendAt(TOTAL);
+      }
     }
   } finally {
     await context.close();
@@ -457,6 +545,9 @@ function rows(figures: Figures, rate: Throttle): [string, number, (v: number) =>
     ],
     [`slow ${SLOW_ROWS}: frames ≤ 16.7 ms`, median(figures.slowOnTimeShare[rate]), pct],
   );
+  if (rate === THROTTLES[0]) {
+    out.push([`steps of ${STEP_PX} px: busy per 100 rows`, median(figures.stepBusy), ms]);
+  }
   if (rate === THROTTLES[0] && figures.firstFling) {
     out.push(
       ['first fling: tasks > 50 ms', figures.firstFling.longTaskCount, (v) => v.toFixed(0)],
@@ -616,7 +707,7 @@ async function main(): Promise<void> {
   try {
     const builds: { variant: Variant; out: string; port: number }[] = [];
     const wanted = (app: Variant['app'], list: ListKind) =>
-      ONLY === undefined || ONLY === `${app} ${list}`;
+      ONLY === undefined || ONLY.includes(`${app} ${list}`);
     for (const list of LIST_KINDS.filter((kind) => wanted('app', kind))) {
       const port = await freePort();
       const out = join(work, `app-${list}`);
@@ -682,14 +773,15 @@ async function main(): Promise<void> {
     `\nAlert feed in Chromium, production web export, ${TOTAL} alerts listed at most, ` +
       `fling at ${FLING_SPEED} px/s; the app draws its list with ${inUse}.`,
   );
-  if (ONLY !== undefined) {
-    if (results.has(ONLY)) printFigures(ONLY, results.get(ONLY)!);
-  } else {
-    for (const list of LIST_KINDS) {
-      if (results.has(`app ${list}`) && results.has(`bare ${list}`)) printTable(results, list);
-    }
-    if (results.size === 4) printListComparison(results);
+  for (const list of LIST_KINDS) {
+    if (results.has(`app ${list}`) && results.has(`bare ${list}`)) printTable(results, list);
   }
+  for (const [name, figures] of results) {
+    if (!results.has(name.replace(/^\S+/, (app) => (app === 'app' ? 'bare' : 'app')))) {
+      printFigures(name, figures);
+    }
+  }
+  if (results.size === 4) printListComparison(results);
   printGoals(results, inUse);
   if (failures.length > 0) {
     console.error(`\nNot measured:\n  ${failures.join('\n  ')}`);

@@ -4,6 +4,7 @@ import { useCallback, useState } from 'react';
 import { ActivityIndicator, RefreshControl, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { AlertItem } from '../../components/AlertItem';
+import { FeedCell } from '../../components/FeedCell';
 import { createAlertFeed, loadLastSeenTime, saveLastSeenTime } from '../../feed/alertFeed';
 import {
   applyPage,
@@ -126,6 +127,7 @@ export default function AlertScreen() {
           focusable
           data={alerts}
           renderItem={renderItem}
+          CellRendererComponent={FeedCell}
           keyExtractor={rowKey}
           onEndReached={handleLoadMore}
           onEndReachedThreshold={0.5}
