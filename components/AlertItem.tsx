@@ -5,6 +5,7 @@ import type { AlertMessage } from '../feed/alertMessage';
 import { HIGHLIGHT_COLORS, type RowHighlight } from '../feed/rowHighlights';
 import { COLORS, FONT, SIZES } from '../theme';
 import { MotorPicture } from './MotorPicture';
+import { PICTURE_GAP, PICTURE_SIZE, ROW_INSET } from './motorPictureSize';
 import { useFadeAnimation, usePaintedHighlight } from './useFadeAnimation';
 
 export interface AlertItemProps {
@@ -51,11 +52,9 @@ function AlertRow({ message, isNew, formatDateTime, highlight }: AlertItemProps)
       testID="alert-row"
     >
       <MotorPicture />
-      <View style={styles.texts}>
-        <Text style={styles.title}>{message.title}</Text>
-        <Text style={styles.body}>{message.body}</Text>
-        <Text style={styles.time}>{time}</Text>
-      </View>
+      <Text style={styles.title}>{message.title}</Text>
+      <Text style={styles.body}>{message.body}</Text>
+      <Text style={styles.time}>{time}</Text>
     </RowView>
   );
 }
@@ -63,17 +62,18 @@ function AlertRow({ message, isNew, formatDateTime, highlight }: AlertItemProps)
 /** One alert row. Memoised so that an appended page draws only its own rows. */
 export const AlertItem = memo(AlertRow);
 
+// The texts are the row's own children and the picture sits in the row's padding: a box around
+// the texts would be one more view in every row the list draws while it flings.
 const styles = StyleSheet.create({
   row: {
     backgroundColor: HIGHLIGHT_COLORS.calm,
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    paddingVertical: 12,
-    paddingHorizontal: 16,
+    paddingVertical: ROW_INSET.vertical,
+    paddingRight: ROW_INSET.horizontal,
+    paddingLeft: ROW_INSET.horizontal + PICTURE_SIZE + PICTURE_GAP,
+    minHeight: PICTURE_SIZE + 2 * ROW_INSET.vertical,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: COLORS.gray2,
   },
-  texts: { flex: 1 },
   title: { fontFamily: FONT.bold, fontSize: SIZES.medium, color: COLORS.primary },
   // Greys dark enough to read in sunlight on a site (4.5:1 on white and more).
   body: { fontFamily: FONT.regular, fontSize: SIZES.small + 2, color: '#5F5E73', marginTop: 2 },

@@ -34,13 +34,13 @@ function sizes(): ResizeObserver {
 export function FeedCell({ style, onLayout, children, ref }: FeedCellProps) {
   const node = useRef<HTMLElement | null>(null);
   const handleSize = useRef<SizeHandler | undefined>(undefined);
-  handleSize.current = (width, height) => {
-    const left = typeof style.left === 'number' ? style.left : 0;
-    const top = typeof style.top === 'number' ? style.top : 0;
-    onLayout?.({
-      nativeEvent: { layout: { x: left, y: top, width, height } },
-    } as LayoutChangeEvent);
-  };
+  useLayoutEffect(() => {
+    handleSize.current = (width, height) => {
+      const x = typeof style.left === 'number' ? style.left : 0;
+      const y = typeof style.top === 'number' ? style.top : 0;
+      onLayout?.({ nativeEvent: { layout: { x, y, width, height } } } as LayoutChangeEvent);
+    };
+  });
   const setNode = useCallback(
     (element: HTMLElement | null) => {
       node.current = element;

@@ -2,7 +2,7 @@ import { memo, useCallback, useState } from 'react';
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { config } from '../config';
-import { PICTURE_GAP, PICTURE_SIZE } from './motorPictureSize';
+import { PICTURE_SIZE, ROW_INSET } from './motorPictureSize';
 
 const placeholder: ImageSourcePropType = require('../assets/images/motorPlaceholder.png');
 const motorPicture = { uri: config.alertPictureUrl };
@@ -47,7 +47,9 @@ const styles = StyleSheet.create({
     height: PICTURE_SIZE,
     borderRadius: PICTURE_SIZE / 2,
     overflow: 'hidden',
-    marginRight: PICTURE_GAP,
+    position: 'absolute',
+    top: ROW_INSET.vertical,
+    left: ROW_INSET.horizontal,
   },
   pictureFill: {
     ...StyleSheet.absoluteFill,

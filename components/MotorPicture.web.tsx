@@ -2,7 +2,7 @@ import { Asset } from 'expo-asset';
 import { memo, type CSSProperties } from 'react';
 
 import { config } from '../config';
-import { PICTURE_GAP, PICTURE_SIZE } from './motorPictureSize';
+import { PICTURE_SIZE, ROW_INSET } from './motorPictureSize';
 
 const placeholderUri = Asset.fromModule(require('../assets/images/motorPlaceholder.png')).uri;
 
@@ -21,8 +21,9 @@ const style: CSSProperties = {
   width: PICTURE_SIZE,
   height: PICTURE_SIZE,
   borderRadius: PICTURE_SIZE / 2,
-  flexShrink: 0,
-  marginRight: PICTURE_GAP,
+  position: 'absolute',
+  top: ROW_INSET.vertical,
+  left: ROW_INSET.horizontal,
   backgroundImage: [config.alertPictureUrl, placeholderUri]
     .map((uri) => `url(${JSON.stringify(uri)})`)
     .join(', '),
