@@ -69,12 +69,14 @@ export const PAGE_PROBES = String.raw`
       const list = scroller();
       const shown = rows().map((row) => row.getBoundingClientRect().height);
       const distance = count * (shown.reduce((a, b) => a + b, 0) / shown.length);
+      let frames = 0;
       for (let offset = step; ; offset += step) {
         list.scrollTop = Math.min(distance, offset);
         await frame();
+        frames += 1;
         if (offset >= distance) break;
       }
-      return distance;
+      return frames;
     },
     /** Scrolls through 'count' rows at 'speed' px/s, one step per frame, timed by the clock. */
     async fling(count, speed) {

@@ -81,7 +81,7 @@ interface Figures {
   onTimeShare: Record<Throttle, number[]>;
   slowOnTimeShare: Record<Throttle, number[]>;
   slowLongTaskCount: Record<Throttle, number[]>;
-  /** Main-thread busy time per 100 rows of the fixed-step fling, at 4×. */
+  /** Main-thread busy time per frame of the fixed-step fling, at 4×. */
   stepBusy: number[];
   /**
    * The very first fast fling (4×): a row flashes once per build of the list, so this is the one
@@ -271,7 +271,10 @@ class FeedPage {
     return result;
   }
 
-  /** Main-thread busy time per 100 rows, stepping through `rows` rows from the top at `rate`. */
+  /**
+   * Main-thread busy time per frame, stepping through `rows` rows from the top at `rate`: what a
+   * frame of the fast fling costs, whatever the frames before it cost.
+   */
   async stepThrough(rate: number, rows = STEP_ROWS, profile?: string): Promise<number> {
     await this.page.evaluate('window.__feedBench.toTop()');
     await this.page.waitForTimeout(1000);
@@ -283,7 +286,9 @@ class FeedPage {
       await this.cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await this.cdp.send('Profiler.start');
     }
-    await this.page.evaluate(`window.__feedBench.steps(${rows}, ${STEP_PX})`);
+    const frames = await this.page.evaluate<number>(
+      `window.__feedBench.steps(${rows}, ${STEP_PX})`,
+    );
     if (profile) {
       const { profile: recorded } = await this.cdp.send('Profiler.stop');
       writeFileSync(profile, JSON.stringify(recorded));
@@ -291,17 +296,17 @@ class FeedPage {
     }
     const { busy, own } = mainThreadTime(await trace.stop());
     await this.throttle(1);
-    const per100 = (us: number) => (us / 1000 / rows) * 100;
+    const perFrame = (us: number) => us / 1000 / frames;
     if (QUICK) {
-      console.log(`  steps of ${STEP_PX} px: ${per100(busy).toFixed(0)} ms busy per 100 rows`);
+      console.log(`  steps of ${STEP_PX} px: ${perFrame(busy).toFixed(1)} ms busy per frame`);
       [...own.entries()]
         .sort((a, b) => b[1] - a[1])
         .slice(0, 10)
         .forEach(([name, us]) =>
-          console.log(`    ${per100(us).toFixed(0).padStart(7)} ms  ${name}`),
+          console.log(`    ${perFrame(us).toFixed(1).padStart(7)} ms  ${name}`),
         );
     }
-    return per100(busy);
+    return perFrame(busy);
   }
 
   /** Records the browser's timeline: where the main thread's time goes, by kind of work. */
@@ -518,6 +523,7 @@ async function measure(
 // ---- the table ----
 
 const ms = (v: number) => `${v.toFixed(0)} ms`;
+const ms1 = (v: number) => `${v.toFixed(1)} ms`;
 const pct = (v: number) => `${(v * 100).toFixed(0)} %`;
 const mib = (v: number) => `${(v / 1048576).toFixed(1)} MiB`;
 // Against a bare figure of 0 (no long task at all) a ratio says nothing: the two figures do.
@@ -546,7 +552,7 @@ function rows(figures: Figures, rate: Throttle): [string, number, (v: number) =>
     [`slow ${SLOW_ROWS}: frames ≤ 16.7 ms`, median(figures.slowOnTimeShare[rate]), pct],
   );
   if (rate === THROTTLES[0]) {
-    out.push([`steps of ${STEP_PX} px: busy per 100 rows`, median(figures.stepBusy), ms]);
+    out.push([`steps of ${STEP_PX} px: busy a frame`, median(figures.stepBusy), ms1]);
   }
   if (rate === THROTTLES[0] && figures.firstFling) {
     out.push(
@@ -773,16 +779,24 @@ async function main(): Promise<void> {
     `\nAlert feed in Chromium, production web export, ${TOTAL} alerts listed at most, ` +
       `fling at ${FLING_SPEED} px/s; the app draws its list with ${inUse}.`,
   );
-  for (const list of LIST_KINDS) {
-    if (results.has(`app ${list}`) && results.has(`bare ${list}`)) printTable(results, list);
-  }
-  for (const [name, figures] of results) {
-    if (!results.has(name.replace(/^\S+/, (app) => (app === 'app' ? 'bare' : 'app')))) {
-      printFigures(name, figures);
+  if (QUICK) {
+    console.log(`Fixed steps of ${STEP_PX} px through ${STEP_ROWS} rows at 4×, busy a frame:`);
+    for (const [name, figures] of results) {
+      const each = figures.stepBusy.map((v) => v.toFixed(1)).join(', ');
+      console.log(`  ${name.padEnd(16)} median ${ms1(median(figures.stepBusy))} (${each})`);
     }
+  } else {
+    for (const list of LIST_KINDS) {
+      if (results.has(`app ${list}`) && results.has(`bare ${list}`)) printTable(results, list);
+    }
+    for (const [name, figures] of results) {
+      if (!results.has(name.replace(/^\S+/, (app) => (app === 'app' ? 'bare' : 'app')))) {
+        printFigures(name, figures);
+      }
+    }
+    if (results.size === 4) printListComparison(results);
+    printGoals(results, inUse);
   }
-  if (results.size === 4) printListComparison(results);
-  printGoals(results, inUse);
   if (failures.length > 0) {
     console.error(`\nNot measured:\n  ${failures.join('\n  ')}`);
     process.exitCode = 1;
