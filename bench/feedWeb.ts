@@ -301,7 +301,7 @@ class FeedPage {
       console.log(`  steps of ${STEP_PX} px: ${perFrame(busy).toFixed(1)} ms busy per frame`);
       [...own.entries()]
         .sort((a, b) => b[1] - a[1])
-        .slice(0, 10)
+        .slice(0, Number(process.env.FEED_WEB_TRACE_TOP ?? 10))
         .forEach(([name, us]) =>
           console.log(`    ${perFrame(us).toFixed(1).padStart(7)} ms  ${name}`),
         );
@@ -315,7 +315,9 @@ class FeedPage {
     const collect = ({ value }: { value: unknown[] }) => events.push(...(value as TraceEvent[]));
     this.cdp.on('Tracing.dataCollected', collect);
     const started = this.cdp.send('Tracing.start', {
-      categories: 'toplevel,devtools.timeline,v8.execute,blink.user_timing',
+      categories:
+        process.env.FEED_WEB_TRACE_CATEGORIES ??
+        'toplevel,devtools.timeline,v8.execute,blink.user_timing',
       transferMode: 'ReportEvents',
     });
     return {
@@ -365,7 +367,7 @@ function mainThreadTime(events: TraceEvent[]): {
     stack.push({ end: span.ts + span.dur!, name: span.name });
   }
   const first = spans[0]?.ts ?? 0;
-  const last = Math.max(...spans.map((e) => e.ts + e.dur!));
+  const last = spans.reduce((end, e) => Math.max(end, e.ts + e.dur!), first);
   const busy = [...own.values()].reduce((a, b) => a + b, 0);
   return { span: last - first, busy, own };
 }
