@@ -1,10 +1,10 @@
-import { Asset } from 'expo-asset';
 import { memo, type CSSProperties, type SyntheticEvent } from 'react';
 
 import { config } from '../config';
 import { PICTURE_GAP, PICTURE_SIZE } from './motorPictureSize';
 
-const placeholderUri = Asset.fromModule(require('../assets/images/motorPlaceholder.png')).uri;
+// On the web an image's module holds its URL (and size) as it is: no asset library needed.
+const placeholderUri: string = require('../assets/images/motorPlaceholder.png').uri;
 
 /** A picture that could not be fetched leaves the placeholder behind it in view. */
 function handleError(event: SyntheticEvent<HTMLImageElement>) {
