@@ -16,8 +16,9 @@ config.resolver.blockList = [
 // FlashList's npm build is TypeScript's ES5 output: classes, spreads, destructuring and async code
 // written out through tslib's helpers (all of tslib is bundled for them). The package also ships
 // the TypeScript sources of the same version, which Babel compiles for the app's own engines like
-// any other source, and leaves tslib out: on the web 16 KB less, on the phone 15 KB less bytecode.
-// jest runs these sources too (jest.config.js); the type checker keeps to the build's declarations.
+// any other source, and leaves tslib out: 23 KB less on the web and 27 KB less bytecode on the
+// phone than the build. jest runs these sources too (jest.config.js); the type checker keeps to
+// the build's declarations.
 const flashListSources = path.join(
   path.dirname(require.resolve('@shopify/flash-list/package.json')),
   'src',

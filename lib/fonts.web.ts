@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 // On the web a font file's module is its URL, and the browser's own font loading does what
-// expo-font's web loader (with its loading observer and expo-asset) would: 21 KB of bundle less.
+// expo-font's web loader (with its loading observer and expo-asset) would, in 23 KB less bundle.
 
 // The DOM types give the document's font set its add() only with the DOM.Iterable library, which
 // this project does not load.
