@@ -1,10 +1,10 @@
-import { Asset } from 'expo-asset';
 import { memo, type CSSProperties } from 'react';
 
 import { config } from '../config';
 import { PICTURE_SIZE, ROW_INSET } from './motorPictureSize';
 
-const placeholderUri = Asset.fromModule(require('../assets/images/motorPlaceholder.png')).uri;
+// On the web an image's module holds its URL (and size) as it is: no asset library needed.
+const placeholderUri: string = require('../assets/images/motorPlaceholder.png').uri;
 
 /**
  * The remote motor picture over its local placeholder, as one element with two background

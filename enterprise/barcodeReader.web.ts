@@ -1,8 +1,9 @@
 import { describeFailure } from '../lib/describeFailure';
 import { error } from '../lib/log';
 
-// Chromium on desktop Linux (and Firefox) has no BarcodeDetector, so expo-camera falls back to
-// the barcode-detector polyfill, whose WebAssembly reader would be fetched from a CDN at run time.
+// Chromium on desktop Linux (and Firefox) has no BarcodeDetector, so the web's camera preview
+// (components/CameraView.web.tsx) reads codes with the barcode-detector polyfill that this loads,
+// whose WebAssembly reader would be fetched from a CDN at run time.
 // The web build ships that file beside the bundle instead (scripts/webExport.ts).
 export const BARCODE_READER_FILE = 'zxing_reader.wasm';
 

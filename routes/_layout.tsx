@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { useCallback, useEffect } from 'react';
@@ -6,6 +5,7 @@ import { StatusBar, StyleSheet, View } from 'react-native';
 
 import { StatusBarBand } from '../components/SafeArea';
 import { DialogHost } from '../lib/dialog';
+import { useFonts } from '../lib/fonts';
 import { error } from '../lib/log';
 import { registerPushHandlers } from '../push/handlers';
 

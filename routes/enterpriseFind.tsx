@@ -1,4 +1,3 @@
-import { CameraView, type BarcodeScanningResult } from 'expo-camera';
 import { useIsFocused, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -11,6 +10,7 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
+import { CameraView, type BarcodeScanningResult } from '../components/CameraView';
 import { EnterpriseCodeDialog } from '../components/EnterpriseCodeDialog';
 import { SafeAreaScreen } from '../components/SafeArea';
 import { SelectionCard } from '../components/SelectionCard';

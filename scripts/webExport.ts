@@ -33,6 +33,7 @@ export interface Stamp {
 const NOT_BUNDLED_FOLDERS = new Set(['server', 'e2e', 'bench', 'scripts', 'docs', 'test', '.ci']);
 const NOT_BUNDLED_FILES = new Set([
   'eslint.config.js',
+  'jest.config.js',
   '.gitignore',
   '.prettierrc.json',
   '.prettierignore',

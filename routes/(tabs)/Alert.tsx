@@ -1,4 +1,7 @@
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import type { ListRenderItem } from '@shopify/flash-list';
+// The list alone: the package's index also re-exports its benchmark helpers, which Metro, having
+// no tree shaking, would bundle too. metro.config.js bundles this module from the list's sources.
+import { FlashList } from '@shopify/flash-list/dist/FlashList';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, RefreshControl, StyleSheet, Switch, Text, View } from 'react-native';

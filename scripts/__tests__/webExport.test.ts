@@ -131,6 +131,7 @@ describe('staleReason', () => {
     ['feed/alertMessage.test.ts'],
     ['README.md'],
     ['eslint.config.js'],
+    ['jest.config.js'],
   ])('does not rebuild for a change in %s, which never reaches the bundle', (file) => {
     const { root, out, stamp } = project();
     mkdirSync(path.dirname(path.join(root, file)), { recursive: true });

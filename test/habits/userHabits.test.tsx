@@ -11,7 +11,8 @@
 import { ENTERPRISE_CODE, ENTERPRISE_URL, DEMO_PORT } from './enterpriseCode';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { FlashList } from '@shopify/flash-list';
+// The list as the Alert tab imports it (its sources, as the bundles take them: jest.config.js).
+import { FlashList } from '@shopify/flash-list/dist/FlashList';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { cleanupAsync } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';

@@ -1,0 +1,20 @@
+const { transformIgnorePatterns } = require('jest-expo/android/jest-preset');
+
+const flashList = '<rootDir>/node_modules/@shopify/flash-list';
+
+module.exports = {
+  preset: 'jest-expo/android',
+  setupFilesAfterEnv: ['./test/setup.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/routes/', '/dist'],
+  modulePathIgnorePatterns: ['<rootDir>/dist'],
+  // The bundles take FlashList from the TypeScript sources it ships (metro.config.js); the tests
+  // run those sources too, compiled as the app's own code is. Its measuring, which the list's jest
+  // setup stands in for, stays the module of its build that the stand-ins replace.
+  transformIgnorePatterns: transformIgnorePatterns.map((pattern) =>
+    pattern.replace('(?!(', '(?!(@shopify/flash-list/src|'),
+  ),
+  moduleNameMapper: {
+    '^@shopify/flash-list/dist/FlashList$': `${flashList}/src/FlashList.ts`,
+    '^\\.{1,2}/utils/measureLayout$': `${flashList}/dist/recyclerview/utils/measureLayout.js`,
+  },
+};
