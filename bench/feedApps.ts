@@ -21,6 +21,7 @@ export type ListKind = 'FlatList' | 'FlashList';
 export const LIST_KINDS: readonly ListKind[] = ['FlatList', 'FlashList'];
 
 const FEED_SCREEN = join('routes', '(tabs)', 'Alert.tsx');
+const CELL_PROP = /^\s*CellRendererComponent=\{\w+\}\n/m;
 
 /** Which list element the feed screen draws its rows with. */
 export function feedListKind(source: string): ListKind {
@@ -41,7 +42,10 @@ export function withFeedList(source: string, kind: ListKind): string {
     kind === 'FlashList'
       ? "import { FlashList } from '@shopify/flash-list';\n"
       : "import { FlatList } from 'react-native';\n";
-  return listImport + source.replace(from, `$1${kind}`);
+  // The feed's cell is FlashList's: FlatList lays its cells out itself, and learns their places
+  // from their layout events, which that cell does not give.
+  const swapped = source.replace(from, `$1${kind}`);
+  return listImport + (kind === 'FlatList' ? swapped.replace(CELL_PROP, '') : swapped);
 }
 
 export const currentFeedList = (): ListKind =>
