@@ -101,16 +101,8 @@ export function isFullPage(alerts: readonly AlertMessage[]): boolean {
 
 /** What tells two alerts apart: the server's list gives them no ID of their own. */
 function alertKey(alert: AlertMessage): string {
-  // Made once per alert: every append compares against the whole list, which reaches thousands.
-  let key = alertKeys.get(alert);
-  if (key === undefined) {
-    key = JSON.stringify([alert.title, alert.body, alert.timestamp]);
-    alertKeys.set(alert, key);
-  }
-  return key;
+  return JSON.stringify([alert.title, alert.body, alert.timestamp]);
 }
-
-const alertKeys = new WeakMap<AlertMessage, string>();
 
 /**
  * The list after a page arrives: the page alone, or the list of this moment followed by the
@@ -124,7 +116,13 @@ export function applyPage(
   replace: boolean,
 ): AlertMessage[] {
   if (replace) return page;
-  const listed = new Set(current.map(alertKey));
+  // Only an alert of the same time can be one of the page's: keys are made for those alone, so
+  // an append over thousands of alerts compares texts the list already holds and keeps nothing.
+  const pageTimes = new Set(page.map((alert) => alert.timestamp));
+  const listed = new Set<string>();
+  for (const alert of current) {
+    if (pageTimes.has(alert.timestamp)) listed.add(alertKey(alert));
+  }
   return current.concat(page.filter((alert) => !listed.has(alertKey(alert))));
 }
 
