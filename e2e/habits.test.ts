@@ -295,6 +295,41 @@ describe('a new row scrolled away and back', () => {
     }));
 });
 
+describe('a quick scroll through rows of different heights', () => {
+  test('leaves the rows it brings one below the other, with no gap and no overlap', () =>
+    journey(async ({ page }) => {
+      await signIn(page);
+      await openTab(page, 'Alert');
+      await waitUntil(async () => (await alertRows(page)).length > 0, 'the first rows');
+      // Big quick steps through a few pages: the list hands its cells to rows of other heights.
+      await page.mouse.move(195, 500);
+      for (let i = 0; i < 25; i++) {
+        await page.mouse.wheel(0, 1500);
+        await page.waitForTimeout(30);
+      }
+      await page.waitForTimeout(1000);
+      // The rows in view: the list also keeps cells out of view, some of them waiting for reuse.
+      const boxes = await page.getByTestId('alert-row').evaluateAll((rows) =>
+        rows
+          .map((row) => {
+            const { top, bottom, height } = row.getBoundingClientRect();
+            return { top, bottom, height };
+          })
+          .filter((box) => box.bottom > 0 && box.top < window.innerHeight)
+          .sort((a, b) => a.top - b.top),
+      );
+      assert.ok(boxes.length >= 5, `${boxes.length} rows drawn`);
+      assert.ok(new Set(boxes.map((b) => Math.round(b.height))).size > 1, 'rows of one height');
+      boxes.slice(1).forEach((box, i) => {
+        const above = boxes[i]!;
+        assert.ok(
+          Math.abs(box.top - above.bottom) <= 1,
+          `row ${i + 1} begins at ${box.top}, the row above ends at ${above.bottom}`,
+        );
+      });
+    }));
+});
+
 describe('pushes', () => {
   test('after three sign-out / sign-in rounds one push gives one dialog and one record', () =>
     journey(async (j) => {
