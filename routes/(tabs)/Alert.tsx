@@ -21,6 +21,7 @@ import { createRowHighlights, type RowHighlights } from '../../feed/rowHighlight
 import { COLORS, FONT, ROLE_COLORS, SIZES } from '../../theme';
 
 const FILTER_LABEL = "Show 'Health Level Change' Alerts";
+const DRAW_DISTANCE = 250;
 
 /** What the list draws: its alerts, and the flashes of the rows of this build of it. */
 interface AlertList {
@@ -131,6 +132,9 @@ export default function AlertScreen() {
           data={alerts}
           renderItem={renderItem}
           CellRendererComponent={FeedCell}
+          // The phone's own distance (FlashList's Android default); on the web it would draw
+          // twice as far ahead and behind, and lay out and paint all of that in every frame.
+          drawDistance={DRAW_DISTANCE}
           keyExtractor={rowKey}
           onEndReached={handleLoadMore}
           onEndReachedThreshold={0.5}
