@@ -221,6 +221,10 @@ function alertLists(): { list: ReactTestInstance; isShowingFiltered: boolean }[]
   });
 }
 
+// Alert tabs opened, and those on which the list came: a list looked up by a type the Alert tab
+// does not draw never comes, and every step on it would pass doing nothing.
+const listLookups = { tried: 0, found: 0 };
+
 function visibleList(): ReactTestInstance | undefined {
   return screen.queryAllByLabelText(FILTER_LABEL).length > 0
     ? alertLists().at(-1)?.list
@@ -614,7 +618,8 @@ abstract class FeedStep extends Step {
   protected async act(_model: Model, real: Real): Promise<number> {
     if (currentTab(real) !== 'Alert') {
       fireEvent.press(screen.getByRole('tab', { name: /Alert/ }));
-      await waitUntil(real, () => visibleList() !== undefined);
+      listLookups.tried += 1;
+      if (await waitUntil(real, () => visibleList() !== undefined)) listLookups.found += 1;
     }
     await this.onFeed(real);
     await pause(real);
@@ -960,4 +965,9 @@ it('keeps the feed, the push record and the session sound under a user’s habit
       verbose: fc.VerbosityLevel.Verbose,
     },
   );
+  // The fixed journeys open the Alert tab on a live session; an explored or replayed one may
+  // open it only while its session expires, so it is held to this check only when it has done so
+  // a few times.
+  const isFixedRun = SEED === DEFAULT_SEED && REPLAY === undefined;
+  if (listLookups.tried >= (isFixedRun ? 1 : 5)) expect(listLookups.found).toBeGreaterThan(0);
 });
