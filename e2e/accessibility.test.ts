@@ -1,24 +1,16 @@
 // Every screen of the web build under axe, and the screens that would clip checked with text at
 // twice its size, as a phone's largest font setting draws it.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-import { startHarness, startJourney, type Harness } from './harness';
+import { harnessForFile, startJourney } from './harness';
 import { doubleTextSize } from './steps';
 import { tour } from './tour';
 
-let harness: Harness;
-
-before(async () => {
-  harness = await startHarness();
-});
-
-after(async () => {
-  await harness?.close();
-});
+const file = harnessForFile();
 
 // Colour pairs the product's design fixes and the app keeps on purpose, each below 4.5:1 for small
 // text: white on the theme blue (Login, code dialog, Contact Us, Logout without tabs), white on the
@@ -39,10 +31,10 @@ function isDesignColourPair(message: string): boolean {
 }
 
 test('axe finds no violations on any screen beyond the design colours', async () => {
-  const j = await startJourney(harness);
+  const j = await startJourney(file.harness);
   const found: string[] = [];
   try {
-    await tour(harness, j.page, async (name, page) => {
+    await tour(file.harness, j.page, async (name, page) => {
       // The axe types name playwright's Page; playwright-core's is the same object.
       const result = await new AxeBuilder({ page: page as never }).analyze();
       for (const v of result.violations) {
@@ -76,10 +68,10 @@ async function clippedTexts(page: Page): Promise<string[]> {
 }
 
 test('the screens stay usable with text at twice its size', async () => {
-  const j = await startJourney(harness);
+  const j = await startJourney(file.harness);
   const problems: string[] = [];
   try {
-    await tour(harness, j.page, async (name, page) => {
+    await tour(file.harness, j.page, async (name, page) => {
       await doubleTextSize(page);
       for (const text of await clippedTexts(page)) problems.push(`${name}: "${text}" is cut off`);
       // Every button must still be reachable: on screen, or brought there by scrolling.

@@ -3,20 +3,12 @@
 // rounds, a burst of pushes and a reload while signed in. Real Chromium, the web build and the
 // demo enterprise server, as in the other journeys.
 import assert from 'node:assert/strict';
-import { after, before, describe, test, type TestContext } from 'node:test';
+import { describe, test, type TestContext } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import type { SentPushMessage } from '../server/demoServer';
-import {
-  APP_URL,
-  DEMO_CODE,
-  DEMO_USER,
-  runJourney,
-  startHarness,
-  type Harness,
-  type Journey,
-} from './harness';
+import { APP_URL, DEMO_CODE, DEMO_USER, harnessForFile, type Journey } from './harness';
 import {
   alertRows,
   chooseDemoEnterprise,
@@ -32,17 +24,8 @@ import {
   watchPushStreams,
 } from './steps';
 
-let harness: Harness;
-
-before(async () => {
-  harness = await startHarness();
-});
-
-after(async () => {
-  await harness?.close();
-});
-
-const journey = (run: (j: Journey) => Promise<void>) => runJourney(harness, run);
+const file = harnessForFile();
+const journey = file.journey;
 
 const NEW_ALERT = 'There is a new alert!';
 const HEALTH = 'Health Level Change';
@@ -61,7 +44,7 @@ function linesSince(j: Journey, from: number, text: string): number {
 }
 
 function countRequests(path: string | RegExp): number {
-  return harness.server.requests.filter((r) =>
+  return file.harness.server.requests.filter((r) =>
     typeof path === 'string' ? r.path.includes(path) : path.test(r.path),
   ).length;
 }
@@ -77,7 +60,10 @@ async function recordedIds(page: Page): Promise<string[]> {
 const timesIn = (ids: string[], id: string) => ids.filter((each) => each === id).length;
 
 function raisePush(title = 'Temperature Alarm'): SentPushMessage {
-  return harness.server.raiseAlert(DEMO_USER.agentId, { title, message: `Pump P-7: ${title}` });
+  return file.harness.server.raiseAlert(DEMO_USER.agentId, {
+    title,
+    message: `Pump P-7: ${title}`,
+  });
 }
 
 /** The background colour of the mounted, on-screen rows whose label holds `text`. */
@@ -161,7 +147,7 @@ describe('double presses', () => {
 describe('the feed under a changing filter', () => {
   test('switching Health Level Change off while the next page loads: none of its rows, no row twice', () =>
     journey(async ({ page }) => {
-      const { server } = harness;
+      const { server } = file.harness;
       await signIn(page);
       await openTab(page, 'Alert');
       await waitUntil(async () => (await alertRows(page)).length > 0, 'the first rows');
@@ -242,7 +228,7 @@ async function coloursOverASecond(page: Page, text: string): Promise<string[]> {
 describe('a new row scrolled away and back', () => {
   // A first visit: every row is new and flashes once, 1 s towards the alert colour and 2 s back.
   async function openFirstVisit(page: Page): Promise<string> {
-    const first = harness.server.alerts(DEMO_USER.agentId)[0]!.Message;
+    const first = file.harness.server.alerts(DEMO_USER.agentId)[0]!.Message;
     await signIn(page);
     await openTab(page, 'Alert');
     await waitUntil(async () => (await rowColours(page, first)).length === 1, 'the first row');

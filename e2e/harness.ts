@@ -2,6 +2,7 @@
 // demo enterprise server in front of it, and a fresh Chromium profile per journey whose console
 // is watched for crashes and for secrets.
 import path from 'node:path';
+import { after, before } from 'node:test';
 
 import {
   chromium,
@@ -241,6 +242,33 @@ export async function emulateSafeAreaInsets(page: Page, insets: SafeAreaInsets):
  * Runs one journey in its own profile against a freshly reset server, and fails it on crashes or
  * secrets (the checks `finish` makes).
  */
+/**
+ * The harness of one file of journeys: started before its first test, closed after its last.
+ * `journey` runs one journey on it.
+ */
+export function harnessForFile(): {
+  readonly harness: Harness;
+  journey: (run: (j: Journey) => Promise<void>) => Promise<void>;
+} {
+  let started: Harness | undefined;
+  before(async () => {
+    started = await startHarness();
+  });
+  after(async () => {
+    await started?.close();
+  });
+  const harness = (): Harness => {
+    if (!started) throw new Error('the journeys’ harness has not started');
+    return started;
+  };
+  return {
+    get harness() {
+      return harness();
+    },
+    journey: (run) => runJourney(harness(), run),
+  };
+}
+
 export async function runJourney(
   harness: Harness,
   run: (j: Journey) => Promise<void>,

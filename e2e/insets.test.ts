@@ -3,30 +3,21 @@
 // text or control may lie under the status bar or the navigation bar, and the band the app paints
 // for the status bar must be black and exactly the status bar's height, at either text size.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import {
   DEMO_USER,
   emulateSafeAreaInsets,
-  startHarness,
+  harnessForFile,
   startJourney,
-  type Harness,
   type SafeAreaInsets,
 } from './harness';
 import { chooseDemoEnterprise, doubleTextSize, typeCredentials } from './steps';
 import { tour, type Visit } from './tour';
 
-let harness: Harness;
-
-before(async () => {
-  harness = await startHarness();
-});
-
-after(async () => {
-  await harness?.close();
-});
+const file = harnessForFile();
 
 /** What the page draws where it should not: each as "what (where)". */
 async function contentUnderBars(page: Page, insets: SafeAreaInsets): Promise<string[]> {
@@ -172,8 +163,8 @@ const CASES = PHONES.flatMap((phone) => TEXT_SIZES.map((textSize) => ({ ...phone
 describe('system bars', () => {
   for (const { viewport, insets, textSize } of CASES) {
     test(`no screen draws under a ${insets.top} px status bar and a ${insets.bottom} px navigation bar, ${viewport.width}×${viewport.height}, ${textSize} text`, async () => {
-      harness.server.reset();
-      const j = await startJourney(harness, viewport);
+      file.harness.server.reset();
+      const j = await startJourney(file.harness, viewport);
       const problems: string[] = [];
       const look: Visit = async (name, page) => {
         if (textSize === 'double') await doubleTextSize(page);
@@ -181,19 +172,19 @@ describe('system bars', () => {
       };
       try {
         await emulateSafeAreaInsets(j.page, insets);
-        await tour(harness, j.page, look);
+        await tour(file.harness, j.page, look);
 
         // The sign-in's busy overlay, held on screen by a server that does not answer yet.
         const { page } = j;
         await page.evaluate(() => localStorage.clear());
         await chooseDemoEnterprise(page);
-        harness.server.stallNext(1);
+        file.harness.server.stallNext(1);
         await typeCredentials(page, DEMO_USER.userName, DEMO_USER.password);
         await page.getByRole('progressbar', { name: 'Signing in' }).waitFor();
         await page.waitForTimeout(500);
         await look('busy-overlay', page);
       } finally {
-        harness.server.reset();
+        file.harness.server.reset();
         await j.finish();
       }
       assert.deepEqual(problems, []);

@@ -1,17 +1,10 @@
 // Whole-app journeys in a real Chromium against the web build, served with its API by the demo
 // enterprise server. Each journey runs in a fresh browser profile.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { PAGE_SIZE } from '../config/pageSize';
-import {
-  APP_URL,
-  DEMO_USER,
-  runJourney,
-  startHarness,
-  type Harness,
-  type Journey,
-} from './harness';
+import { APP_URL, DEMO_USER, harnessForFile } from './harness';
 import {
   alertRows,
   chooseDemoEnterprise,
@@ -25,17 +18,8 @@ import {
   waitUntil,
 } from './steps';
 
-let harness: Harness;
-
-before(async () => {
-  harness = await startHarness();
-});
-
-after(async () => {
-  await harness?.close();
-});
-
-const journey = (run: (j: Journey) => Promise<void>) => runJourney(harness, run);
+const file = harnessForFile();
+const journey = file.journey;
 
 describe('journeys', () => {
   test('first start: enterprise code, a wrong password, then sign-in to Settings', () =>
@@ -56,24 +40,26 @@ describe('journeys', () => {
 
       await settingsTab(page).waitFor();
       assert.equal(await settingsTab(page).getAttribute('aria-selected'), 'true');
-      await page.getByText(`localhost${harness.server.port}`, { exact: true }).waitFor();
+      await page.getByText(`localhost${file.harness.server.port}`, { exact: true }).waitFor();
     }));
 
   test('reload: signed in again without typing', () =>
     journey(async ({ page }) => {
       await signIn(page);
-      const authsBefore = harness.server.requests.filter((r) => r.path.includes('/auth/')).length;
+      const authsBefore = file.harness.server.requests.filter((r) =>
+        r.path.includes('/auth/'),
+      ).length;
       // Opening the app again starts at its root, as a phone's launcher does.
       await page.goto(APP_URL);
       await settingsTab(page).waitFor();
-      const auths = harness.server.requests.filter((r) => r.path.includes('/auth/')).length;
+      const auths = file.harness.server.requests.filter((r) => r.path.includes('/auth/')).length;
       assert.equal(auths, authsBefore + 1);
       assert.equal(await page.getByRole('textbox', { name: 'Username' }).count(), 0);
     }));
 
   test('alert feed: first page, paging, filter, refresh on focus and session renewal', () =>
     journey(async ({ page }) => {
-      const { server } = harness;
+      const { server } = file.harness;
       const history = server.alerts(DEMO_USER.agentId);
       const pages = (n: number) =>
         server.requests.filter((r) => r.path.includes(`page=${n}&pageSize=${PAGE_SIZE}`));
@@ -125,9 +111,12 @@ describe('journeys', () => {
   test('push: a new alert shows the dialog and is recorded; switched off nothing happens', () =>
     journey(async ({ page }) => {
       await signIn(page);
-      await waitUntil(async () => harness.server.devices().length > 0, 'the device registration');
+      await waitUntil(
+        async () => file.harness.server.devices().length > 0,
+        'the device registration',
+      );
       const raise = () =>
-        harness.server.raiseAlert(DEMO_USER.agentId, {
+        file.harness.server.raiseAlert(DEMO_USER.agentId, {
           title: 'Temperature Alarm',
           message: 'Pump P-7 hot',
         });
@@ -205,32 +194,32 @@ describe('journeys', () => {
       assert.equal(await page.getByRole('textbox', { name: 'Password' }).inputValue(), '');
       assert.equal(
         await storedText(page, 'ent_url'),
-        `http://corvix.localhost:${harness.server.port}/`,
+        `http://corvix.localhost:${file.harness.server.port}/`,
       );
       assert.equal(await storedText(page, 'user'), null);
-      assert.ok(harness.server.requests.some((r) => r.path === '/api/mobile/logout'));
+      assert.ok(file.harness.server.requests.some((r) => r.path === '/api/mobile/logout'));
     }));
 
   test('faults: a stalled, a malformed and a refused server leave the screens usable', () =>
     journey(async ({ page }) => {
       await chooseDemoEnterprise(page);
-      harness.server.stallNext(1, 1500);
+      file.harness.server.stallNext(1, 1500);
       await typeCredentials(page, DEMO_USER.userName, DEMO_USER.password);
       await settingsTab(page).waitFor();
 
-      harness.server.malformedNext(1);
+      file.harness.server.malformedNext(1);
       await openTab(page, 'Alert');
       await page.waitForTimeout(1000);
       await openTab(page, 'Fault Zones');
       await page.getByRole('button', { name: 'Rotor' }).click();
       await page.getByRole('button', { name: 'Close' }).click();
 
-      await harness.stopServer();
+      await file.harness.stopServer();
       await openTab(page, 'Alert');
       await page.waitForTimeout(1000);
       await openTab(page, 'Settings');
       await page.getByRole('button', { name: 'Logout' }).click();
       await page.getByRole('textbox', { name: 'Username' }).waitFor();
-      await harness.startServer();
+      await file.harness.startServer();
     }));
 });

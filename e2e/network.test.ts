@@ -2,17 +2,9 @@
 // a protected value this browser can no longer decrypt. Real Chromium, the web build and the demo
 // enterprise server, as in the other journeys.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import {
-  APP_URL,
-  DEMO_USER,
-  runJourney,
-  startHarness,
-  startJourney,
-  type Harness,
-  type Journey,
-} from './harness';
+import { APP_URL, DEMO_USER, harnessForFile, startJourney } from './harness';
 import {
   chooseDemoEnterprise,
   dismissDialog,
@@ -24,17 +16,8 @@ import {
   waitUntil,
 } from './steps';
 
-let harness: Harness;
-
-before(async () => {
-  harness = await startHarness();
-});
-
-after(async () => {
-  await harness?.close();
-});
-
-const journey = (run: (j: Journey) => Promise<void>) => runJourney(harness, run);
+const file = harnessForFile();
+const journey = file.journey;
 
 /** Long enough for the 15 s limit of the app's requests, with room for a slow machine. */
 const PAST_LIMIT_MS = 30_000;
@@ -43,7 +26,7 @@ describe('a server that never answers', () => {
   test('the sign-in ends at its time limit with the sign-in dialog, and works next time', () =>
     journey(async ({ page, console }) => {
       await chooseDemoEnterprise(page);
-      harness.server.stallNext(1);
+      file.harness.server.stallNext(1);
 
       await typeCredentials(page, DEMO_USER.userName, DEMO_USER.password);
       await page.getByRole('progressbar', { name: 'Signing in' }).waitFor();
@@ -66,7 +49,7 @@ describe('a server that never answers', () => {
 
   test('the sign-out still lands on the sign-in screen at its time limit', () =>
     journey(async ({ page, console }) => {
-      const { server } = harness;
+      const { server } = file.harness;
       await signIn(page);
       // The device registration after sign-in is not the request to stall.
       await waitUntil(
@@ -144,10 +127,10 @@ describe('protected values kept in memory by a page', () => {
 
 describe('the secret check of the journeys', () => {
   test('catches a secret in a URL, in a header other than Authorization, and stored in plain text', async () => {
-    harness.server.reset();
-    const j = await startJourney(harness);
+    file.harness.server.reset();
+    const j = await startJourney(file.harness);
     await signIn(j.page);
-    const token = harness.server.requests.find((r) => r.headers.authorization)?.headers
+    const token = file.harness.server.requests.find((r) => r.headers.authorization)?.headers
       .authorization;
     assert.ok(token);
     await j.page.evaluate(
