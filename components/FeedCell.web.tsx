@@ -1,4 +1,11 @@
-import { useCallback, useLayoutEffect, useRef, type ReactNode, type Ref } from 'react';
+import {
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  type ReactNode,
+  type Ref,
+  type RefObject,
+} from 'react';
 import { View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 
 interface FeedCellProps {
@@ -10,7 +17,8 @@ interface FeedCellProps {
 
 type SizeHandler = (width: number, height: number) => void;
 
-const handlers = new WeakMap<Element, SizeHandler>();
+// Each observed cell's handler of the moment, read when its size changes.
+const handlers = new WeakMap<Element, RefObject<SizeHandler | undefined>>();
 let observer: ResizeObserver | undefined;
 
 // react-native-web answers a size change by measuring the element from a timer: one forced layout
@@ -21,7 +29,7 @@ function sizes(): ResizeObserver {
   observer ??= new ResizeObserver((entries) => {
     for (const entry of entries) {
       const box = entry.borderBoxSize[0];
-      if (box) handlers.get(entry.target)?.(box.inlineSize, box.blockSize);
+      if (box) handlers.get(entry.target)?.current?.(box.inlineSize, box.blockSize);
     }
   });
   return observer;
@@ -52,7 +60,7 @@ export function FeedCell({ style, onLayout, children, ref }: FeedCellProps) {
   useLayoutEffect(() => {
     const element = node.current;
     if (!element) return;
-    handlers.set(element, (width, height) => handleSize.current?.(width, height));
+    handlers.set(element, handleSize);
     sizes().observe(element);
     return () => {
       sizes().unobserve(element);
