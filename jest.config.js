@@ -5,6 +5,10 @@ const flashList = '<rootDir>/node_modules/@shopify/flash-list';
 module.exports = {
   preset: 'jest-expo/android',
   setupFilesAfterEnv: ['./test/setup.ts'],
+  // A guard against a hang, not a speed check: a test that renders the router and speaks real
+  // HTTP to the demo server may take many seconds on a machine whose every core is busy, and the
+  // suite must only be slower there, never red. Tests wait for what they mean, never for a time.
+  testTimeout: 180_000,
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/routes/', '/dist'],
   modulePathIgnorePatterns: ['<rootDir>/dist'],
   // The bundles take FlashList from the TypeScript sources it ships (metro.config.js); the tests

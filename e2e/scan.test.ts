@@ -51,8 +51,9 @@ test('scanning the enterprise QR code stores its address and opens sign-in', asy
   page.on('pageerror', (e) => crashes.push(e.message));
   try {
     await page.goto(APP_URL);
-    await page.getByText('Please scan the TOLVANE QR code to continue').waitFor();
-    await page.getByRole('textbox', { name: 'Username' }).waitFor({ timeout: 20_000 });
+    // The scanner reads the camera's code at once, so its prompt may be gone before anything
+    // could look for it: the state to wait for is the sign-in screen with the address stored.
+    await page.getByRole('textbox', { name: 'Username' }).waitFor({ timeout: 60_000 });
     assert.equal(await page.evaluate(() => localStorage.getItem('ent_url')), APP_URL);
   } finally {
     await context.close();

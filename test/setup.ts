@@ -1,6 +1,7 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 import '@shopify/flash-list/jestSetup';
 import { configure } from 'expo-router/testing-library';
+import fc from 'fast-check';
 
 import { setSafeAreaInsets } from './support/app';
 import { installNodeFetch } from './support/fetch';
@@ -15,8 +16,17 @@ jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 jest.dontMock('@shopify/flash-list');
 
 // On the fake clock a wait is counted in its 50 ms steps, each of which also lets real I/O in;
-// HTTP round trips to the demo server need more of them than the default second gives.
+// HTTP round trips to the demo server need more of them than the default second gives. The
+// count is of the fake clock's steps, so the machine's speed does not move it; the real-clock
+// waits of plain module tests take the real limit below instead (see `settle`).
 configure({ asyncUtilTimeout: 4000 });
+
+// Property tests draw the same cases on every run, so that a red run points at the code and the
+// same run replays it; fast-check prints the seed and the path of a failure. FC_SEED=random
+// explores new cases, FC_SEED=<n> replays one.
+if (process.env.FC_SEED !== 'random') {
+  fc.configureGlobal({ seed: process.env.FC_SEED ? Number(process.env.FC_SEED) : 20261230 });
+}
 
 // The app's requests go out for real, to the demo enterprise server.
 installNodeFetch();

@@ -92,35 +92,73 @@ describe('loginUser', () => {
     expect(dialogs).toEqual([]);
   });
 
+  /** What a refused attempt leaves behind, by the status the server answered with. */
+  function expectRefusal(status: number, events: string[]) {
+    expect(events).toEqual(['signing-in on', 'busy on', 'busy off', 'signing-in off']);
+    if (status >= 201 && status <= 299) {
+      expect(log.errors).toEqual([`Login failed. Status code: ${status}`]);
+      expect(dialogs).toEqual([]);
+      return;
+    }
+    // A 200 here carries an error body: no session token, so no session.
+    expect(log.errors).toHaveLength(1);
+    expect(log.errors[0]).toMatch(/^Error logging in: /);
+    const message =
+      status === 200
+        ? "The server's answer could not be read. Please try again later."
+        : [400, 401, 403].includes(status)
+          ? 'Incorrect username or password'
+          : `The server could not sign you in (status ${status}). Please try again later.`;
+    expect(dialogs).toEqual([['Login Failed', message]]);
+  }
+
+  async function refuseOnce(status: number) {
+    // A fault left queued by an earlier case must not answer this one.
+    server.reset();
+    server.failNext(1, status);
+    log.errors.length = 0;
+    dialogs.length = 0;
+    const { screen, events } = recordingScreen();
+    await loginUser(screen);
+    return events;
+  }
+
+  /**
+   * Two statuses never reach the app as themselves through the tests' HTTP client (Node's
+   * fetch): a 407 fails the request ("fetch failed") and a 421 is sent again at once. On the
+   * phone OkHttp hands both to the app as answers: a 407 goes to its proxy authenticator, which
+   * React Native leaves at Authenticator.NONE (no new attempt, the 407 is returned), and a 421 is
+   * retried only on a coalesced HTTP/2 connection, which a sign-in to one host never uses.
+   */
+  const SENT_AGAIN_OR_FAILED_BY_NODE = [407, 421];
+
   it('ends every refused attempt with both flags off, the fields kept and no session stored', async () => {
     await store({ ent_url: server.baseUrl, user: demo.userName, pass: demo.password });
+    const status = fc
+      .integer({ min: 200, max: 599 })
+      .filter((n) => !SENT_AGAIN_OR_FAILED_BY_NODE.includes(n));
     await fc.assert(
-      fc.asyncProperty(fc.integer({ min: 200, max: 599 }), async (status) => {
-        server.failNext(1, status);
-        log.errors.length = 0;
-        dialogs.length = 0;
-        const { screen, events } = recordingScreen();
-        await loginUser(screen);
-        expect(events).toEqual(['signing-in on', 'busy on', 'busy off', 'signing-in off']);
-        if (status >= 201 && status <= 299) {
-          expect(log.errors).toEqual([`Login failed. Status code: ${status}`]);
-          expect(dialogs).toEqual([]);
-        } else {
-          // A 200 here carries an error body: no session token, so no session.
-          expect(log.errors).toHaveLength(1);
-          expect(log.errors[0]).toMatch(/^Error logging in: /);
-          const message =
-            status === 200
-              ? "The server's answer could not be read. Please try again later."
-              : [400, 401, 403].includes(status)
-                ? 'Incorrect username or password'
-                : `The server could not sign you in (status ${status}). Please try again later.`;
-          expect(dialogs).toEqual([['Login Failed', message]]);
-        }
-      }),
-      { numRuns: 40 },
+      fc.asyncProperty(status, async (status) => expectRefusal(status, await refuseOnce(status))),
+      { numRuns: 40, examples: [[200], [201], [299], [400], [401], [403], [500], [599]] },
     );
     expect(await storedValues('token', 'agent_id')).toEqual({ token: null, agent_id: null });
+  });
+
+  it.each([
+    // Node's fetch turns the answer into a failure to send: the unreachable-server dialog.
+    [407, 'fails', 'The server could not be reached. Please check the connection and try again.'],
+    // Node's fetch sends the request again by itself, and the retry is answered normally.
+    [421, 'signs in', undefined],
+  ])('a %i, which the tests’ client handles itself, %s', async (status, _what, message) => {
+    await store({ ent_url: server.baseUrl, user: demo.userName, pass: demo.password });
+    const events = await refuseOnce(status);
+    if (message) {
+      expect(events).toEqual(['signing-in on', 'busy on', 'busy off', 'signing-in off']);
+      expect(dialogs).toEqual([['Login Failed', message]]);
+    } else {
+      expect(events).toContain('open (tabs)/Settings');
+      expect(dialogs).toEqual([]);
+    }
   });
 
   it('tells the user when the stored sign-in cannot be read, and sends nothing', async () => {

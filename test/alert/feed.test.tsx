@@ -21,8 +21,6 @@ import {
 } from './feedHarness';
 import { readSetting, settle, storeSignIn, screenTestGround } from '../support';
 
-jest.setTimeout(30_000);
-
 const harness = screenTestGround();
 const server = () => harness.server;
 

@@ -8,8 +8,6 @@ import { advance, screenTestGround, storeSignIn } from '../support';
 import { pullToRefresh, renderFeed, rows, waitForList } from './feedHarness';
 import { setListSize } from './listLayout';
 
-jest.setTimeout(30_000);
-
 const harness = screenTestGround();
 
 const WHITE = 'rgba(255, 255, 255, 1)';

@@ -11,7 +11,6 @@ import { StyleSheet, type ViewStyle } from 'react-native';
 import { settings } from '../../storage/settings';
 import { openDialogs, pressBack, renderApp, setSafeAreaInsets, idleSignInGround } from '../support';
 
-jest.setTimeout(30000);
 
 type Host = { type: unknown; props: { style?: unknown }; parent: Host | null };
 

@@ -16,8 +16,6 @@ import {
 } from '../alert/feedHarness';
 import { settle, storeSignIn, screenTestGround } from '../support';
 
-jest.setTimeout(30_000);
-
 const harness = screenTestGround();
 const server = () => harness.server;
 

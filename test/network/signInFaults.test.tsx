@@ -20,7 +20,6 @@ import {
 const [demo] = DEMO_USERS as [(typeof DEMO_USERS)[number]];
 
 // The first test also loads every route of the app.
-jest.setTimeout(20_000);
 
 const ground = setUpSignInTests();
 let server: DemoServer;

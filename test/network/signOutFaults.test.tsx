@@ -19,8 +19,6 @@ import {
   type HostileServer,
 } from '../support';
 
-jest.setTimeout(20000);
-
 const SCREENS = [
   { name: 'the Settings tab', url: '/(tabs)/Settings' },
   { name: 'SettingsNoTab', url: '/SettingsNoTab' },

@@ -7,8 +7,6 @@ import { FAULT_ZONES } from '../../content/faultZones';
 import { FONT, SIZES } from '../../theme';
 import { advance, closeApp, renderApp, runAnimationsInJs, transformOf } from '../support';
 
-jest.setTimeout(20000);
-
 afterEach(closeApp);
 
 const logo = () => screen.getByRole('img', { name: 'Tolvane' });

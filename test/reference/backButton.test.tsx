@@ -3,8 +3,6 @@ import { router } from 'expo-router';
 
 import { pressBack, renderApp, idleSignInGround } from '../support';
 
-jest.setTimeout(30000);
-
 const ground = idleSignInGround();
 let exitApp: jest.SpyInstance;
 beforeEach(() => (exitApp = ground.exitApp));

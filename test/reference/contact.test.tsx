@@ -6,8 +6,6 @@ import { config } from '../../config';
 import { buildContactTable, contactLink } from '../../content/contacts';
 import { closeApp, captureLog, renderApp } from '../support';
 
-jest.setTimeout(20000);
-
 let openURL: jest.SpyInstance;
 
 beforeEach(() => {

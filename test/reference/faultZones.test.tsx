@@ -5,8 +5,6 @@ import { Modal, ScrollView, StyleSheet } from 'react-native';
 import { FAULT_ZONES } from '../../content/faultZones';
 import { advance, closeApp, renderApp, runAnimationsInJs, transformOf } from '../support';
 
-jest.setTimeout(20000);
-
 afterEach(closeApp);
 
 const panel = () => screen.getByTestId('fault-zone-panel');

@@ -5,8 +5,6 @@ import { settings } from '../../storage/settings';
 import { COLORS, FONT, SIZES } from '../../theme';
 import { captureLog, closeApp, drainStores, renderApp, storedValues } from '../support';
 
-jest.setTimeout(20000);
-
 afterEach(closeApp);
 
 /** Opens the Settings tab and waits until both of its start-up reads have completed. */

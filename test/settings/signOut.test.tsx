@@ -20,8 +20,6 @@ import {
   type SignedIn,
 } from '../support';
 
-jest.setTimeout(20000);
-
 const DEVICE_TOKEN = 'mock-fcm-device-token';
 
 /** Every text a sign-out writes to the log, so its lines can be told from other screens' lines. */

@@ -27,6 +27,19 @@ export function renderApp(initialUrl = '/'): App {
   return renderRouter(ROUTES, { initialUrl });
 }
 
+/**
+ * The limit of a wait: on the fake clock it counts the clock's steps (each lets real I/O in), so
+ * it is the same on any machine; on the real clock it only guards against a hang, far above what
+ * a machine with every core busy takes.
+ */
+function waitLimitMs(fakeMs: number): number {
+  return isUsingFakeTimers() ? fakeMs : 60_000;
+}
+
+function isUsingFakeTimers(): boolean {
+  return typeof (setTimeout as { clock?: unknown }).clock === 'object';
+}
+
 /** Waits for a promise while letting the (possibly fake) clock run, as the find queries do. */
 export async function settle<T>(promise: Promise<T>): Promise<T> {
   let outcome: { value: T } | { failure: unknown } | undefined;
@@ -34,7 +47,7 @@ export async function settle<T>(promise: Promise<T>): Promise<T> {
     (value) => (outcome = { value }),
     (failure: unknown) => (outcome = { failure }),
   );
-  await waitFor(() => expect(outcome).toBeDefined(), { timeout: 5000 });
+  await waitFor(() => expect(outcome).toBeDefined(), { timeout: waitLimitMs(5000) });
   if (outcome && 'failure' in outcome) throw outcome.failure;
   return (outcome as { value: T }).value;
 }
@@ -101,7 +114,7 @@ export async function until(condition: () => boolean, what: string): Promise<voi
 
 /** Waits until no request the app started is still under way. */
 export async function drainNetwork(): Promise<void> {
-  await waitFor(() => expect(requestsInFlight()).toBe(0), { timeout: 5000 });
+  await waitFor(() => expect(requestsInFlight()).toBe(0), { timeout: waitLimitMs(5000) });
 }
 
 const realTimers: typeof import('timers') = jest.requireActual('timers');

@@ -8,8 +8,12 @@ import { requestsInFlight } from './fetch';
 const realTimers: typeof import('timers') = jest.requireActual('timers');
 
 const STEP_MS = 25;
-/** How long, in real time, one step waits at most for answers that are due. */
-const REAL_WAIT_MS = 2000;
+/**
+ * How long, in real time, one step waits at most for answers that are due: a guard against a
+ * request that never ends, far above what a loopback answer takes on a machine whose every core
+ * is busy (the clock must not move past an answer that is merely slow to arrive).
+ */
+const REAL_WAIT_MS = 30_000;
 
 function realTurn(): Promise<void> {
   return new Promise((resolve) => realTimers.setImmediate(resolve));
