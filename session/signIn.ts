@@ -6,6 +6,7 @@ import { showDialog } from '../lib/dialog';
 import { getDeviceToken } from '../push/deviceToken';
 import { requestPermission } from '../push/permissions';
 import { readSignInDetails } from './credentials';
+import { markSignedIn } from './sessionState';
 import { MobileApi, MobileApiError, isUnanswered } from '../api/mobileApi';
 import { writeWithoutWaiting } from '../storage/pendingWrite';
 import { settings } from '../storage/settings';
@@ -187,6 +188,7 @@ function completeSignIn(
   info('agent id from server', agentId);
   writeWithoutWaiting('token', token);
   writeWithoutWaiting('agent_id', agentId);
+  markSignedIn();
   info('Login successful!');
   screen.setBusy(false);
   // Issued after the token write, so its read of "token" sees the new session.

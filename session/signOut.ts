@@ -3,6 +3,7 @@ import { error, info } from '../lib/log';
 import { PushMessaging } from '../push/PushMessaging';
 import { MobileApi, MobileApiError, type StatusOutcome } from '../api/mobileApi';
 import { settings } from '../storage/settings';
+import { beginSignOut } from './sessionState';
 
 export type SignOutLogging = 'quiet' | 'detailed';
 
@@ -50,6 +51,7 @@ async function askDeviceToken(): Promise<string | null> {
 export async function signOut(logging: SignOutLogging): Promise<SignOutOutcome> {
   const isDetailed = logging === 'detailed';
   let credentialsRemoved = true;
+  beginSignOut();
 
   // The sign-in screen signs in by itself while "user" and "pass" are stored, so a failed removal
   // must not pass unnoticed; the other one is still tried, as either absence stops that.
