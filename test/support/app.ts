@@ -42,6 +42,9 @@ function isUsingFakeTimers(): boolean {
 
 /** Waits for a promise while letting the (possibly fake) clock run, as the find queries do. */
 export async function settle<T>(promise: Promise<T>): Promise<T> {
+  // On the real clock there is nothing to move: the promise is awaited as it is (jest's test
+  // limit guards against a hang), without the 50 ms polling steps of a real-clock waitFor.
+  if (!isUsingFakeTimers()) return promise;
   let outcome: { value: T } | { failure: unknown } | undefined;
   promise.then(
     (value) => (outcome = { value }),
@@ -119,6 +122,9 @@ export async function drainNetwork(): Promise<void> {
 
 const realTimers: typeof import('timers') = jest.requireActual('timers');
 
+/** Store calls that one `drainStores` makes itself (its read of "ent_url"). */
+const DRAIN_READS = 1;
+
 /** Store calls made so far, on both stores: a count that stops moving means the app is quiet. */
 function storeCallCount(): number {
   const mocks = [
@@ -142,13 +148,12 @@ export async function closeApp(): Promise<void> {
   try {
     await drainNetwork();
     await cleanupAsync();
-    let previous = -1;
     for (let round = 0; round < 40; round++) {
+      const before = storeCallCount();
       await drainStores();
       await new Promise((resolve) => realTimers.setTimeout(resolve, 25));
-      const count = storeCallCount();
-      if (count === previous) break;
-      previous = count;
+      // The drain's own read is one call: quiet is when nothing else came meanwhile.
+      if (storeCallCount() - before <= DRAIN_READS) break;
     }
   } finally {
     jest.useRealTimers();
