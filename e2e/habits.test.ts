@@ -153,6 +153,9 @@ describe('the feed under a changing filter', () => {
       await waitUntil(async () => (await alertRows(page)).length > 0, 'the first rows');
       // The next request is page 2, fetched with the filter of that moment; it arrives late.
       server.stallNext(1, 4000);
+      const stalledAnswer = page.waitForResponse((r) => r.url().includes('page=2&'), {
+        timeout: 60_000,
+      });
       await page.mouse.move(195, 500);
       for (let i = 0; i < 30 && countRequests('page=2&') === 0; i++) {
         await page.mouse.wheel(0, 800);
@@ -164,8 +167,8 @@ describe('the feed under a changing filter', () => {
         async () => countRequests('excludeTitle=Health%20Level%20Change') > 0,
         'the filtered request',
       );
-      // Past the stalled answer, so that it has been dealt with.
-      await page.waitForTimeout(5000);
+      // The stalled answer has come, so that it has been dealt with.
+      await stalledAnswer;
 
       const rows = await scanFeed(page, 60);
       const shown = rows.map((label) => label.replace(/^New alert: /, ''));

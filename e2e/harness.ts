@@ -23,6 +23,8 @@ export const WEB_ROOT = path.join(projectRoot, 'dist-e2e');
 export const APP_URL = `http://corvix.localhost:${E2E_PORT}/`;
 export const DEMO_CODE = '4242';
 export const DEMO_USER = DEMO_USERS[0]!;
+/** How long any one wait of a journey may take before it counts as a hang. */
+export const JOURNEY_WAIT_LIMIT_MS = 120_000;
 export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 // Without the background-networking flags Chromium keeps calling out to a closed network.
 export const CHROMIUM_ARGS = [
@@ -179,6 +181,9 @@ export async function startJourney(
   viewport = { width: 390, height: 844 },
 ): Promise<Journey> {
   const context = await harness.browser.newContext({ viewport, deviceScaleFactor: 1 });
+  // Playwright's 30 s default is a speed check on a busy machine: a journey's waits end when
+  // their state holds, and this limit only guards against a hang.
+  context.setDefaultTimeout(JOURNEY_WAIT_LIMIT_MS);
   const page = await context.newPage();
   const lines: string[] = [];
   const crashes: string[] = [];

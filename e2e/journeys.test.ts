@@ -121,17 +121,13 @@ describe('journeys', () => {
           message: 'Pump P-7 hot',
         });
 
-      // The push stream may still be connecting when the registration lands.
+      // The push stream may still be connecting when the registration lands: a push is only
+      // delivered to a stream that is open.
+      await waitUntil(async () => file.harness.server.openPushStreams() > 0, 'the push stream');
       const dialog = page.getByRole('alertdialog', { name: 'There is a new alert!' });
-      let pushed = raise();
-      for (let i = 0; i < 10 && !(await dialog.isVisible()); i++) {
-        await page.waitForTimeout(500);
-        if (!(await dialog.isVisible())) pushed = raise();
-      }
+      const pushed = raise();
       await dialog.getByText('Please refresh the Alert tab for more information').waitFor();
-      // More than one of the alerts raised while the stream connected may arrive; each dialog
-      // takes the place of the one before.
-      assert.ok((await dismissAllDialogs(page, 'There is a new alert!')) >= 1);
+      assert.equal(await dismissAllDialogs(page, 'There is a new alert!'), 1);
       await waitUntil(
         async () => (await storedText(page, 'storedMessages'))?.includes(pushed.messageId) ?? false,
         'the record',

@@ -9,7 +9,15 @@ import { after, before, test } from 'node:test';
 import { chromium, type Browser } from 'playwright-core';
 
 import { writeQrVideo } from './fakeCamera';
-import { APP_URL, CHROMIUM, CHROMIUM_ARGS, ensureWebExport, E2E_PORT, WEB_ROOT } from './harness';
+import {
+  APP_URL,
+  CHROMIUM,
+  CHROMIUM_ARGS,
+  ensureWebExport,
+  E2E_PORT,
+  JOURNEY_WAIT_LIMIT_MS,
+  WEB_ROOT,
+} from './harness';
 import { startDemoServer, type DemoServer } from '../server/demoServer';
 
 let server: DemoServer;
@@ -46,6 +54,7 @@ after(async () => {
 test('scanning the enterprise QR code stores its address and opens sign-in', async () => {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.grantPermissions(['camera'], { origin: APP_URL });
+  context.setDefaultTimeout(JOURNEY_WAIT_LIMIT_MS);
   const page = await context.newPage();
   const crashes: string[] = [];
   page.on('pageerror', (e) => crashes.push(e.message));
@@ -53,7 +62,7 @@ test('scanning the enterprise QR code stores its address and opens sign-in', asy
     await page.goto(APP_URL);
     // The scanner reads the camera's code at once, so its prompt may be gone before anything
     // could look for it: the state to wait for is the sign-in screen with the address stored.
-    await page.getByRole('textbox', { name: 'Username' }).waitFor({ timeout: 60_000 });
+    await page.getByRole('textbox', { name: 'Username' }).waitFor();
     assert.equal(await page.evaluate(() => localStorage.getItem('ent_url')), APP_URL);
   } finally {
     await context.close();

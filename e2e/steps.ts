@@ -75,7 +75,8 @@ export async function dismissAllDialogs(page: Page, title: string): Promise<numb
 export async function waitUntil(
   condition: () => Promise<boolean>,
   what: string,
-  ms = 10_000,
+  // A guard against a hang, far above what a busy machine takes: the wait ends when it holds.
+  ms = 60_000,
 ): Promise<void> {
   const end = Date.now() + ms;
   while (Date.now() < end) {

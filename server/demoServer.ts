@@ -90,6 +90,8 @@ export interface DemoServer {
   raiseAlert(agentId: string | number, alert?: RaisedAlert): SentPushMessage;
   /** Device tokens registered through saveToken and not yet logged out. */
   devices(): string[];
+  /** Push streams open right now, over every device: a client that listens is counted here. */
+  openPushStreams(): number;
   /** The agent's current feed, newest first (a copy). */
   alerts(agentId: string | number): AlertEntry[];
   /** Back to the state just after start: seed history, no sessions, devices, requests or switches. */
@@ -196,6 +198,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     malformedNext: (count, kind) => switches.malformedNext(count, kind),
     raiseAlert: (agentId, alert) => switches.raiseAlert(agentId, alert),
     devices: () => api.devices(),
+    openPushStreams: () => push.openStreamCount(),
     alerts: (agentId) => [...api.feedOf(agentId)],
     reset() {
       requests.length = 0;
