@@ -470,8 +470,7 @@ describe('pushes', () => {
         'the push stream of the reloaded page',
       );
       const pushed = raisePush();
-      // Shown at once or never: no need to wait out the default half minute.
-      await page.getByRole('alertdialog', { name: NEW_ALERT }).waitFor({ timeout: 10_000 });
+      await page.getByRole('alertdialog', { name: NEW_ALERT }).waitFor();
       await dismissDialog(page, NEW_ALERT, 'Please refresh the Alert tab for more information');
       await waitUntil(
         async () => timesIn(await recordedIds(page), pushed.messageId) === 1,

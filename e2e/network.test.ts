@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { APP_URL, DEMO_USER, harnessForFile, startJourney } from './harness';
+import { APP_URL, DEMO_USER, harnessForFile, JOURNEY_WAIT_LIMIT_MS, startJourney } from './harness';
 import {
   chooseDemoEnterprise,
   dismissDialog,
@@ -19,8 +19,8 @@ import {
 const file = harnessForFile();
 const journey = file.journey;
 
-/** Long enough for the 15 s limit of the app's requests, with room for a slow machine. */
-const PAST_LIMIT_MS = 30_000;
+/** Past the 15 s limit of the app's requests, with a hang guard's room for a busy machine. */
+const PAST_LIMIT_MS = 15_000 + JOURNEY_WAIT_LIMIT_MS;
 
 describe('a server that never answers', () => {
   test('the sign-in ends at its time limit with the sign-in dialog, and works next time', () =>
