@@ -25,6 +25,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // The tests of a component or module that need no router take the library itself.
+    files: ['components/__tests__/**', 'feed/__tests__/**', 'push/__tests__/**'],
+    settings: { 'testing-library/utils-module': '@testing-library/react-native' },
+  },
+  {
     ignores: ['dist/*', 'dist-*/*', 'android/*', 'ios/*', '.expo/*', 'coverage/*', 'e2e/.output/*'],
   },
 ]);
