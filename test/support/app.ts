@@ -23,9 +23,9 @@ export type App = ReturnType<typeof renderRouter>;
  * The whole app, every route from its own file, opened at `initialUrl`. renderRouter turns on
  * jest's fake timers for the rest of the test: waitFor and the find queries advance them, and
  * `settle` waits for a promise the same way. Real HTTP is untouched by them. A press from
- * `userEvent.setup()` moves this clock on by the time the finger is down (130 ms, a long press
- * its duration) at once, with no real I/O in between: two presses in a row both land before an
- * answer the first one asked for, and a find query after them lets the answer in.
+ * `userEvent.setup()` moves this clock on at once by the time the finger is down (130 ms; a long
+ * press, its duration), then gives real I/O one turn: an answer that has not arrived by then
+ * is left to the find queries and waits that follow.
  */
 export function renderApp(initialUrl = '/'): App {
   return renderRouter(ROUTES, { initialUrl });
