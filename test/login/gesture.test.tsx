@@ -100,7 +100,7 @@ describe('hidden gesture', () => {
     await user.type(screen.getByPlaceholderText('Password'), 'wrong');
     await user.press(screen.getByRole('button', { name: 'Login' }));
     const overlay = await screen.findByLabelText('Signing in');
-    // The touches take 1.45 s of the 2 s the server holds its answer back.
+    // The touches take 1.45 s of the fake clock, inside the 2 s the server holds its answer back.
     for (let i = 0; i < N; i++) await user.press(overlay);
     await user.longPress(overlay, { duration: 800 });
     await waitFor(() => expect(rootStack(app)).toEqual(['index', 'enterpriseFind']));
