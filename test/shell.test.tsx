@@ -1,4 +1,5 @@
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { userEvent } from '@testing-library/react-native';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { Text } from 'react-native';
@@ -37,6 +38,8 @@ const routes = {
   },
 };
 
+const user = userEvent.setup();
+
 // The package's exports hide its internals; the hook reads the loader through this module.
 const fontModule: { loadAsync: () => Promise<void>; isLoaded: () => boolean } = jest.requireActual(
   `${__dirname}/../node_modules/expo-font/build/Font.js`,
@@ -67,6 +70,7 @@ describe('app shell', () => {
     expect(screen.getByText('Sign-in screen')).toBeOnTheScreen();
     expect(hideAsync).not.toHaveBeenCalled();
 
+    // The first layout pass of the root view: the system's doing, not a person's.
     fireEvent(screen.getByTestId('app-root'), 'layout', { nativeEvent: { layout: {} } });
     expect(hideAsync).toHaveBeenCalled();
   });
@@ -85,12 +89,14 @@ describe('app shell', () => {
     );
     expect(screen.getByRole('tab', { name: 'Settings' })).toBeSelected();
     // Only the tab's own header: the root stack adds none for the tab layout.
-    expect(screen.getAllByRole('heading').map((h) => h.props.children)).toEqual(['Settings']);
+    expect(screen.getAllByRole('heading')).toEqual([
+      screen.getByRole('heading', { name: 'Settings' }),
+    ]);
   });
 
   it('opens Contact inside the tab layout, under its own header, with the tab bar still there', async () => {
     renderRouter(routes, { initialUrl: '/(tabs)/Settings' });
-    fireEvent.press(await screen.findByText('Settings screen'));
+    await user.press(await screen.findByText('Settings screen'));
 
     await screen.findByText('Contact screen');
     expect(screen.getByRole('heading', { name: 'Contact' })).toBeOnTheScreen();
@@ -102,10 +108,10 @@ describe('app shell', () => {
     await screen.findByText('Fault zones screen');
     expect(screen.queryByRole('heading')).toBeNull();
 
-    fireEvent.press(screen.getAllByRole('tab')[0]!);
+    await user.press(screen.getAllByRole('tab')[0]!);
     await screen.findByText('Alert screen');
     const title = screen.getByRole('heading', { name: 'Alert' });
     expect(title).toHaveStyle({ color: '#fff', fontFamily: 'DMBold' });
-    await waitFor(() => expect(screen.getByText('Alert screen')).toBeOnTheScreen());
+    expect(await screen.findByText('Alert screen')).toBeOnTheScreen();
   });
 });

@@ -238,7 +238,7 @@ describe('credentials and session renewal', () => {
       await storeSignIn(server());
       await settle(settings.remove(key));
       renderFeed();
-      await waitFor(() => expect(screen.getByText('No alerts available')).toBeTruthy());
+      expect(await screen.findByText('No alerts available')).toBeOnTheScreen();
       expect(harness.log.all).toContain('Missing required credentials');
       expect(messageRequests(server())).toHaveLength(0);
     },
@@ -289,7 +289,7 @@ describe('credentials and session renewal', () => {
     await settle(settings.remove('pass'));
     server().expireSessions();
     renderFeed();
-    await waitFor(() => expect(screen.getByText('No alerts available')).toBeTruthy());
+    expect(await screen.findByText('No alerts available')).toBeOnTheScreen();
     const lines = harness.log.all;
     expect(lines).toContain('Missing session details for renewal.');
     expect(lines.filter((l) => l === 'Missing required credentials')).toHaveLength(1);
@@ -303,7 +303,7 @@ describe('credentials and session renewal', () => {
     await storeSignIn(server());
     server().failNext(10_000, 500);
     renderFeed();
-    await waitFor(() => expect(screen.getByText('No alerts available')).toBeTruthy());
+    expect(await screen.findByText('No alerts available')).toBeOnTheScreen();
     // The renewal itself failed and took the token with it, so the retry stops before sending.
     expect(server().requests.map((r) => r.path.split('/')[3])).toEqual(['messages', 'auth']);
     expect(harness.log.all).toEqual(
@@ -387,7 +387,7 @@ describe('rows', () => {
   it('shows the empty text when the first page is empty', async () => {
     await storeSignIn(server(), { userName: 'commissioning' });
     renderFeed();
-    await waitFor(() => expect(screen.getByText('No alerts available')).toBeTruthy());
+    expect(await screen.findByText('No alerts available')).toBeOnTheScreen();
     expect(harness.log.all).toContain('API Response Status: 200');
   });
 

@@ -42,6 +42,8 @@ async function showShortList() {
 
 async function layOutShortList() {
   setListSize(LIST_HEIGHT, ROW_HEIGHT);
+  // The async act lets the list's follow-up work to its layout settle before the next step.
+  // eslint-disable-next-line testing-library/no-unnecessary-act
   await act(async () => {
     fireEvent(screen.UNSAFE_getByType(ScrollView), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 400, height: LIST_HEIGHT } },

@@ -4,7 +4,8 @@
 // checks read the padding that the views above a control hold, which is what moves it on a phone.
 import net from 'node:net';
 
-import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { userEvent } from '@testing-library/react-native';
+import { act, screen, waitFor, within } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
@@ -96,6 +97,7 @@ const PHONES = [
   { name: 'three-button navigation', top: 48, bottom: 48 },
 ];
 
+const user = userEvent.setup();
 const ground = idleSignInGround();
 let exitApp: jest.SpyInstance;
 beforeEach(() => (exitApp = ground.exitApp));
@@ -148,7 +150,7 @@ describe.each(PHONES)('on a phone with $name (top $top, bottom $bottom)', ({ top
     ],
   ])('%s (%s): content starts below the top inset and ends above the bottom one', async (path, _name, first, last) => {
     await open(path);
-    await waitFor(() => expect(last()).toBeTruthy());
+    await waitFor(() => expect(last()).toBeOnTheScreen());
     expect(offsetAbove(first() as unknown as Host)).toBeGreaterThanOrEqual(top);
     expect(paddingAbove(last() as unknown as Host, 'Bottom')).toBeGreaterThanOrEqual(bottom);
   });
@@ -161,9 +163,9 @@ describe.each(PHONES)('on a phone with $name (top $top, bottom $bottom)', ({ top
     const { port } = silent.address() as net.AddressInfo;
     await settings.write('ent_url', `http://127.0.0.1:${port}/`);
     await open('/');
-    fireEvent.changeText(screen.getByLabelText('Username'), 'demo');
-    fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
-    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    await user.type(screen.getByLabelText('Username'), 'demo');
+    await user.type(screen.getByLabelText('Password'), 'secret');
+    await user.press(screen.getByRole('button', { name: 'Login' }));
     const overlay = (await screen.findByRole('progressbar', { name: 'Signing in' })) as unknown as Host;
     expect(paddingAbove(overlay, 'Top')).toBeGreaterThanOrEqual(top);
     expect(paddingAbove(overlay, 'Bottom')).toBeGreaterThanOrEqual(bottom);
@@ -187,7 +189,7 @@ describe.each(PHONES)('on a phone with $name (top $top, bottom $bottom)', ({ top
     await open(path);
     // The header's title comes before the tab bar's label of the same text.
     const [heading] = await screen.findAllByText(title);
-    await waitFor(() => expect(content()).toBeTruthy());
+    await waitFor(() => expect(content()).toBeOnTheScreen());
     // The header's title sits below the header's own spacer; the screen below it adds none.
     expect(offsetAbove(heading as unknown as Host)).toBeGreaterThanOrEqual(top);
     expect(paddingAbove(heading as unknown as Host, 'Top')).toBeLessThan(top);
@@ -197,7 +199,7 @@ describe.each(PHONES)('on a phone with $name (top $top, bottom $bottom)', ({ top
 
   it('the code dialog paints its own band and keeps its buttons off the navigation bar', async () => {
     await open('/enterpriseFind');
-    fireEvent.press(await screen.findByRole('button', { name: /Don't have a camera/ }));
+    await user.press(await screen.findByRole('button', { name: /Don't have a camera/ }));
     const field = await screen.findByLabelText('Enter Code:');
     const bands = screen.getAllByTestId('status-bar-band', { includeHiddenElements: true });
     // One over the app's window, one inside the dialog's own window.
@@ -210,7 +212,7 @@ describe.each(PHONES)('on a phone with $name (top $top, bottom $bottom)', ({ top
 
   it('the fault zone dialog centres its panel between the bars', async () => {
     await open('/(tabs)/Information');
-    fireEvent.press(await screen.findByRole('button', { name: 'Rotor' }));
+    await user.press(await screen.findByRole('button', { name: 'Rotor' }));
     const panel = (await screen.findByTestId('fault-zone-panel')) as unknown as Host;
     expect(paddingAbove(panel, 'Top')).toBeGreaterThanOrEqual(top);
     expect(paddingAbove(panel, 'Bottom')).toBeGreaterThanOrEqual(bottom);
@@ -220,8 +222,8 @@ describe.each(PHONES)('on a phone with $name (top $top, bottom $bottom)', ({ top
 describe('the back button with a dialog shown', () => {
   it('closes the dialog, which Android is told may be cancelled, and leaves the screen as it was', async () => {
     const app = await open('/');
-    fireEvent.changeText(screen.getByLabelText('Username'), 'someone');
-    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    await user.type(screen.getByLabelText('Username'), 'someone');
+    await user.press(screen.getByRole('button', { name: 'Login' }));
     const shown = () => openDialogs().map(({ title, message, isCancelable }) => ({ title, message, isCancelable }));
     expect(shown()).toEqual([
       { title: 'Login Failed', message: 'Username or password cannot be empty.', isCancelable: true },
@@ -233,7 +235,7 @@ describe('the back button with a dialog shown', () => {
     // The press went to the dialog only: the sign-in screen is still there, with what was typed.
     expect(app.getPathname()).toBe('/');
     expect(exitApp).not.toHaveBeenCalled();
-    expect(screen.getByLabelText('Username').props.value).toBe('someone');
+    expect(screen.getByLabelText('Username')).toHaveDisplayValue('someone');
 
     // The next press, with no dialog, is the screen's again.
     pressBack();
@@ -243,11 +245,11 @@ describe('the back button with a dialog shown', () => {
 
   it('closes the fault zone dialog without leaving the About screen under it', async () => {
     const app = await open('/InformationNoTab');
-    fireEvent.press(await screen.findByRole('button', { name: 'Rotor' }));
+    await user.press(await screen.findByRole('button', { name: 'Rotor' }));
     await screen.findByTestId('fault-zone-panel');
     pressBack();
     await waitFor(() => expect(screen.queryByTestId('fault-zone-panel')).toBeNull());
     expect(app.getPathname()).toBe('/InformationNoTab');
-    expect(within(screen.getByTestId('app-root')).getByText('Tolvane Mobile')).toBeTruthy();
+    expect(within(screen.getByTestId('app-root')).getByText('Tolvane Mobile')).toBeOnTheScreen();
   });
 });

@@ -2,17 +2,18 @@
 // sign-in screen must make room itself. ReactRootView.java reports the keyboard's top in window
 // coordinates (the visible frame's bottom, under adjustResize); these tests hand the screen that
 // report as Android would and check that its content then ends where the keyboard begins.
-import { act, screen, waitFor } from 'expo-router/testing-library';
-import {
-  DeviceEventEmitter,
-  KeyboardAvoidingView,
-  ScrollView,
-  StyleSheet,
-  type ViewStyle,
-} from 'react-native';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { DeviceEventEmitter, StyleSheet, type ViewStyle } from 'react-native';
 
 import { settings } from '../../storage/settings';
-import { closeApp, renderApp, setSafeAreaInsets, captureLog } from '../support';
+import {
+  closeApp,
+  hostParent,
+  renderApp,
+  scrollAreaAround,
+  setSafeAreaInsets,
+  captureLog,
+} from '../support';
 
 const WINDOW_HEIGHT = 800;
 const TOP = 48;
@@ -28,24 +29,22 @@ beforeEach(async () => {
 });
 afterEach(closeApp);
 
-function avoidingViewStyle(): ViewStyle {
-  const avoiding = screen.UNSAFE_getByType(KeyboardAvoidingView);
-  const host = avoiding.findAll((node) => typeof node.type === 'string')[0];
-  if (!host) throw new Error('the keyboard-avoiding view drew nothing');
-  return (StyleSheet.flatten(host.props.style as ViewStyle) ?? {}) as ViewStyle;
+/** The view around the form's scrolling area: the room it leaves is where the form can be. */
+function roomForTheForm() {
+  return hostParent(scrollAreaAround(screen.getByRole('button', { name: 'Login' })));
+}
+
+function roomStyle(): ViewStyle {
+  return (StyleSheet.flatten(roomForTheForm().props.style as ViewStyle) ?? {}) as ViewStyle;
 }
 
 it('the sign-in fields and the Login button end above the keyboard while it is open', async () => {
   renderApp('/');
   await waitFor(() => expect(screen.getByRole('button', { name: 'Login' })).toBeEnabled());
 
-  const avoiding = screen.UNSAFE_getByType(KeyboardAvoidingView);
-  const host = avoiding.findAll((node) => typeof node.type === 'string')[0];
-  // Laid out between the status band and the navigation bar.
+  // Laid out between the status band and the navigation bar: a layout pass, no person's doing.
   const frame = { x: 0, y: TOP, width: 360, height: WINDOW_HEIGHT - TOP - BOTTOM };
-  await act(async () => {
-    host?.props.onLayout({ persist: () => undefined, nativeEvent: { layout: frame } });
-  });
+  fireEvent(roomForTheForm(), 'layout', { persist: () => undefined, nativeEvent: { layout: frame } });
 
   const keyboardTop = WINDOW_HEIGHT - IME_INSET;
   await act(async () => {
@@ -54,21 +53,20 @@ it('the sign-in fields and the Login button end above the keyboard while it is o
     });
   });
   // The content area now stops at the keyboard's top edge, so the centred form sits above it.
-  expect(frame.y + frame.height - Number(avoidingViewStyle().paddingBottom)).toBe(keyboardTop);
+  expect(frame.y + frame.height - Number(roomStyle().paddingBottom)).toBe(keyboardTop);
 
   await act(async () => {
     DeviceEventEmitter.emit('keyboardDidHide', {
       endCoordinates: { screenX: 0, screenY: WINDOW_HEIGHT, width: 360, height: 0 },
     });
   });
-  expect(avoidingViewStyle().paddingBottom ?? 0).toBe(0);
+  expect(roomStyle().paddingBottom ?? 0).toBe(0);
 });
 
 it('on a phone too small for the form above the keyboard, the form scrolls inside that room', async () => {
   renderApp('/');
   const login = await screen.findByRole('button', { name: 'Login' });
-  const avoiding = screen.UNSAFE_getByType(KeyboardAvoidingView);
-  const scroll = avoiding.findByType(ScrollView);
+  // The view around this area is the one that makes room for the keyboard (the test above).
+  const scroll = scrollAreaAround(login);
   expect(scroll.props.keyboardShouldPersistTaps).toBe('handled');
-  expect(scroll.findAll((node) => node === login)).toHaveLength(1);
 });

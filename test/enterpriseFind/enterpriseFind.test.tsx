@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { userEvent } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import fc from 'fast-check';
@@ -21,6 +22,8 @@ import {
   camera,
 } from '../support';
 
+const user = userEvent.setup();
+
 const SCAN_PROMPT = 'Please scan the TOLVANE QR code to continue';
 const CAMERA_LABEL = 'Camera preview for the TOLVANE QR code';
 
@@ -33,13 +36,17 @@ async function openSelection(permission: 'granted' | 'denied' | 'fail' = 'grante
   return app;
 }
 
-function openCodeDialog(): void {
-  fireEvent.press(screen.getByRole('button', { name: "Don't have a camera?" }));
+function openCodeDialog(): Promise<void> {
+  return user.press(screen.getByRole('button', { name: "Don't have a camera?" }));
 }
 
-function typeCode(code: string): void {
-  fireEvent.changeText(screen.getByLabelText('Enter Code:'), code);
+/** Types `code` in place of what the field holds. */
+async function typeCode(code: string): Promise<void> {
+  await user.clear(screen.getByLabelText('Enter Code:'));
+  await user.type(screen.getByLabelText('Enter Code:'), code);
 }
+
+const pressButton = (name: string | RegExp) => user.press(screen.getByRole('button', { name }));
 
 function scan(data: string, times = 1): void {
   const preview = screen.getByLabelText(CAMERA_LABEL);
@@ -89,7 +96,7 @@ describe('enterprise selection', () => {
       const dialogs = captureDialogs();
       await openSelection('denied');
       jest.mocked(Linking.openSettings).mockRejectedValueOnce(new Error('no settings app'));
-      fireEvent.press(screen.getByRole('link', { name: 'Enable Camera Permission' }));
+      await user.press(screen.getByRole('link', { name: 'Enable Camera Permission' }));
       expect(Linking.openSettings).toHaveBeenCalledTimes(1);
       await drainStores();
       expect(dialogs).toEqual([]);
@@ -104,7 +111,7 @@ describe('enterprise selection', () => {
         const dialogs = captureDialogs();
         await openSelection(permission);
         jest.mocked(Linking.openURL).mockRejectedValueOnce(new Error('no telephone'));
-        fireEvent.press(screen.getByRole('button', { name: /^Call Tolvane/ }));
+        await pressButton(/^Call Tolvane/);
         expect(Linking.openURL).toHaveBeenCalledWith(`tel:${config.mainNumberInternational}`);
         await drainStores();
         expect(dialogs).toEqual([]);
@@ -116,7 +123,7 @@ describe('enterprise selection', () => {
       'opens the About screen on top from "Learn More" (%s camera)',
       async (permission) => {
         const app = await openSelection(permission);
-        fireEvent.press(screen.getByRole('button', { name: /^Learn More/ }));
+        await pressButton(/^Learn More/);
         await waitFor(() => expect(app.getPathname()).toBe('/InformationNoTab'));
         expect(rootStack(app).slice(-2)).toEqual(['enterpriseFind', 'InformationNoTab']);
       },
@@ -124,7 +131,7 @@ describe('enterprise selection', () => {
 
     it('takes the camera preview down under the About screen and back up on the way back', async () => {
       const app = await openSelection('granted');
-      fireEvent.press(screen.getByRole('button', { name: /^Learn More/ }));
+      await pressButton(/^Learn More/);
       await waitFor(() => expect(app.getPathname()).toBe('/InformationNoTab'));
       // Hidden screens included: the selection screen is still in the stack, its camera is not.
       expect(screen.queryAllByLabelText(CAMERA_LABEL, { includeHiddenElements: true })).toEqual([]);
@@ -143,9 +150,9 @@ describe('enterprise selection', () => {
       'stores the base URL of code $code and opens the sign-in screen ($permission camera)',
       async ({ permission, code, url }) => {
         const app = await openSelection(permission);
-        openCodeDialog();
-        typeCode(code);
-        fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+        await openCodeDialog();
+        await typeCode(code);
+        await pressButton('Submit');
         await waitFor(() => expect(app.getPathname()).toBe('/'));
         expect(rootStack(app).slice(-2)).toEqual(['enterpriseFind', 'index']);
         expect(await storedValues('ent_url')).toEqual({ ent_url: url });
@@ -155,11 +162,11 @@ describe('enterprise selection', () => {
     it('refuses every text that is not exactly one of the codes', async () => {
       const [code] = Object.keys(config.enterpriseCodes) as [string];
       const app = await openSelection('granted');
-      openCodeDialog();
+      await openCodeDialog();
       const refused = [` ${code}`, `${code} `, `0${code}`, code.slice(1), '', 'constructor'];
       for (const text of refused) {
-        typeCode(text);
-        fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+        await typeCode(text);
+        await pressButton('Submit');
         expect(screen.getByText('Invalid code entered.')).toBeOnTheScreen();
       }
       await drainStores();
@@ -171,38 +178,40 @@ describe('enterprise selection', () => {
     it('keeps the error text while a good code is typed and across closing the dialog', async () => {
       const [code] = Object.keys(config.enterpriseCodes) as [string];
       await openSelection('denied');
-      openCodeDialog();
-      typeCode('9999x');
-      fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
-      typeCode(code);
+      await openCodeDialog();
+      await typeCode('9999x');
+      await pressButton('Submit');
+      await typeCode(code);
       expect(screen.getByText('Invalid code entered.')).toBeOnTheScreen();
-      fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+      await pressButton('Cancel');
       expect(screen.queryByText('Invalid code entered.')).toBeNull();
-      openCodeDialog();
+      await openCodeDialog();
       expect(screen.getByText('Invalid code entered.')).toBeOnTheScreen();
     });
 
     it.each([
-      ['Cancel', () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' }))],
+      ['Cancel', () => pressButton('Cancel')],
       ['the back button', pressBack],
     ])('keeps the typed code when closed with %s', async (_how, close) => {
       const app = await openSelection('granted');
-      openCodeDialog();
-      typeCode('12');
-      close();
+      await openCodeDialog();
+      await typeCode('12');
+      await close();
       expect(screen.queryByText('Enter Code:')).toBeNull();
       expect(app.getPathname()).toBe('/enterpriseFind');
-      openCodeDialog();
+      await openCodeDialog();
       expect(screen.getByLabelText('Enter Code:')).toHaveDisplayValue('12');
     });
 
     it('opens one sign-in screen for a double press, and waits behind it to be used again', async () => {
       const [code] = Object.keys(config.enterpriseCodes) as [string];
       const app = await openSelection('granted');
-      openCodeDialog();
-      typeCode(code);
+      await openCodeDialog();
+      await typeCode(code);
       const submit = screen.getByRole('button', { name: 'Submit' });
-      // Both in one event-loop turn, before the screen has lost its focus.
+      // Both in one event-loop turn, before the screen has lost its focus: two touches that close
+      // together are beyond what userEvent's timed presses can deliver.
+      // eslint-disable-next-line testing-library/no-unnecessary-act
       act(() => {
         fireEvent.press(submit);
         fireEvent.press(submit);
@@ -215,7 +224,7 @@ describe('enterprise selection', () => {
       act(() => router.back());
       await waitFor(() => expect(app.getPathname()).toBe('/enterpriseFind'));
       expect(screen.getByLabelText('Enter Code:')).toHaveDisplayValue(code);
-      fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+      await pressButton('Submit');
       await waitFor(() => expect(app.getPathname()).toBe('/'));
     });
   });

@@ -291,6 +291,8 @@ function scrollEvent(offset: number, rowCount: number) {
 /** A flick to the end of the list: the list raises its end-reached event once for it. */
 async function flickToEnd(list: ReactTestInstance, rowCount: number): Promise<void> {
   const scrollView = list.findByType(ScrollView);
+  // One async act for the three events: the list sees them as one flick and settles after it.
+  // eslint-disable-next-line testing-library/no-unnecessary-act
   await act(async () => {
     fireEvent(scrollView, 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 400, height: LIST_HEIGHT } },
@@ -662,6 +664,8 @@ class PullToRefresh extends FeedStep {
   protected async onFeed(): Promise<void> {
     const list = visibleList();
     if (list) {
+      // The async act lets the reload the pull starts settle before the next step.
+      // eslint-disable-next-line testing-library/no-unnecessary-act
       await act(async () => {
         fireEvent(list.findByType(RefreshControl), 'refresh');
       });

@@ -9,6 +9,7 @@ import { answerPermissions, renderApp, rootStack, store, type App, type Log } fr
 
 const N = config.gestureTapCount;
 
+const user = userEvent.setup();
 const ground = setUpSignInTests();
 let server: DemoServer;
 let log: Log;
@@ -24,14 +25,13 @@ async function openSignIn(): Promise<App> {
 /** The logo: a spot of the touch area that takes no touches of its own. */
 const logo = () => screen.getByRole('image', { name: 'Tolvane' });
 
-// The events in the order the toolkit raises them: a short touch ends, then counts as a tap; a long
-// press is reported while the finger is still down, and its end comes when it is lifted.
-function tap(times = 1): void {
-  for (let i = 0; i < times; i++) {
-    fireEvent(logo(), 'pressOut');
-    fireEvent.press(logo());
-  }
+async function tap(times = 1): Promise<void> {
+  for (let i = 0; i < times; i++) await user.press(logo());
 }
+/** A long press, lifted: held past the toolkit's long-press delay. */
+const longPress = () => user.longPress(logo(), { duration: 800 });
+// A finger that stays down between the long press and its lifting, so the test can look in
+// between: the events the toolkit raises for it, which userEvent's long press cannot pause in.
 const hold = () => fireEvent(logo(), 'longPress');
 const release = () => fireEvent(logo(), 'pressOut');
 
@@ -48,7 +48,7 @@ describe('hidden gesture', () => {
     [N + 1, false],
   ])('%i taps then a long press: opens the enterprise selection? %s', async (taps, opens) => {
     const app = await openSignIn();
-    tap(taps);
+    await tap(taps);
     hold();
     await expectStillSignIn(app);
     release();
@@ -66,69 +66,54 @@ describe('hidden gesture', () => {
 
   it('never opens again after one tap too many', async () => {
     const app = await openSignIn();
-    tap(N + 1);
-    for (let i = 0; i < 3; i++) {
-      hold();
-      release();
-    }
-    tap(N);
-    hold();
-    release();
+    await tap(N + 1);
+    for (let i = 0; i < 3; i++) await longPress();
+    await tap(N);
+    await longPress();
     await expectStillSignIn(app);
   });
 
   it('opens again on each further long press after a success, with no tap in between', async () => {
     const app = await openSignIn();
-    tap(N);
-    hold();
-    release();
+    await tap(N);
+    await longPress();
     await waitFor(() => expect(rootStack(app)).toEqual(['index', 'enterpriseFind']));
     act(() => router.back());
     await waitFor(() => expect(rootStack(app)).toEqual(['index']));
-    hold();
-    release();
+    await longPress();
     await waitFor(() => expect(rootStack(app)).toEqual(['index', 'enterpriseFind']));
   });
 
   it('counts taps made at any time, with long presses among them', async () => {
     const app = await openSignIn();
-    tap();
-    hold();
-    release();
-    tap(N - 1);
-    hold();
-    release();
+    await tap();
+    await longPress();
+    await tap(N - 1);
+    await longPress();
     await waitFor(() => expect(rootStack(app)).toEqual(['index', 'enterpriseFind']));
   });
 
   it('works through the busy overlay while a sign-in runs', async () => {
     const app = await openSignIn();
     server.stallNext(1, 2000);
-    fireEvent.changeText(screen.getByPlaceholderText('Username'), 'demo');
-    fireEvent.changeText(screen.getByPlaceholderText('Password'), 'wrong');
-    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
-    await screen.findByLabelText('Signing in');
-    const overlay = screen.getByLabelText('Signing in');
-    for (let i = 0; i < N; i++) {
-      fireEvent(overlay, 'pressOut');
-      fireEvent.press(overlay);
-    }
-    fireEvent(overlay, 'longPress');
-    fireEvent(overlay, 'pressOut');
+    await user.type(screen.getByPlaceholderText('Username'), 'demo');
+    await user.type(screen.getByPlaceholderText('Password'), 'wrong');
+    await user.press(screen.getByRole('button', { name: 'Login' }));
+    const overlay = await screen.findByLabelText('Signing in');
+    // The touches take 1.45 s of the fake clock, inside the 2 s the server holds its answer back.
+    for (let i = 0; i < N; i++) await user.press(overlay);
+    await user.longPress(overlay, { duration: 800 });
     await waitFor(() => expect(rootStack(app)).toEqual(['index', 'enterpriseFind']));
     await waitFor(() =>
       expect(log.errors).toContain('Error logging in: the server answered with status 401'),
     );
   });
 
-  describe('with real touches', () => {
-    const user = () => userEvent.setup({ advanceTimers: (ms) => jest.advanceTimersByTime(ms) });
-
+  describe('on the touch area around the controls', () => {
     it('opens the enterprise selection when the touches land on the ground and the logo', async () => {
       const app = await openSignIn();
-      const touch = user();
-      for (let i = 0; i < N; i++) await touch.press(logo());
-      await touch.longPress(logo(), { duration: 800 });
+      await tap(N);
+      await longPress();
       await waitFor(() => expect(rootStack(app)).toEqual(['index', 'enterpriseFind']));
     });
 
@@ -136,11 +121,10 @@ describe('hidden gesture', () => {
     // touches, so they would fall through to the touch area as they never do on a phone.
     it('counts nothing for presses on the enabled Login button', async () => {
       const app = await openSignIn();
-      const touch = user();
       for (let i = 0; i < N; i++) {
-        await touch.press(screen.getByRole('button', { name: 'Login' }));
+        await user.press(screen.getByRole('button', { name: 'Login' }));
       }
-      await touch.longPress(logo(), { duration: 800 });
+      await longPress();
       await expectStillSignIn(app);
       expect(log.lines.slice(-3)).toEqual(['trying to get', ' true', 'true']);
     });
@@ -150,13 +134,12 @@ describe('hidden gesture', () => {
       await store({ ent_url: server.baseUrl });
       const app = renderApp();
       await waitFor(() => expect(permissions.request).toHaveBeenCalled());
-      const touch = user();
       for (let i = 0; i < N; i++) {
-        await touch.press(screen.getByRole('button', { name: 'Login' }));
+        await user.press(screen.getByRole('button', { name: 'Login' }));
       }
       permissions.answerAll();
       await waitForIdleSignIn(log);
-      await touch.longPress(logo(), { duration: 800 });
+      await longPress();
       await waitFor(() => expect(rootStack(app)).toEqual(['index', 'enterpriseFind']));
     });
   });

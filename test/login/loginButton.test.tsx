@@ -1,3 +1,4 @@
+import { userEvent } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
@@ -16,6 +17,7 @@ import {
 const [demo, engineer] = DEMO_USERS as [(typeof DEMO_USERS)[number], (typeof DEMO_USERS)[number]];
 const DEVICE_TOKEN = 'mock-fcm-device-token';
 
+const user = userEvent.setup();
 const ground = setUpSignInTests();
 let server: DemoServer;
 let log: Log;
@@ -31,10 +33,10 @@ async function openSignIn(stored: Parameters<typeof store>[0] = {}): Promise<App
   return app;
 }
 
-function typeAndLogin(userName: string, password: string): void {
-  fireEvent.changeText(screen.getByPlaceholderText('Username'), userName);
-  fireEvent.changeText(screen.getByPlaceholderText('Password'), password);
-  fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+async function typeAndLogin(userName: string, password: string): Promise<void> {
+  await user.type(screen.getByPlaceholderText('Username'), userName);
+  await user.type(screen.getByPlaceholderText('Password'), password);
+  await user.press(screen.getByRole('button', { name: 'Login' }));
 }
 
 function authRequests() {
@@ -58,9 +60,12 @@ function expectNoSecretLogged(...secrets: string[]): void {
 describe('Login button', () => {
   it('signs in once for two presses that land before the screen has drawn', async () => {
     const app = await openSignIn();
-    fireEvent.changeText(screen.getByPlaceholderText('Username'), demo.userName);
-    fireEvent.changeText(screen.getByPlaceholderText('Password'), demo.password);
+    await user.type(screen.getByPlaceholderText('Username'), demo.userName);
+    await user.type(screen.getByPlaceholderText('Password'), demo.password);
     const login = screen.getByRole('button', { name: 'Login' });
+    // Both presses in one act, so the second lands before the busy state is drawn: two touches
+    // that close together are beyond what userEvent's timed presses can deliver.
+    // eslint-disable-next-line testing-library/no-unnecessary-act
     act(() => {
       fireEvent.press(login);
       fireEvent.press(login);
@@ -81,7 +86,7 @@ describe('Login button', () => {
     ['an empty password', demo.userName, ''],
   ])('refuses %s, storing nothing and sending nothing', async (_what, userName, password) => {
     await openSignIn({ notificationsEnabled: 'false' });
-    typeAndLogin(userName, password);
+    await typeAndLogin(userName, password);
     expect(log.errors).toEqual(['Username or password cannot be empty.']);
     expect(dialogs).toEqual([['Login Failed', 'Username or password cannot be empty.']]);
     expect(await storedValues('user', 'pass', 'notificationsEnabled')).toEqual({
@@ -95,7 +100,7 @@ describe('Login button', () => {
 
   it('accepts a password of blanks and sends it as typed', async () => {
     await openSignIn();
-    typeAndLogin(demo.userName, '   ');
+    await typeAndLogin(demo.userName, '   ');
     await waitForAttemptToEnd();
     expect(authRequests().map((r) => r.path)).toEqual([
       `/api/mobile/auth/${demo.userName}/%20%20%20`,
@@ -105,7 +110,7 @@ describe('Login button', () => {
 
   it('stores and sends the user name without the blanks around it, and signs in', async () => {
     const app = await openSignIn();
-    typeAndLogin(`  ${demo.userName}\t `, demo.password);
+    await typeAndLogin(`  ${demo.userName}\t `, demo.password);
     await waitFor(() => expect(app.getSegments()).toEqual(['(tabs)', 'Settings']));
     expect(authRequests()[0]?.decoded).toEqual({ user: demo.userName, password: demo.password });
     expect(await storedValues('user')).toEqual({ user: demo.userName });
@@ -113,9 +118,9 @@ describe('Login button', () => {
 
   it.each([demo, engineer])(
     'signs in as $userName: empties the fields, stores the session, registers the device, opens Settings',
-    async (user) => {
+    async (account) => {
       const app = await openSignIn({ notificationsEnabled: 'false' });
-      typeAndLogin(user.userName, user.password);
+      await typeAndLogin(account.userName, account.password);
       await waitFor(() => expect(app.getSegments()).toEqual(['(tabs)', 'Settings']));
       expect(rootStack(app)).toEqual(['index', '(tabs)']);
 
@@ -130,9 +135,9 @@ describe('Login button', () => {
       );
       expect(stored).toEqual({
         token: saveToken?.headers.authorization,
-        agent_id: String(user.agentId),
-        user: user.userName,
-        pass: user.password,
+        agent_id: String(account.agentId),
+        user: account.userName,
+        pass: account.password,
         notificationsEnabled: 'true',
       });
       expect(stored.token).toMatch(/.{16,}/);
@@ -145,24 +150,24 @@ describe('Login button', () => {
       expect(log.lines).toEqual(
         expect.arrayContaining([
           `setting the ws url to ${server.baseUrl}`,
-          `logging in ${user.userName}`,
+          `logging in ${account.userName}`,
           `loginUser ${server.baseUrl}`,
           'logging into',
           'success login',
           'sessionToken from server',
-          `agent id from server ${user.agentId}`,
+          `agent id from server ${account.agentId}`,
           'Login successful!',
         ]),
       );
       expect(dialogs).toEqual([]);
-      expectNoSecretLogged(user.password, stored.token as string, DEVICE_TOKEN);
+      expectNoSecretLogged(account.password, stored.token as string, DEVICE_TOKEN);
     },
   );
 
   it('shows the busy overlay, and only it, while the attempt runs', async () => {
     await openSignIn();
     server.stallNext(1, 1000);
-    typeAndLogin(demo.userName, 'wrong');
+    await typeAndLogin(demo.userName, 'wrong');
     await screen.findByLabelText('Signing in');
     expect(screen.queryByPlaceholderText('Username')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Login' })).toBeNull();
@@ -173,7 +178,7 @@ describe('Login button', () => {
   it('ends a 2xx answer other than 200 with its error line alone', async () => {
     const app = await openSignIn();
     server.failNext(1, 204);
-    typeAndLogin(demo.userName, demo.password);
+    await typeAndLogin(demo.userName, demo.password);
     await waitForAttemptToEnd();
     expect(log.errors).toEqual(['Login failed. Status code: 204']);
     expect(dialogs).toEqual([]);
@@ -184,7 +189,7 @@ describe('Login button', () => {
 
   it('shows "Incorrect username or password" for a 401 and keeps what was stored', async () => {
     const app = await openSignIn({ notificationsEnabled: 'false' });
-    typeAndLogin(demo.userName, 'not the password');
+    await typeAndLogin(demo.userName, 'not the password');
     await waitForAttemptToEnd();
     expect(log.errors).toEqual(['Error logging in: the server answered with status 401']);
     expect(dialogs).toEqual([['Login Failed', 'Incorrect username or password']]);
@@ -216,7 +221,7 @@ describe('Login button', () => {
   ])('treats an answer %s as a failed sign-in', async (_what, misbehave, message) => {
     const app = await openSignIn();
     misbehave();
-    typeAndLogin(demo.userName, demo.password);
+    await typeAndLogin(demo.userName, demo.password);
     await waitForAttemptToEnd();
     expect(log.errors).toHaveLength(1);
     expect(log.errors[0]).toMatch(/^Error logging in: /);
@@ -230,7 +235,7 @@ describe('Login button', () => {
     await waitFor(() => expect(app.getPathname()).toBe('/enterpriseFind'));
     act(() => router.back());
     await waitFor(() => expect(app.getPathname()).toBe('/'));
-    typeAndLogin(demo.userName, demo.password);
+    await typeAndLogin(demo.userName, demo.password);
     await waitFor(() => expect(rootStack(app)).toEqual(['index', 'enterpriseFind']));
     expect(await storedValues('user', 'pass')).toEqual({
       user: demo.userName,
@@ -241,7 +246,7 @@ describe('Login button', () => {
 
   it('signs in at once on the next sign-in screen after a refused attempt, and refuses again', async () => {
     const app = await openSignIn();
-    typeAndLogin(demo.userName, 'not the password');
+    await typeAndLogin(demo.userName, 'not the password');
     await waitForAttemptToEnd();
     act(() => router.push('/'));
     await waitFor(() => expect(authRequests()).toHaveLength(2));

@@ -1,12 +1,21 @@
-import { fireEvent, screen, within } from 'expo-router/testing-library';
+import { userEvent } from '@testing-library/react-native';
+import { screen, within } from 'expo-router/testing-library';
 
 import { StyleSheet, type ImageStyle, type StyleProp } from 'react-native';
 
 import { APP_PARAGRAPH, MAKER_PARAGRAPH } from '../../content/about';
 import { FAULT_ZONES } from '../../content/faultZones';
 import { FONT, SIZES } from '../../theme';
-import { advance, closeApp, renderApp, runAnimationsInJs, transformOf } from '../support';
+import {
+  advance,
+  closeApp,
+  inScreenOrder,
+  renderApp,
+  runAnimationsInJs,
+  transformOf,
+} from '../support';
 
+const user = userEvent.setup();
 afterEach(closeApp);
 
 const logo = () => screen.getByRole('img', { name: 'Tolvane' });
@@ -41,10 +50,7 @@ describe('the About page', () => {
       screen.getByRole('header', { name: 'Fault Zones include...' }),
       ...FAULT_ZONES.map((zone) => screen.getByRole('button', { name: zone.name })),
     ];
-    const all = screen.UNSAFE_root.findAll((node) => order.includes(node as never), {
-      deep: true,
-    });
-    expect(all).toEqual(order);
+    expect(inScreenOrder(order)).toEqual(order);
 
     expect(screen.getByRole('header', { name: 'Tolvane Mobile' })).toHaveStyle({
       fontFamily: FONT.bold,
@@ -113,14 +119,16 @@ describe('the About page', () => {
     runAnimationsInJs();
     renderApp('/InformationNoTab');
     await screen.findByText(MAKER_PARAGRAPH);
+    // The page's animations count from here, on the fake clock (which Date.now follows).
+    const shownAt = Date.now();
     advance(50);
-    fireEvent.press(screen.getByRole('button', { name: 'Air Gap' }));
+    await user.press(screen.getByRole('button', { name: 'Air Gap' }));
 
     const dialog = within(screen.getByTestId('fault-zone-panel'));
     expect(dialog.getByRole('header', { name: 'Air Gap' })).toBeOnTheScreen();
     expect(dialog.getByText(FAULT_ZONES[5]!.description)).toBeOnTheScreen();
-    advance(3300 - 50);
-    advance(100);
+    // 100 ms into the second swing, however long the press was held.
+    advance(shownAt + 3300 + 100 - Date.now());
     expect(tilt()).toBeCloseTo(5, 0);
     expect(logo()).toHaveStyle({ opacity: 1 });
   });

@@ -1,8 +1,10 @@
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { userEvent } from '@testing-library/react-native';
+import { act, screen, waitFor } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 
 import { pressBack, renderApp, idleSignInGround } from '../support';
 
+const user = userEvent.setup();
 const ground = idleSignInGround();
 let exitApp: jest.SpyInstance;
 beforeEach(() => (exitApp = ground.exitApp));
@@ -15,8 +17,8 @@ async function openOverSignIn(path: string) {
   return app;
 }
 
-function selectTab(name: string) {
-  fireEvent.press(screen.getByRole('tab', { name }));
+function selectTab(name: string): Promise<void> {
+  return user.press(screen.getByRole('tab', { name }));
 }
 
 /** Presses back and checks that nothing at all happened. */
@@ -34,12 +36,12 @@ describe('the hardware back button', () => {
     await screen.findByRole('button', { name: 'Logout' });
     await expectBackBlocked(app, '/Settings');
 
-    selectTab('Alert');
+    await selectTab('Alert');
     await expectBackBlocked(app, '/Alert');
-    selectTab('Fault Zones');
+    await selectTab('Fault Zones');
     await expectBackBlocked(app, '/Information');
-    selectTab('Settings');
-    fireEvent.press(await screen.findByRole('button', { name: 'Contact Us' }));
+    await selectTab('Settings');
+    await user.press(await screen.findByRole('button', { name: 'Contact Us' }));
     await expectBackBlocked(app, '/Contact');
   });
 
@@ -47,7 +49,7 @@ describe('the hardware back button', () => {
     const app = await openOverSignIn('/(tabs)/Information');
     await screen.findByRole('button', { name: 'Rotor' });
     await expectBackBlocked(app, '/Information');
-    selectTab('Alert');
+    await selectTab('Alert');
     await expectBackBlocked(app, '/Alert');
   });
 
@@ -71,7 +73,7 @@ describe('the hardware back button', () => {
 
   it('closes a shown fault zone and nothing else', async () => {
     const app = await openOverSignIn('/(tabs)/Information');
-    fireEvent.press(await screen.findByRole('button', { name: 'Rotor' }));
+    await user.press(await screen.findByRole('button', { name: 'Rotor' }));
     expect(screen.getByTestId('fault-zone-panel')).toBeOnTheScreen();
 
     pressBack();
@@ -83,8 +85,8 @@ describe('the hardware back button', () => {
 
   it('goes back from the About page, or closes its shown fault zone first', async () => {
     const app = renderApp('/enterpriseFind');
-    fireEvent.press(await screen.findByRole('button', { name: /^Learn More/ }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Stator' }));
+    await user.press(await screen.findByRole('button', { name: /^Learn More/ }));
+    await user.press(await screen.findByRole('button', { name: 'Stator' }));
 
     pressBack();
     await waitFor(() => expect(screen.queryByTestId('fault-zone-panel')).toBeNull());

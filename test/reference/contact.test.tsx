@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { userEvent } from '@testing-library/react-native';
+import { act, screen, within } from 'expo-router/testing-library';
 import fc from 'fast-check';
 import { Linking } from 'react-native';
 
@@ -6,6 +7,7 @@ import { config } from '../../config';
 import { buildContactTable, contactLink } from '../../content/contacts';
 import { closeApp, captureLog, renderApp } from '../support';
 
+const user = userEvent.setup();
 let openURL: jest.SpyInstance;
 
 beforeEach(() => {
@@ -34,30 +36,23 @@ async function openContact() {
 
 /** The section's heading and its rows. */
 function section(heading: string) {
-  const box = screen.getByTestId(`section-${heading}`);
-  expect(
-    within(box)
-      .getAllByRole('header')
-      .map((h) => h.props.children),
-  ).toEqual([heading]);
-  return within(box);
+  const box = within(screen.getByTestId(`section-${heading}`));
+  expect(box.getAllByRole('header')).toEqual([box.getByRole('header', { name: heading })]);
+  return box;
 }
 
 describe('the Contact page', () => {
   it('lists the four sections in order, each row as "label: value"', async () => {
     await openContact();
-    const headings = screen.getAllByRole('header').map((h) => h.props.children);
-    expect(headings).toEqual([
-      'Tolvane',
-      'Sales Department',
-      'Technical Support',
-      'Training Department',
-    ]);
-    for (const heading of new Set(TABLE.map(([s]) => s))) {
-      const rows = section(heading)
-        .getAllByRole('link')
-        .map((row) => within(row).getByText(/: /).props.children);
-      expect(rows).toEqual(TABLE.filter(([s]) => s === heading).map(([, row]) => row));
+    const headings = ['Tolvane', 'Sales Department', 'Technical Support', 'Training Department'];
+    expect(screen.getAllByRole('header')).toEqual(
+      headings.map((name) => screen.getByRole('header', { name })),
+    );
+    for (const heading of headings) {
+      const rows = TABLE.filter(([s]) => s === heading).map(([, row]) => row);
+      const links = section(heading).getAllByRole('link');
+      expect(links).toHaveLength(rows.length);
+      links.forEach((link, i) => expect(within(link).getByText(rows[i]!)).toBeOnTheScreen());
     }
     expect(screen.getByRole('header', { name: 'Tolvane' })).toHaveStyle({
       fontFamily: 'DMBold',
@@ -67,40 +62,40 @@ describe('the Contact page', () => {
 
   it.each(TABLE)('%s, "%s" opens %s, the value unchanged', async (heading, row, link) => {
     await openContact();
-    fireEvent.press(section(heading).getByText(row));
+    await user.press(section(heading).getByText(row));
     expect(openURL).toHaveBeenCalledTimes(1);
     expect(openURL).toHaveBeenCalledWith(link);
   });
 
   it('dials the fax number: the fax row is a telephone row', async () => {
     await openContact();
-    fireEvent.press(screen.getByText(`Fax: ${config.faxNumber}`));
+    await user.press(screen.getByText(`Fax: ${config.faxNumber}`));
     expect(openURL).toHaveBeenLastCalledWith(`tel:${config.faxNumber}`);
   });
 
   it('gives the rows that share a number identical links, and "ext 1" to sales only', async () => {
     await openContact();
-    const link = (heading: string) => {
+    const link = async (heading: string) => {
       openURL.mockClear();
-      fireEvent.press(section(heading).getByRole('link', { name: /^Phone: / }));
+      await user.press(section(heading).getByRole('link', { name: /^Phone: / }));
       return openURL.mock.calls[0]?.[0];
     };
-    expect(link('Sales Department')).toBe(link('Tolvane'));
-    expect(link('Training Department')).toBe(link('Technical Support'));
+    expect(await link('Sales Department')).toBe(await link('Tolvane'));
+    expect(await link('Training Department')).toBe(await link('Technical Support'));
 
     expect(screen.getAllByText('ext 1')).toHaveLength(1);
     expect(section('Sales Department').getByText('ext 1')).toBeOnTheScreen();
     // The extension is plain text beside the button, not part of it.
-    fireEvent.press(screen.getByText('ext 1'));
+    await user.press(screen.getByText('ext 1'));
     expect(openURL).toHaveBeenCalledTimes(1);
   });
 
   it('opens the link again on every tap', async () => {
     await openContact();
     const email = screen.getByText(`Email: ${config.supportEmail}`);
-    fireEvent.press(email);
-    fireEvent.press(email);
-    fireEvent.press(email);
+    await user.press(email);
+    await user.press(email);
+    await user.press(email);
     expect(openURL).toHaveBeenCalledTimes(3);
   });
 
@@ -118,14 +113,14 @@ describe('the Contact page', () => {
       await openContact();
       openURL.mockImplementationOnce(failing);
       const phone = section('Technical Support').getByText(`Phone: ${config.supportNumber}`);
-      fireEvent.press(phone);
+      await user.press(phone);
       await act(async () => {
         await new Promise((resolve) => jest.requireActual('timers').setImmediate(resolve));
       });
 
       expect(unhandled).not.toHaveBeenCalled();
       expect(log.all).toEqual([]);
-      fireEvent.press(phone);
+      await user.press(phone);
       expect(openURL).toHaveBeenCalledTimes(2);
     } finally {
       process.off('unhandledRejection', unhandled);

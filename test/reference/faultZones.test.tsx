@@ -1,10 +1,20 @@
+import { userEvent } from '@testing-library/react-native';
 import { fireEvent, screen, within } from 'expo-router/testing-library';
 
-import { Modal, ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { FAULT_ZONES } from '../../content/faultZones';
-import { advance, closeApp, renderApp, runAnimationsInJs, transformOf } from '../support';
+import {
+  advance,
+  closeApp,
+  renderApp,
+  runAnimationsInJs,
+  scrollAreaAround,
+  shownModals,
+  transformOf,
+} from '../support';
 
+const user = userEvent.setup();
 afterEach(closeApp);
 
 const panel = () => screen.getByTestId('fault-zone-panel');
@@ -59,7 +69,7 @@ describe('the Fault Zones tab', () => {
   it('opens a zone from nothing with a friction-5 spring and shrinks it over 100 ms on "X"', async () => {
     const animations = runAnimationsInJs();
     renderApp('/(tabs)/Information');
-    fireEvent.press(await screen.findByRole('button', { name: 'Stator' }));
+    await user.press(await screen.findByRole('button', { name: 'Stator' }));
 
     const dialog = within(panel());
     expect(dialog.getByRole('header', { name: 'Stator' })).toBeOnTheScreen();
@@ -68,7 +78,7 @@ describe('the Fault Zones tab', () => {
     advance(2000);
     expect(panelScale()).toBeCloseTo(1, 2);
 
-    fireEvent.press(dialog.getByRole('button', { name: 'Close' }));
+    await user.press(dialog.getByRole('button', { name: 'Close' }));
     advance(50);
     expect(panelScale()).toBeGreaterThan(0);
     expect(panelScale()).toBeLessThan(1);
@@ -87,12 +97,12 @@ describe('the Fault Zones tab', () => {
     runAnimationsInJs();
     renderApp('/(tabs)/Information');
     for (const name of ['Rotor', 'Rotor', 'Air Gap']) {
-      fireEvent.press(await screen.findByRole('button', { name }));
+      await user.press(await screen.findByRole('button', { name }));
       expect(panelScale()).toBe(0);
       advance(30);
       expect(panelScale()).toBeGreaterThan(0);
       advance(1500);
-      fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+      await user.press(screen.getByRole('button', { name: 'Close' }));
       advance(150);
       expect(screen.queryByTestId('fault-zone-panel')).toBeNull();
     }
@@ -101,12 +111,14 @@ describe('the Fault Zones tab', () => {
   it('shrinks from where the panel is when "X" comes during the opening spring', async () => {
     runAnimationsInJs();
     renderApp('/(tabs)/Information');
-    fireEvent.press(await screen.findByRole('button', { name: 'Insulation' }));
+    await user.press(await screen.findByRole('button', { name: 'Insulation' }));
     advance(40);
     const reached = panelScale();
     expect(reached).toBeGreaterThan(0.05);
     expect(reached).toBeLessThan(0.9);
 
+    // "X" at this very moment of the spring: a person's press would hold on for 130 ms first, and
+    // the panel would have sprung on by then.
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     advance(20);
     const shrinking = panelScale();
@@ -119,15 +131,15 @@ describe('the Fault Zones tab', () => {
   it('fades in over a half-black backdrop, which ignores taps', async () => {
     runAnimationsInJs();
     renderApp('/(tabs)/Information');
-    fireEvent.press(await screen.findByRole('button', { name: 'Power Quality' }));
+    await user.press(await screen.findByRole('button', { name: 'Power Quality' }));
     advance(1500);
 
     // A transparent modal is a window of its own over the whole screen, tab bar included.
-    const modal = screen.UNSAFE_getByType(Modal);
-    expect(modal.props).toMatchObject({ visible: true, transparent: true, animationType: 'fade' });
+    const [modal] = shownModals();
+    expect(modal?.props).toMatchObject({ visible: true, transparent: true, animationType: 'fade' });
     const backdrop = screen.getByTestId('fault-zone-backdrop');
     expect(backdrop).toHaveStyle({ flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)' });
-    fireEvent.press(backdrop);
+    await user.press(backdrop);
     advance(200);
     expect(panel()).toBeOnTheScreen();
     expect(panelScale()).toBeCloseTo(1, 2);
@@ -135,9 +147,9 @@ describe('the Fault Zones tab', () => {
 
   it('lets the description scroll inside the panel, at most 80 % of its height', async () => {
     renderApp('/(tabs)/Information');
-    fireEvent.press(await screen.findByRole('button', { name: 'Power Circuit' }));
-    const scroller = within(panel()).UNSAFE_getByType(ScrollView);
-    expect(within(scroller).getByText(FAULT_ZONES[0]!.description)).toBeOnTheScreen();
+    await user.press(await screen.findByRole('button', { name: 'Power Circuit' }));
+    const description = within(panel()).getByText(FAULT_ZONES[0]!.description);
+    const scroller = scrollAreaAround(description);
     expect(StyleSheet.flatten(scroller.props.style)).toMatchObject({ maxHeight: '80%' });
     expect(panel()).toHaveStyle({ width: '90%', backgroundColor: '#ffffff' });
   });

@@ -1,11 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { userEvent } from '@testing-library/react-native';
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { settings } from '../../storage/settings';
 import { COLORS, FONT, SIZES } from '../../theme';
 import { captureLog, closeApp, drainStores, renderApp, storedValues } from '../support';
 
+const user = userEvent.setup();
 afterEach(closeApp);
+
+// A switch flips on the native side, which then reports its new value: there is no touch that
+// userEvent could make for it, so the tests raise that report.
 
 /** Opens the Settings tab and waits until both of its start-up reads have completed. */
 async function openSettings() {
@@ -150,7 +155,7 @@ describe('Settings tab', () => {
     const app = await openSettings();
     fireEvent(screen.getByRole('switch', { name: 'Notifications' }), 'valueChange', true);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Contact Us' }));
+    await user.press(screen.getByRole('button', { name: 'Contact Us' }));
     await screen.findByText('Sales Department');
     expect(app.getSegments()).toEqual(['(tabs)', 'Contact']);
     // The navigator draws its titles with the ARIA role.
@@ -158,7 +163,7 @@ describe('Settings tab', () => {
     const tabs = screen.getAllByRole('tab');
     expect(tabs).toHaveLength(3);
 
-    fireEvent.press(tabs[2]!);
+    await user.press(tabs[2]!);
     await waitFor(() => expect(app.getSegments()).toEqual(['(tabs)', 'Settings']));
     expect(
       within(screen.getByTestId('settings-screen')).getByRole('switch', { name: 'Notifications' })

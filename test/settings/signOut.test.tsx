@@ -209,6 +209,7 @@ describe.each(SCREENS)('signing out on $name', ({ url, isDetailed }) => {
     server.stallNext(1, 400);
 
     // Two taps in one event-loop turn, before the busy state has been drawn...
+    // eslint-disable-next-line testing-library/no-unnecessary-act -- one act holds both taps back from a render
     act(() => {
       fireEvent.press(logout);
       fireEvent.press(logout);

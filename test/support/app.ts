@@ -3,16 +3,17 @@
 import path from 'node:path';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, waitFor } from 'expo-router/testing-library';
 import { cleanupAsync } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
-import { BackHandler, DeviceEventEmitter, Modal } from 'react-native';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
 import * as safeArea from 'react-native-safe-area-context';
 
 import { settings, type SettingKey } from '../../storage/settings';
 import { pressBackOnDialog } from './nativeDialogs';
 import { requestsInFlight } from './fetch';
 import { captureLog } from './log';
+import { shownModals } from './screenParts';
 
 const ROUTES = path.resolve(__dirname, '../../routes');
 
@@ -21,7 +22,10 @@ export type App = ReturnType<typeof renderRouter>;
 /**
  * The whole app, every route from its own file, opened at `initialUrl`. renderRouter turns on
  * jest's fake timers for the rest of the test: waitFor and the find queries advance them, and
- * `settle` waits for a promise the same way. Real HTTP is untouched by them.
+ * `settle` waits for a promise the same way. Real HTTP is untouched by them. A press from
+ * `userEvent.setup()` moves this clock on at once by the time the finger is down (130 ms; a long
+ * press, its duration), then gives real I/O one turn: an answer that has not arrived by then
+ * is left to the find queries and waits that follow.
  */
 export function renderApp(initialUrl = '/'): App {
   return renderRouter(ROUTES, { initialUrl });
@@ -62,9 +66,9 @@ export async function settle<T>(promise: Promise<T>): Promise<T> {
  */
 export function pressBack(): void {
   if (pressBackOnDialog()) return;
-  const shown = screen.UNSAFE_queryAllByType(Modal).filter((modal) => modal.props.visible);
-  const top = shown[shown.length - 1];
+  const top = shownModals().at(-1);
   if (top) {
+    // The system's close request: the modal's window takes the back press, no touch involved.
     fireEvent(top, 'requestClose');
     return;
   }

@@ -1,6 +1,7 @@
 // The one module tests take their helpers from: the log and the dialogs as captured, the demo
 // server's lifecycle, the app under test with its stores, clock and back button, the native
-// stand-ins, and the small misbehaving servers for network faults.
+// stand-ins, the parts of a screen that no label names, and the small misbehaving servers for
+// network faults.
 export * from './animations';
 export * from './app';
 export * from './demoServer';
@@ -9,6 +10,7 @@ export * from './hostileServers';
 export * from './http';
 export * from './log';
 export * from './permissions';
+export * from './screenParts';
 export * from './screenTests';
 export * from './scriptedServer';
 export * from './standIns';
