@@ -12,6 +12,7 @@ import { performance } from 'node:perf_hooks';
 import { Profiler, type ReactNode } from 'react';
 import { ScrollView, Text } from 'react-native';
 
+import type { AlertEntry } from '../api/alertEntry';
 import TabsLayout from '../routes/(tabs)/_layout';
 import AlertScreen from '../routes/(tabs)/Alert';
 import { settings } from '../storage/settings';
@@ -47,8 +48,8 @@ const TITLES = [
 
 function startPageServer(): Promise<{ baseUrl: string; close(): Promise<void> }> {
   const start = Date.parse('2025-06-01T12:00:00.000Z');
-  const feed = Array.from({ length: TOTAL }, (_, i) => ({
-    Title: TITLES[i % TITLES.length],
+  const feed = Array.from<unknown, AlertEntry>({ length: TOTAL }, (_, i) => ({
+    Title: TITLES[i % TITLES.length]!,
     Message: `Motor M-${i % 97}: reading ${i}`,
     GmtEvent: new Date(start - i * 60_000).toISOString(),
   }));

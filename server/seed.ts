@@ -1,5 +1,6 @@
 // The demo enterprise's people, agents and alert history. Everything here is derived from a seed
 // number and a clock reading, so a test that fixes both sees the same feed on every run.
+import type { AlertEntry as ListedAlertEntry } from '../api/alertEntry';
 import { PAGE_SIZE } from '../config/pageSize';
 
 export interface DemoUser {
@@ -9,12 +10,12 @@ export interface DemoUser {
   agentId: string | number;
 }
 
-export interface AlertEntry {
+/**
+ * One alert of the demo server's history as its messages answer lists it: the entry the app
+ * reads, and the number that the alert's push message names (the app does not read it).
+ */
+export interface AlertEntry extends ListedAlertEntry {
   Id: number;
-  Title: string;
-  Message: string;
-  /** ISO 8601 UTC with milliseconds. */
-  GmtEvent: string;
 }
 
 export interface AgentSeed {
