@@ -85,12 +85,13 @@ function Measured({ children }: { children: ReactNode }) {
 }
 
 const list = () => screen.UNSAFE_getByType(ScrollView);
-// A plain walk: the role queries' accessibility checks would cost more than the list itself.
+// The rows as a screen reader finds them (what it stops at and reads whole by its label, whatever
+// the role), by a plain walk: the queries' accessibility checks would cost more than the list.
 const rows = () =>
-  screen.UNSAFE_root.findAll(
+  list().findAll(
     (node) =>
       typeof node.type === 'string' &&
-      node.props.accessibilityRole === 'text' &&
+      node.props.accessible === true &&
       typeof node.props.accessibilityLabel === 'string',
   );
 
