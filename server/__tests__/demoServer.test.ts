@@ -1,7 +1,7 @@
 /** @jest-environment node */
 // The demo server's HTTP side: preflights, the request list, the push stream, the motor picture,
 // the web export, and where it listens.
-import { startDemoServer, type DemoServer } from '../demoServer';
+import { AGENTS, startDemoServer, type DemoServer } from '../demoServer';
 import {
   demoServerForFile,
   webExportServer,
@@ -241,7 +241,7 @@ describe('a history given to the server', () => {
         Authorization: token.token,
       });
       expect(page.body).toEqual(history.slice(1480, 1500));
-      expect(server.alerts('202')).toHaveLength(46);
+      expect(server.alerts('202')).toHaveLength(AGENTS['202']!.alertCount);
       server.reset();
       expect(server.alerts('101')).toEqual(history);
     } finally {
