@@ -12,8 +12,8 @@ import { performance } from 'node:perf_hooks';
 import { Profiler, type ReactNode } from 'react';
 import { ScrollView, Text } from 'react-native';
 
-import type { AlertEntry } from '../api/alertEntry';
 import TabsLayout from '../routes/(tabs)/_layout';
+import { makeAlertEntry } from '../server/seed';
 import AlertScreen from '../routes/(tabs)/Alert';
 import { settings } from '../storage/settings';
 import { setListSize } from '../test/alert/listLayout';
@@ -48,11 +48,13 @@ const TITLES = [
 
 function startPageServer(): Promise<{ baseUrl: string; close(): Promise<void> }> {
   const start = Date.parse('2025-06-01T12:00:00.000Z');
-  const feed = Array.from<unknown, AlertEntry>({ length: TOTAL }, (_, i) => ({
-    Title: TITLES[i % TITLES.length]!,
-    Message: `Motor M-${i % 97}: reading ${i}`,
-    GmtEvent: new Date(start - i * 60_000).toISOString(),
-  }));
+  const feed = Array.from({ length: TOTAL }, (_, i) =>
+    makeAlertEntry(
+      TOTAL - i,
+      { title: TITLES[i % TITLES.length]!, message: `Motor M-${i % 97}: reading ${i}` },
+      start - i * 60_000,
+    ),
+  );
   const server = http.createServer((req, res) => {
     const query = new URL(req.url ?? '/', 'http://x').searchParams;
     const page = Number(query.get('page'));

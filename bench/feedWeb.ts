@@ -23,7 +23,7 @@ import {
   type AlertEntry,
   type DemoServer,
 } from '../server/demoServer';
-import { makeAlertText, makeRandom } from '../server/seed';
+import { makeAlertEntry, makeAlertText, makeRandom } from '../server/seed';
 import { buildSettings } from '../scripts/start';
 import { buildWebExport } from '../scripts/webExport';
 import { CHROMIUM } from '../e2e/harness';
@@ -86,12 +86,11 @@ function benchHistory(): AlertEntry[] {
   const newest = Date.now() + 30 * DAY_MS;
   return Array.from({ length: count }, (_, i) => {
     const { title, message } = makeAlertText(random, agent.assets);
-    return {
-      Id: count - i,
-      Title: title,
-      Message: `${message} ${alertMark(i + 1)}`,
-      GmtEvent: new Date(newest - i * 60_000).toISOString(),
-    };
+    return makeAlertEntry(
+      count - i,
+      { title, message: `${message} ${alertMark(i + 1)}` },
+      newest - i * 60_000,
+    );
   });
 }
 

@@ -161,13 +161,25 @@ export function seedAlerts(agent: AgentSeed, seed: number, now: Date): AlertEntr
   const entries: AlertEntry[] = [];
   for (let i = 0; i < agent.alertCount; i++) {
     time -= (4 + Math.floor(random() * 230)) * 60000;
-    const { title, message } = makeAlertText(random, agent.assets);
-    entries.push({
-      Id: agent.alertCount - i,
-      Title: title,
-      Message: message,
-      GmtEvent: new Date(time).toISOString(),
-    });
+    entries.push(makeAlertEntry(agent.alertCount - i, makeAlertText(random, agent.assets), time));
   }
   return entries;
+}
+
+/**
+ * One alert as the demo server lists it, from its number, its words and its time (a Date or
+ * milliseconds since the epoch). Every entry the demo server or a benchmark makes is made here,
+ * so a new member of the entry is filled in once.
+ */
+export function makeAlertEntry(
+  id: number,
+  text: { title: string; message: string },
+  time: Date | number,
+): AlertEntry {
+  return {
+    Id: id,
+    Title: text.title,
+    Message: text.message,
+    GmtEvent: new Date(time).toISOString(),
+  };
 }
