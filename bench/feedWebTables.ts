@@ -18,6 +18,7 @@ export const ms = (v: number) => `${v.toFixed(0)} ms`;
 export const ms1 = (v: number) => `${v.toFixed(1)} ms`;
 export const pct = (v: number) => `${(v * 100).toFixed(0)} %`;
 export const mib = (v: number) => `${(v / 1048576).toFixed(1)} MiB`;
+const kib = (v: number) => `${(v / 1024).toFixed(0)} KiB`;
 // Against a bare figure of 0 (no long task at all) a ratio says nothing: the two figures do.
 export const ratio = (a: number, b: number) => (b === 0 ? '—' : `${(a / b).toFixed(2)}×`);
 
@@ -62,7 +63,8 @@ export function heapRows(figures: Figures): [string, number, (v: number) => stri
   const low = figures.heap[MIDDLE];
   const high = figures.heap[TOTAL];
   if (low !== undefined && high !== undefined && TOTAL > MIDDLE) {
-    out.push(['heap per 1000 alerts', ((high - low) / (TOTAL - MIDDLE)) * 1000, mib]);
+    // A few hundred KiB: in MiB its first decimal would hide the difference that matters.
+    out.push(['heap per 1000 alerts', ((high - low) / (TOTAL - MIDDLE)) * 1000, kib]);
   }
   return out;
 }
