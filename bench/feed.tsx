@@ -13,6 +13,7 @@ import { Profiler, type ReactNode } from 'react';
 import { ScrollView, Text } from 'react-native';
 
 import TabsLayout from '../routes/(tabs)/_layout';
+import { makeAlertEntry } from '../server/seed';
 import AlertScreen from '../routes/(tabs)/Alert';
 import { settings } from '../storage/settings';
 import { setListSize } from '../test/alert/listLayout';
@@ -47,11 +48,13 @@ const TITLES = [
 
 function startPageServer(): Promise<{ baseUrl: string; close(): Promise<void> }> {
   const start = Date.parse('2025-06-01T12:00:00.000Z');
-  const feed = Array.from({ length: TOTAL }, (_, i) => ({
-    Title: TITLES[i % TITLES.length],
-    Message: `Motor M-${i % 97}: reading ${i}`,
-    GmtEvent: new Date(start - i * 60_000).toISOString(),
-  }));
+  const feed = Array.from({ length: TOTAL }, (_, i) =>
+    makeAlertEntry(
+      TOTAL - i,
+      { title: TITLES[i % TITLES.length]!, message: `Motor M-${i % 97}: reading ${i}` },
+      start - i * 60_000,
+    ),
+  );
   const server = http.createServer((req, res) => {
     const query = new URL(req.url ?? '/', 'http://x').searchParams;
     const page = Number(query.get('page'));
@@ -84,12 +87,13 @@ function Measured({ children }: { children: ReactNode }) {
 }
 
 const list = () => screen.UNSAFE_getByType(ScrollView);
-// A plain walk: the role queries' accessibility checks would cost more than the list itself.
+// The rows as a screen reader finds them (what it stops at and reads whole by its label, whatever
+// the role), by a plain walk: the queries' accessibility checks would cost more than the list.
 const rows = () =>
-  screen.UNSAFE_root.findAll(
+  list().findAll(
     (node) =>
       typeof node.type === 'string' &&
-      node.props.accessibilityRole === 'text' &&
+      node.props.accessible === true &&
       typeof node.props.accessibilityLabel === 'string',
   );
 

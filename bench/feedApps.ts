@@ -11,6 +11,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import type { AlertEntry } from '../api/alertEntry';
 import { PAGE_SIZE } from '../config/pageSize';
 import { DEMO_USERS } from '../server/demoServer';
 import { bareRouterFiles, writeBareApp } from './bareApp';
@@ -68,6 +69,13 @@ export function createAppVariant(kind: ListKind): string {
 
 const user = DEMO_USERS[0]!;
 
+// The members of the server's entry that the bare list shows, named through the one declaration
+// of the entry, so that the compiler points here when one of them changes.
+const SHOWN = { title: 'Title', body: 'Message', timestamp: 'GmtEvent' } as const satisfies Record<
+  string,
+  keyof AlertEntry
+>;
+
 /** The bare feed: the same pages, each row three plain texts; no highlight, no picture, no filter. */
 function bareFeedScreen(kind: ListKind): string {
   const listImport =
@@ -79,7 +87,9 @@ import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
 type Row = { title: string; body: string; timestamp: string };
-type Entry = { Title?: string; Message?: string; GmtEvent?: string };
+type Entry = { ${Object.values(SHOWN)
+    .map((member) => `${member}?: string`)
+    .join('; ')} };
 
 const origin = globalThis.location.origin;
 const session = fetch(origin + '/api/mobile/auth/${encodeURIComponent(user.userName)}/${encodeURIComponent(user.password)}')
@@ -91,7 +101,9 @@ async function fetchPage(page: number): Promise<Row[]> {
     headers: { Authorization: token },
   });
   const entries = (await r.json()) as Entry[];
-  return entries.map((e) => ({ title: e.Title ?? '', body: e.Message ?? '', timestamp: e.GmtEvent ?? '' }));
+  return entries.map((e) => ({ ${Object.entries(SHOWN)
+    .map(([field, member]) => `${field}: e.${member} ?? ''`)
+    .join(', ')} }));
 }
 
 export default function Alert() {

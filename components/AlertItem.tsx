@@ -3,6 +3,7 @@ import { Animated, Platform, StyleSheet, Text, View, type ViewProps } from 'reac
 
 import type { AlertMessage } from '../feed/alertMessage';
 import { HIGHLIGHT_COLORS, type RowHighlight } from '../feed/rowHighlights';
+import { alertRowLabel } from '../feed/rowLabel';
 import { COLORS, FONT, SIZES } from '../theme';
 import { MotorPicture } from './MotorPicture';
 import { PICTURE_GAP, PICTURE_SIZE, ROW_INSET } from './motorPictureSize';
@@ -39,8 +40,7 @@ const RowView = Platform.OS === 'web' ? PaintedRowView : AnimatedRowView;
 
 function AlertRow({ message, isNew, formatDateTime, highlight }: AlertItemProps) {
   const time = formatDateTime(message.time);
-  // The flash is visual only; a screen reader says "New alert" instead.
-  const label = `${isNew ? 'New alert: ' : ''}${message.title}. ${message.body}. ${time}`;
+  const label = alertRowLabel(message, isNew, time);
   return (
     <RowView
       isNew={isNew}

@@ -7,7 +7,9 @@ import { describe, test, type TestContext } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import type { SentPushMessage } from '../server/demoServer';
+import { toAlertMessage } from '../feed/alertMessage';
+import { alertRowLabel } from '../feed/rowLabel';
+import type { AlertEntry, SentPushMessage } from '../server/demoServer';
 import { APP_URL, DEMO_CODE, DEMO_USER, harnessForFile, type Journey } from './harness';
 import {
   alertRows,
@@ -170,26 +172,35 @@ describe('the feed under a changing filter', () => {
       // The stalled answer has come, so that it has been dealt with.
       await stalledAnswer;
 
-      const rows = await scanFeed(page, 60);
-      const shown = rows.map((label) => label.replace(/^New alert: /, ''));
-      const expected = server
-        .alerts(DEMO_USER.agentId)
-        .filter((alert) => alert.Title !== HEALTH)
-        .map((alert) => `${alert.Title}. ${alert.Message}. `);
+      const shown = await scanFeed(page, 60);
+      // The app's own words for an alert's row, new or not, up to its time (the browser's text).
+      const readsAs = (label: string, alert: AlertEntry | undefined) =>
+        alert !== undefined &&
+        [false, true].some((isNew) =>
+          label.startsWith(alertRowLabel(toAlertMessage(alert), isNew, '')),
+        );
+      const feed = server.alerts(DEMO_USER.agentId);
+      const alertOf = (label: string) => feed.findIndex((alert) => readsAs(label, alert));
+      const expected = feed.filter((alert) => alert.Title !== HEALTH);
       assert.ok(shown.length >= 40, `scrolled past the first two pages (${shown.length} rows)`);
       assert.deepEqual(
-        shown.filter((label) => label.startsWith(`${HEALTH}.`)),
+        shown.filter((label) => feed[alertOf(label)]?.Title === HEALTH),
         [],
         'rows of the excluded title',
       );
       assert.deepEqual(
-        shown.filter((label, i) => shown.indexOf(label) !== i),
+        shown.filter(
+          (label, i) => shown.findIndex((other) => alertOf(other) === alertOf(label)) !== i,
+        ),
         [],
         'rows shown twice',
       );
       // Each row in the server's order for the current filter, from the first on.
       shown.forEach((label, i) =>
-        assert.ok(label.startsWith(expected[i]!), `row ${i}: ${label} is not ${expected[i]}`),
+        assert.ok(
+          readsAs(label, expected[i]),
+          `row ${i}: ${label} is not ${expected[i]?.Title}. ${expected[i]?.Message}`,
+        ),
       );
     }));
 });

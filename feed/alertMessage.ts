@@ -1,12 +1,15 @@
 // The alert feed's rules that need no view: turning server entries into alerts, which alerts
 // count as new, how a timestamp reads on a row, and when another page may be asked for.
+import type { ReceivedAlertEntry } from '../api/alertEntry';
 import { PAGE_SIZE } from '../config/pageSize';
 import { parseIsoDateTime } from '../lib/isoDateTime';
 
 /**
  * One alert of the feed, as the server listed it. This is the one shape an alert has in the app:
- * the API client makes it from the server's entry (`toAlertMessage`) and the rows draw it, so a
- * new field is added here and in `toAlertMessage`, and nowhere else.
+ * the API client makes it from the server's entry (`AlertEntry` in api/alertEntry.ts) with
+ * `toAlertMessage`, and the rows draw it. A new field of the server's is one member of
+ * `AlertEntry`, one here and one line in `toAlertMessage`; the compiler then names the demo
+ * server's places that make entries, and a row shows it only where the row is changed to.
  */
 export interface AlertMessage {
   title: string;
@@ -46,7 +49,7 @@ const textOf = (value: unknown): string => (typeof value === 'string' ? value : 
  * An alert from one entry of the server's list: `Title`, `Message` and `GmtEvent`; a member that
  * is missing or not text is empty, and every other member is left behind.
  */
-export function toAlertMessage(entry: Readonly<Record<string, unknown>>): AlertMessage {
+export function toAlertMessage(entry: ReceivedAlertEntry): AlertMessage {
   const timestamp = textOf(entry.GmtEvent);
   return {
     title: textOf(entry.Title),

@@ -2,7 +2,8 @@
 // row's view to other alerts as it scrolls, so a view must not own the flash: here it outlives
 // the view, a row drawn again finds its flash where the clock has it, and a row flashes once per
 // build of the list. One clock steps every flash that a view shows, once a frame, on the event
-// loop; a flash that no view shows costs nothing until a view asks for its level again.
+// loop; a flash that no view shows costs nothing until a view asks for its level again, and a row
+// that has gone calm with no view on it is kept as its title, or not at all.
 
 export const FADE_IN_MS = 1000;
 export const FADE_OUT_MS = 2000;
@@ -86,7 +87,11 @@ function unwatch(highlight: Highlight): void {
 // ---- one row ----
 
 class Highlight implements RowHighlight {
-  constructor(readonly title: string) {}
+  constructor(
+    readonly title: string,
+    // The flag the row was last drawn with; undefined until it is first drawn.
+    private lastFlag: boolean | undefined,
+  ) {}
 
   private phase: Phase = 'calm';
   private from = 0;
@@ -95,8 +100,6 @@ class Highlight implements RowHighlight {
   private duration = 0;
   // A flash asked for while a move was under way; it starts when that move is done.
   private isWaiting = false;
-  // The flag the row was last drawn with; undefined until it is first drawn.
-  private lastFlag: boolean | undefined;
   // Made when a view first shows the row: most rows of a long list are drawn once and never again.
   private painters: Paint[] | undefined;
 
@@ -131,6 +134,19 @@ class Highlight implements RowHighlight {
     const level = this.levelAt(at);
     for (const painter of this.painters ?? []) painter(level);
     return this.phase !== 'calm' && this.painters !== undefined;
+  }
+
+  /**
+   * What the table needs to keep of this row at `at`: the row itself while a view shows it, its
+   * flash runs or it has not been drawn yet; once it is calm and no view shows it, its title
+   * when it was last drawn new (so the same flag does not flash it again), or nothing when it
+   * was not (a row made afresh behaves the same).
+   */
+  keptAt(at: number): Highlight | string | undefined {
+    if (this.painters !== undefined || this.lastFlag === undefined) return this;
+    this.settle(at);
+    if (this.phase !== 'calm') return this;
+    return this.lastFlag ? this.title : undefined;
   }
 
   private begin(phase: Phase, from: number, to: number, duration: number, at: number): void {
@@ -174,19 +190,48 @@ export interface RowHighlights {
   row(position: number, title: string): RowHighlight;
 }
 
+// How many live rows each lookup looks at: more than the one row a lookup can add, so the
+// rows that have gone calm are let go about as fast as the list draws new ones.
+const SETTLED_PER_LOOKUP = 2;
+
 /** A new table for a list built afresh: every row in it starts calm and may flash once more. */
 export function createRowHighlights(): RowHighlights {
-  // By position, each entry holding its title: the identity "title-position" without a text made
-  // and kept for every row a long list has drawn. Within one build the list only grows at its
-  // end, so a position keeps its title; a different title there is another row and starts calm.
-  const rows: (Highlight | undefined)[] = [];
+  // By position, so that the identity "title-position" needs no text made and kept for every row
+  // a long list has drawn. Within one build the list only grows at its end, so a position keeps
+  // its title; a different title there is another row and starts calm. A row that is calm and
+  // shown by no view is kept as its title alone, or not at all (see keptAt): a list of thousands
+  // of alerts holds a live highlight only for the few rows on screen or flashing.
+  const rows: (Highlight | string | undefined)[] = [];
+  // The positions of the live highlights, oldest first: each lookup looks at a few of them, lets
+  // go those that have gone calm and puts the others back at the end. Rows flash in the order
+  // they are drawn, so the oldest are the first to go calm.
+  let live: number[] = [];
+  let head = 0;
+
+  function letGoOfCalmRows(at: number): void {
+    for (let i = 0; i < SETTLED_PER_LOOKUP && head < live.length; i++) {
+      const position = live[head++]!;
+      const entry = rows[position];
+      // Another row took this position since: it has a place of its own in the queue.
+      if (!(entry instanceof Highlight)) continue;
+      const kept = entry.keptAt(at);
+      if (kept === entry) live.push(position);
+      else rows[position] = kept;
+    }
+    if (head > 64 && head * 2 > live.length) {
+      live = live.slice(head);
+      head = 0;
+    }
+  }
+
   return {
     row(position, title) {
-      let highlight = rows[position];
-      if (highlight === undefined || highlight.title !== title) {
-        highlight = new Highlight(title);
-        rows[position] = highlight;
-      }
+      letGoOfCalmRows(now());
+      const entry = rows[position];
+      if (entry instanceof Highlight && entry.title === title) return entry;
+      const highlight = new Highlight(title, entry === title ? true : undefined);
+      rows[position] = highlight;
+      live.push(position);
       return highlight;
     },
   };

@@ -24,6 +24,7 @@ import {
   type RaisedAlert,
 } from './demoSwitches';
 import type { SentPushMessage } from '../push/types';
+import { APP_REQUEST_HEADERS } from '../api/requestHeaders';
 import { PushChannel } from './push';
 import type { AlertEntry } from './seed';
 import { sendFile, serveWebExport } from './staticFiles';
@@ -309,7 +310,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         .writeHead(204, {
           'Access-Control-Allow-Origin': '*',
           'Access-Control-Allow-Methods': 'GET',
-          'Access-Control-Allow-Headers': 'Authorization, Token',
+          'Access-Control-Allow-Headers': APP_REQUEST_HEADERS.join(', '),
           'Access-Control-Max-Age': '600',
         })
         .end();

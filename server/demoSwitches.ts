@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { fail, type Answer, type ApiOperations } from './apiOperations';
 import type { SentPushMessage } from '../push/types';
 import type { PushChannel } from './push';
-import { AGENTS, makeAlertText, makeRandom, type AlertEntry } from './seed';
+import { AGENTS, makeAlertEntry, makeAlertText, makeRandom } from './seed';
 
 /** "truncated": `{"oops": `; "html": an error page from a proxy; "object": JSON, but not a list. */
 export type MalformedKind = 'truncated' | 'html' | 'object';
@@ -141,12 +141,11 @@ export class DemoSwitches {
     const feed = this.api.feedOf(agentId);
     const agent = AGENTS[String(agentId)];
     const generated = makeAlertText(this.alertRandom, agent?.assets ?? ['Motor M-1']);
-    const entry: AlertEntry = {
-      Id: feed.reduce((max, e) => Math.max(max, e.Id), 0) + 1,
-      Title: alert.title ?? generated.title,
-      Message: alert.message ?? generated.message,
-      GmtEvent: this.now().toISOString(),
-    };
+    const entry = makeAlertEntry(
+      feed.reduce((max, e) => Math.max(max, e.Id), 0) + 1,
+      { title: alert.title ?? generated.title, message: alert.message ?? generated.message },
+      this.now(),
+    );
     feed.unshift(entry);
     if (feed.length > MAX_FEED_LENGTH) feed.length = MAX_FEED_LENGTH;
     const message: SentPushMessage = {

@@ -1,5 +1,6 @@
 // The demo enterprise's people, agents and alert history. Everything here is derived from a seed
 // number and a clock reading, so a test that fixes both sees the same feed on every run.
+import type { AlertEntry as ListedAlertEntry } from '../api/alertEntry';
 import { PAGE_SIZE } from '../config/pageSize';
 
 export interface DemoUser {
@@ -9,12 +10,12 @@ export interface DemoUser {
   agentId: string | number;
 }
 
-export interface AlertEntry {
+/**
+ * One alert of the demo server's history as its messages answer lists it: the entry the app
+ * reads, and the number that the alert's push message names (the app does not read it).
+ */
+export interface AlertEntry extends ListedAlertEntry {
   Id: number;
-  Title: string;
-  Message: string;
-  /** ISO 8601 UTC with milliseconds. */
-  GmtEvent: string;
 }
 
 export interface AgentSeed {
@@ -160,13 +161,25 @@ export function seedAlerts(agent: AgentSeed, seed: number, now: Date): AlertEntr
   const entries: AlertEntry[] = [];
   for (let i = 0; i < agent.alertCount; i++) {
     time -= (4 + Math.floor(random() * 230)) * 60000;
-    const { title, message } = makeAlertText(random, agent.assets);
-    entries.push({
-      Id: agent.alertCount - i,
-      Title: title,
-      Message: message,
-      GmtEvent: new Date(time).toISOString(),
-    });
+    entries.push(makeAlertEntry(agent.alertCount - i, makeAlertText(random, agent.assets), time));
   }
   return entries;
+}
+
+/**
+ * One alert as the demo server lists it, from its number, its words and its time (a Date or
+ * milliseconds since the epoch). Every entry the demo server or a benchmark makes is made here,
+ * so a new member of the entry is filled in once.
+ */
+export function makeAlertEntry(
+  id: number,
+  text: { title: string; message: string },
+  time: Date | number,
+): AlertEntry {
+  return {
+    Id: id,
+    Title: text.title,
+    Message: text.message,
+    GmtEvent: new Date(time).toISOString(),
+  };
 }

@@ -4,30 +4,8 @@ import { deviceStore } from './deviceStore';
 import type { KeyValueStore } from './keyValueStore';
 import { protectedStore } from './protectedStore';
 
-/** Every value the app keeps between runs. No other key is ever read or written. */
-export const SETTING_KEYS = [
-  /** Enterprise base URL, as the enterprise selection obtained it; written by enterprise selection. */
-  'ent_url',
-  /** User name as typed, trimmed at both ends; written by sign-in, removed by sign-out. */
-  'user',
-  /** Password exactly as typed (protected); written by sign-in, removed by sign-out. */
-  'pass',
-  /** Session token of the last sign-in or renewal (protected); removed by renewal and sign-out. */
-  'token',
-  /** Agent ID from the last sign-in, in plain decimal digits, used in the alert feed's path. */
-  'agent_id',
-  /** "true" or "false": whether received push messages are handled; sign-in and Settings write it. */
-  'notificationsEnabled',
-  /** When the Alert tab last lost focus, as a 24-character ISO 8601 UTC text. */
-  'lastSeenAlerts',
-  /** JSON array of every handled push message, oldest first; only ever appended to. */
-  'storedMessages',
-] as const;
-
-export type SettingKey = (typeof SETTING_KEYS)[number];
-
 /** What a stored notifications flag means to each of its two readers. */
-export interface NotificationsFlag {
+export interface NotificationsFlag extends SwitchReading {
   /** Push messages are handled only while the stored text is exactly "true". */
   isHandlingPush: boolean;
   /**
@@ -45,43 +23,38 @@ export class Unreadable {
   ) {}
 }
 
-/** The value of each key as the app reads it. A text key holds null when nothing is stored. */
-export interface StoredValues {
-  ent_url: string | null;
-  user: string | null;
-  pass: string | null;
-  token: string | null;
-  agent_id: string | null;
-  notificationsEnabled: NotificationsFlag;
-  /** null when nothing (or an empty text) is stored: the alert feed counts that as the epoch. */
-  lastSeenAlerts: Date | Unreadable | null;
-  /** Nothing or an empty text is an empty record; the entries are kept exactly as they were read. */
-  storedMessages: readonly unknown[] | Unreadable;
-}
-
-/** The value of each key as the app writes it. */
-export interface NewValues {
-  ent_url: string;
-  user: string;
-  pass: string;
-  token: string;
-  agent_id: string;
-  notificationsEnabled: boolean;
-  lastSeenAlerts: Date;
-  storedMessages: readonly unknown[];
-}
-
+/** A key's one parse of its stored text (null when nothing is stored) and one format of a value. */
 interface Codec<Read, Written> {
   parse(text: string | null): Read;
   format(value: Written): string;
 }
 
-type Codecs = { [K in SettingKey]: Codec<StoredValues[K], NewValues[K]> };
+/** What a key shown by a switch reads as: at least the switch's position, by the key's own rule. */
+export interface SwitchReading {
+  isSwitchOn: boolean;
+}
 
-const plainText: Codec<string | null, string> = {
+/** A key that a switch shows and sets (`useStoredSwitch`): stored as the switch's position. */
+interface SwitchCodec extends Codec<SwitchReading, boolean> {
+  /** The error line of a position that could not be stored; the failure's description follows. */
+  savingFailedLog: string;
+}
+
+/** Names the types of a codec written inline, so the table's value types are the ones meant. */
+const codec = <Read, Written>(rule: Codec<Read, Written>): Codec<Read, Written> => rule;
+
+const plainText = codec<string | null, string>({
   parse: (text) => text,
   format: (value) => value,
-};
+});
+
+/** A switch's codec: its reading and its position as stored, and the line a failed store logs. */
+function switchCodec<Read extends SwitchReading>(
+  rule: Codec<Read, boolean>,
+  savingFailedLog: string,
+): Codec<Read, boolean> & Pick<SwitchCodec, 'savingFailedLog'> {
+  return { ...rule, savingFailedLog };
+}
 
 function countsAsTrue(text: string): boolean {
   try {
@@ -92,23 +65,35 @@ function countsAsTrue(text: string): boolean {
 }
 
 /**
- * The one parse and format of every key. The stored texts are exactly those of earlier versions
- * of the app, so an update reads what the previous one left.
+ * Every value the app keeps between runs, each with its one parse and format. No other key is
+ * ever read or written, and a new key is one entry here: the key list and the value types below
+ * are made from this table. The stored texts are exactly those of earlier versions of the app,
+ * so an update reads what the previous one left.
  */
-export const SETTING_CODECS: Codecs = {
+export const SETTING_CODECS = {
+  /** Enterprise base URL, as the enterprise selection obtained it; written by enterprise selection. */
   ent_url: plainText,
+  /** User name as typed, trimmed at both ends; written by sign-in, removed by sign-out. */
   user: plainText,
+  /** Password exactly as typed (protected); written by sign-in, removed by sign-out. */
   pass: plainText,
+  /** Session token of the last sign-in or renewal (protected); removed by renewal and sign-out. */
   token: plainText,
+  /** Agent ID from the last sign-in, in plain decimal digits, used in the alert feed's path. */
   agent_id: plainText,
-  notificationsEnabled: {
-    parse: (text) => ({
-      isHandlingPush: text === 'true',
-      isSwitchOn: text !== null && countsAsTrue(text),
+  /** "true" or "false": whether received push messages are handled; sign-in and Settings write it. */
+  notificationsEnabled: switchCodec(
+    codec<NotificationsFlag, boolean>({
+      parse: (text) => ({
+        isHandlingPush: text === 'true',
+        isSwitchOn: text !== null && countsAsTrue(text),
+      }),
+      format: (isOn) => (isOn ? 'true' : 'false'),
     }),
-    format: (isOn) => (isOn ? 'true' : 'false'),
-  },
-  lastSeenAlerts: {
+    'Error saving notification setting:',
+  ),
+  /** When the Alert tab last lost focus, as a 24-character ISO 8601 UTC text; null when none. */
+  lastSeenAlerts: codec<Date | Unreadable | null, Date>({
     parse: (text) => {
       if (text === null || text === '') return null;
       const time = parseIsoDateTime(text);
@@ -116,8 +101,9 @@ export const SETTING_CODECS: Codecs = {
     },
     // 24 characters, UTC, milliseconds and the zone letter Z.
     format: (moment) => moment.toISOString(),
-  },
-  storedMessages: {
+  }),
+  /** JSON array of every handled push message, oldest first; only ever appended to. */
+  storedMessages: codec<readonly unknown[] | Unreadable, readonly unknown[]>({
     parse: (text) => {
       if (text === null || text === '') return [];
       let list: unknown;
@@ -131,8 +117,33 @@ export const SETTING_CODECS: Codecs = {
         : new Unreadable('stored notification record is not a JSON array');
     },
     format: (list) => JSON.stringify(list),
-  },
-};
+  }),
+} satisfies Readonly<Record<string, Codec<unknown, never>>>;
+
+type Codecs = typeof SETTING_CODECS;
+
+export type SettingKey = keyof Codecs;
+
+/** The keys in the table's order. */
+export const SETTING_KEYS: readonly SettingKey[] = keysOf(SETTING_CODECS);
+
+function keysOf<T extends object>(table: T): (keyof T)[] {
+  return Reflect.ownKeys(table).filter((key): key is keyof T & string => typeof key === 'string');
+}
+
+/** The value of each key as the app reads it. A text key holds null when nothing is stored. */
+export type StoredValues = { [K in SettingKey]: ReturnType<Codecs[K]['parse']> };
+
+/** The value of each key as the app writes it. */
+export type NewValues = { [K in SettingKey]: Parameters<Codecs[K]['format']>[0] };
+
+// The table seen key by key, so that a key's parse and format are typed by that key.
+const CODECS: { readonly [K in SettingKey]: Codec<StoredValues[K], NewValues[K]> } = SETTING_CODECS;
+
+/** The keys that a switch shows and sets. */
+export type SwitchKey = {
+  [K in SettingKey]: Codecs[K] extends SwitchCodec ? K : never;
+}[SettingKey];
 
 const PROTECTED_KEYS: ReadonlySet<SettingKey> = new Set<SettingKey>(['pass', 'token']);
 
@@ -191,8 +202,8 @@ export function createSettings(device: KeyValueStore, secure: KeyValueStore): Se
   };
 
   const typed: SettingsAccess = {
-    get: async (key) => SETTING_CODECS[key].parse(await direct.read(key)),
-    set: (key, value) => direct.write(key, SETTING_CODECS[key].format(value)),
+    get: async (key) => CODECS[key].parse(await direct.read(key)),
+    set: (key, value) => direct.write(key, CODECS[key].format(value)),
   };
 
   return {

@@ -107,8 +107,13 @@ describe('timestamps on a row', () => {
 
 describe('server entries', () => {
   it('keeps title, message and event time, read once, and drops everything else', () => {
-    const entry = { Title: 'Overload', Message: 'Motor 7', GmtEvent: '2024-01-05T15:07:00Z' };
-    expect(toAlertMessage({ ...entry, Extra: 1 })).toEqual({
+    const entry = {
+      Title: 'Overload',
+      Message: 'Motor 7',
+      GmtEvent: '2024-01-05T15:07:00Z',
+      Id: 1,
+    };
+    expect(toAlertMessage(entry)).toEqual({
       title: 'Overload',
       body: 'Motor 7',
       timestamp: '2024-01-05T15:07:00Z',

@@ -62,6 +62,55 @@ describe('the highlight table of one list build', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  // Lookups of other rows are what let a calm row go: each one looks at a few live rows.
+  const lookUpOthers = (table: ReturnType<typeof createRowHighlights>) => {
+    for (let i = 0; i < 10; i++) table.row(100 + i, 'Phase Loss');
+  };
+
+  it('lets go of a calm row that no view shows, which then neither flashes again nor forgets its flag', () => {
+    const table = createRowHighlights();
+    const flashed = table.row(0, 'Overload Trip');
+    const stop = flashed.onLevel(() => undefined);
+    flashed.show(true);
+    const quiet = table.row(1, 'Overload Trip');
+    quiet.show(false);
+    jest.advanceTimersByTime(FADE_IN_MS + FADE_OUT_MS);
+    stop();
+    lookUpOthers(table);
+
+    const again = table.row(0, 'Overload Trip');
+    // A list of thousands of alerts keeps no whole highlight for each calm row it has drawn.
+    expect(again).not.toBe(flashed);
+    again.show(true);
+    jest.advanceTimersByTime(FADE_IN_MS / 2);
+    expect(again.level()).toBe(0);
+    again.show(false);
+    again.show(true);
+    jest.advanceTimersByTime(FADE_IN_MS / 2);
+    expect(again.level()).toBeGreaterThan(0);
+
+    const quietAgain = table.row(1, 'Overload Trip');
+    expect(quietAgain).not.toBe(quiet);
+    quietAgain.show(true);
+    jest.advanceTimersByTime(FADE_IN_MS / 2);
+    expect(quietAgain.level()).toBeGreaterThan(0);
+  });
+
+  it('keeps a row while a view shows it or its flash runs', () => {
+    const table = createRowHighlights();
+    const shown = table.row(0, 'Overload Trip');
+    shown.onLevel(() => undefined);
+    shown.show(true);
+    const flashing = table.row(1, 'Overload Trip');
+    flashing.show(true);
+    jest.advanceTimersByTime(FADE_IN_MS);
+    lookUpOthers(table);
+    expect(table.row(1, 'Overload Trip')).toBe(flashing);
+    jest.advanceTimersByTime(FADE_OUT_MS);
+    lookUpOthers(table);
+    expect(table.row(0, 'Overload Trip')).toBe(shown);
+  });
+
   it.each`
     level  | colour
     ${0}   | ${'rgba(255, 255, 255, 1)'}

@@ -1,26 +1,21 @@
 import { router } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Switch, Text, TouchableOpacity, View } from 'react-native';
 
 import { loadEnterpriseLabel } from '../../enterprise/enterpriseLabel';
-import { loadNotificationSetting, storeNotificationSwitch } from '../../push/notificationSwitch';
 import { LogoutButton, useLogout } from '../../components/LogoutButton';
 import { OptionRow } from '../../components/OptionRow';
 import { useBackButtonBlock } from '../../lib/useBackButtonBlock';
+import { useStoredSwitch } from '../../storage/useStoredSwitch';
 import { COLORS, FONT, ROLE_COLORS, SIZES } from '../../theme';
 
 export default function SettingsScreen() {
-  const [isNotificationsOn, setIsNotificationsOn] = useState(false);
+  const [isNotificationsOn, handleToggleChange] = useStoredSwitch('notificationsEnabled');
   const [enterpriseName, setEnterpriseName] = useState('');
   const { isBusy, handleLogout } = useLogout('quiet');
-  // A toggle made before the stored flag has been read wins over the older stored value.
-  const hasToggledRef = useRef(false);
 
   // Once, when the screen is created; focus changes deliberately do not load again.
   useEffect(() => {
-    void loadNotificationSetting().then((isOn) => {
-      if (isOn !== null && !hasToggledRef.current) setIsNotificationsOn(isOn);
-    });
     void loadEnterpriseLabel().then((label) => {
       if (label !== null) setEnterpriseName(label);
     });
@@ -28,12 +23,6 @@ export default function SettingsScreen() {
   // The tab layout keeps this screen while other tabs and the contact page are shown, so the
   // block holds on all of them until the tab layout leaves the stack.
   useBackButtonBlock();
-
-  const handleToggleChange = useCallback((isOn: boolean) => {
-    hasToggledRef.current = true;
-    setIsNotificationsOn(isOn);
-    storeNotificationSwitch(isOn);
-  }, []);
 
   const handleContactUs = useCallback(() => {
     // Relative to this screen's folder, the "(tabs)" group: the contact page opens inside the

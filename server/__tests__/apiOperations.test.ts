@@ -2,18 +2,11 @@
 // The four operations must keep the contract of docs/mobile-api.md: these tests speak raw HTTP to
 // the demo server so that they see exactly what a server team would see.
 import { PAGE_SIZE } from '../../config/pageSize';
-import { startDemoServer } from '../demoServer';
+import { startDemoServer, type AlertEntry } from '../demoServer';
 import { demoServerForFile, START, getJson, rawRequest } from '../../test/support';
 
 const demo = demoServerForFile({ clock: true });
 const { signIn, page } = demo;
-
-interface Entry {
-  Id: number;
-  Title: string;
-  Message: string;
-  GmtEvent: string;
-}
 
 describe('auth', () => {
   it.each([
@@ -59,11 +52,11 @@ describe('auth', () => {
 describe('messages', () => {
   it('pages the agent history newest first, ending on a short page', async () => {
     const token = await signIn();
-    const pages: Entry[][] = [];
+    const pages: AlertEntry[][] = [];
     for (let n = 1; n <= 8; n++) {
       const { status, body } = await page(token, `page=${n}&pageSize=${PAGE_SIZE}`);
       expect(status).toBe(200);
-      pages.push(body as Entry[]);
+      pages.push(body as AlertEntry[]);
     }
     expect(pages.map((p) => p.length)).toEqual([...Array(6).fill(PAGE_SIZE), 17, 0]);
     const all = pages.flat();

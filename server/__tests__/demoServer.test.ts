@@ -1,7 +1,8 @@
 /** @jest-environment node */
 // The demo server's HTTP side: preflights, the request list, the push stream, the motor picture,
 // the web export, and where it listens.
-import { startDemoServer, type DemoServer } from '../demoServer';
+import { AGENTS, startDemoServer, type DemoServer } from '../demoServer';
+import { makeAlertEntry } from '../seed';
 import {
   demoServerForFile,
   webExportServer,
@@ -227,12 +228,13 @@ describe('the web export', () => {
 
 describe('a history given to the server', () => {
   it('is served instead of the seeded one, past the bound of raised alerts, and after a reset', async () => {
-    const history = Array.from({ length: 1500 }, (_, i) => ({
-      Id: 1500 - i,
-      Title: 'Vibration Warning',
-      Message: `Fan M-12 (alert ${i + 1})`,
-      GmtEvent: new Date(Date.UTC(2026, 0, 1) - i * 60_000).toISOString(),
-    }));
+    const history = Array.from({ length: 1500 }, (_, i) =>
+      makeAlertEntry(
+        1500 - i,
+        { title: 'Vibration Warning', message: `Fan M-12 (alert ${i + 1})` },
+        Date.UTC(2026, 0, 1) - i * 60_000,
+      ),
+    );
     const server = await startDemoServer({ port: 0, histories: { '101': history } });
     try {
       const token = (await getJson(server.baseUrl, '/api/mobile/auth/demo/Tolvane%23Demo1'))
@@ -241,7 +243,7 @@ describe('a history given to the server', () => {
         Authorization: token.token,
       });
       expect(page.body).toEqual(history.slice(1480, 1500));
-      expect(server.alerts('202')).toHaveLength(46);
+      expect(server.alerts('202')).toHaveLength(AGENTS['202']!.alertCount);
       server.reset();
       expect(server.alerts('101')).toEqual(history);
     } finally {

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 
 import type { KeyValueStore } from '../keyValueStore';
 import { appendNotification, toStoredNotification } from '../../push/notificationRecord';
-import { createSettings, settings, Unreadable, type SettingKey } from '../settings';
+import { createSettings, settings, SETTING_KEYS, Unreadable, type SettingKey } from '../settings';
 
 /** A store whose every call completes after a delay chosen by the test, so completion order is random. */
 function delayedStore(nextDelay: () => number, failOn?: (op: string, key: string) => boolean) {
@@ -185,6 +185,19 @@ describe('notification record', () => {
 });
 
 describe('stored values', () => {
+  it('are the eight keys of the codec table, and no others', () => {
+    expect(SETTING_KEYS).toEqual([
+      'ent_url',
+      'user',
+      'pass',
+      'token',
+      'agent_id',
+      'notificationsEnabled',
+      'lastSeenAlerts',
+      'storedMessages',
+    ]);
+  });
+
   // Two readers, two rules: push handling wants exactly "true", the switch reads JSON truth.
   it.each`
     stored       | isHandlingPush | isSwitchOn

@@ -13,6 +13,7 @@ import {
   pageOf,
   pullToRefresh,
   renderFeed,
+  rowLabelOf,
   rowLabels,
   rowTitles,
   rows,
@@ -124,7 +125,7 @@ describe('paging', () => {
     }
     await layOutList(MOST_ROWS);
     const last = server().alerts(202)[MOST_ROWS - 1];
-    expect(rowLabels().at(-1)).toContain(`${last?.Title}. ${last?.Message}`);
+    expect(rowLabels().at(-1)).toBe(rowLabelOf(last, false));
     await scrollToEnd(MOST_ROWS);
     await act(async () => jest.advanceTimersByTime(500));
     expect(messageRequests(server()).map((r) => pageOf(r.path))).toEqual([1, 2, 3, 4]);
@@ -172,7 +173,7 @@ describe('paging', () => {
       expect(messageRequests(server()).map((r) => pageOf(r.path))).toEqual([1, 2, 3]);
       await layOutList(2 * PAGE_SIZE);
       const pageThree = server().alerts('101')[2 * PAGE_SIZE];
-      expect(rowLabels()[PAGE_SIZE]).toContain(`${pageThree?.Title}. ${pageThree?.Message}`);
+      expect(rowLabels()[PAGE_SIZE]).toBe(rowLabelOf(pageThree, false));
     },
   );
 
@@ -370,6 +371,14 @@ describe('credentials and session renewal', () => {
 });
 
 describe('rows', () => {
+  it('reads each row to a screen reader as one text, in the words of its alert', async () => {
+    await storeSignIn(server());
+    await showFirstPage();
+    const row = rows()[0];
+    expect(row).toHaveAccessibleName(rowLabelOf(server().alerts('101')[0], true));
+    expect(row?.props.accessibilityRole).toBe('text');
+  });
+
   it('shows two alerts with the same title at different positions as two rows', async () => {
     server().raiseAlert('101', { title: 'Overload Trip', message: 'Fan M-12 first' });
     server().raiseAlert('101', { title: 'Overload Trip', message: 'Fan M-12 second' });

@@ -1,14 +1,16 @@
 // Shared set-up for the alert feed's screen tests: the real tab layout and feed screen against
 // the demo enterprise server, and the few platform events (layout, scrolling, pull) that a test
 // renderer never raises by itself.
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { act } from 'react';
 import { RefreshControl, ScrollView, Text } from 'react-native';
 
 import { PAGE_SIZE } from '../../config/pageSize';
 import TabsLayout from '../../routes/(tabs)/_layout';
 import AlertScreen from '../../routes/(tabs)/Alert';
-import type { DemoServer } from '../../server/demoServer';
+import type { AlertEntry, DemoServer } from '../../server/demoServer';
+import { formatDateTime, toAlertMessage } from '../../feed/alertMessage';
+import { alertRowLabel } from '../../feed/rowLabel';
 import { DRAW_DISTANCE, setListSize } from './listLayout';
 
 export const FILTER_LABEL = "Show 'Health Level Change' Alerts";
@@ -60,11 +62,20 @@ export function pageOf(path: string): number {
   return Number(new URL(path, 'http://x').searchParams.get('page'));
 }
 
-/** The drawn rows, top to bottom: each is one element that a screen reader reads whole. */
+/**
+ * The drawn rows, top to bottom, found as a screen reader finds them: the elements of the list
+ * that it stops at and reads whole by their label, whatever role they have.
+ */
 export function rows() {
-  return screen
-    .queryAllByRole('text')
-    .filter((element) => typeof element.props.accessibilityLabel === 'string');
+  return within(list())
+    .queryAllByLabelText(/./)
+    .filter((element) => element.props.accessible === true);
+}
+
+/** The label the app gives the row of a server entry, its time as the row formats it. */
+export function rowLabelOf(entry: AlertEntry | undefined, isNew: boolean): string {
+  const alert = toAlertMessage(entry ?? {});
+  return alertRowLabel(alert, isNew, formatDateTime(alert.time));
 }
 
 /** The rows as a screen reader reads them, top to bottom. */

@@ -4,6 +4,7 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { ScrollView } from 'react-native';
 
+import { PAGE_SIZE } from '../../config/pageSize';
 import { advance, screenTestGround, storeSignIn } from '../support';
 import { pullToRefresh, renderFeed, rows, waitForList } from './feedHarness';
 import { setListSize } from './listLayout';
@@ -11,10 +12,10 @@ import { setListSize } from './listLayout';
 const harness = screenTestGround();
 
 const WHITE = 'rgba(255, 255, 255, 1)';
-// Tall rows in a short list: one page of 20 is 1,200 px, the list shows 240 px of it.
+// Tall rows in a short list: a page of 60 px rows, of which the list shows 240 px.
 const ROW_HEIGHT = 60;
 const LIST_HEIGHT = 240;
-const PAGE_HEIGHT = 20 * ROW_HEIGHT;
+const PAGE_HEIGHT = PAGE_SIZE * ROW_HEIGHT;
 
 function scrollList(offset: number, contentHeight: number) {
   fireEvent.scroll(screen.UNSAFE_getByType(ScrollView), {
