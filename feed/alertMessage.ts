@@ -111,10 +111,10 @@ function alertKey(alert: AlertMessage): string {
  * the page before already ended with.
  */
 export function applyPage(
-  current: AlertMessage[],
-  page: AlertMessage[],
+  current: readonly AlertMessage[],
+  page: readonly AlertMessage[],
   replace: boolean,
-): AlertMessage[] {
+): readonly AlertMessage[] {
   if (replace) return page;
   // Only an alert of the same time can be one of the page's: keys are made for those alone, so
   // an append over thousands of alerts compares texts the list already holds and keeps nothing.
