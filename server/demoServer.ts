@@ -91,7 +91,7 @@ export interface DemoServer {
   raiseAlert(agentId: string | number, alert?: RaisedAlert): SentPushMessage;
   /** Pages answered as a server that repeats itself would; "off" answers them as asked. */
   repeatPages(mode: RepeatPages): void;
-  /** The server's clock moved by `minutes`: raised alerts' times and the Date header. */
+  /** The server's clock moved by `minutes`: the alert times it sends and its Date header. */
   skewClock(minutes: number): void;
   /** Device tokens registered through saveToken and not yet logged out. */
   devices(): string[];
@@ -289,9 +289,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     if (fate.malformed) answer = { ...answer, raw: MALFORMED_BODIES[fate.malformed] };
     // Only a messages request is decoded with an agent ID.
     const agentId = record.decoded?.agentId;
-    if (answer.status === 200 && !fate.malformed && agentId !== undefined) {
-      const repeated = switches.repeatedPage(agentId, query);
-      if (repeated) answer = { ...answer, body: repeated };
+    if (answer.status === 200 && agentId !== undefined && Array.isArray(answer.body)) {
+      answer = { ...answer, body: switches.messagesPage(agentId, query, answer.body) };
     }
     send(res, answer, { 'Access-Control-Allow-Origin': '*', ...switches.dateHeader() });
     log?.(`${method} ${maskTarget(record.path)} ${answer.status}`);

@@ -174,7 +174,10 @@ export class DemoSwitches {
     this.repeat = checkRepeatMode(mode);
   }
 
-  /** Moves the server's clock by `minutes`: the times of raised alerts and the Date header. */
+  /**
+   * Moves the server's clock by `minutes`: every alert time it sends (pages and pushes) and the
+   * Date header of its answers. The feeds keep their true times; only what is sent is moved.
+   */
   skewClock(minutes: number): void {
     this.skewMs = checkSkewMinutes(minutes) * 60_000;
   }
@@ -190,10 +193,22 @@ export class DemoSwitches {
   }
 
   /**
-   * The page to answer instead of the one asked for while pages repeat, or undefined to answer
-   * as asked. `query` is the request's raw query; the agent's feed is already authorised.
+   * The entries a messages answer carries, as the switches make them: another page while pages
+   * repeat, their times moved while the clock is skewed. `query` is the request's raw query; the
+   * agent's feed is already authorised.
    */
-  repeatedPage(agentId: string, query: string): AlertEntry[] | undefined {
+  messagesPage(agentId: string, query: string, page: readonly AlertEntry[]): AlertEntry[] {
+    const entries = this.repeatedPage(agentId, query) ?? [...page];
+    if (this.skewMs === 0) return entries;
+    return entries.map((entry) => ({ ...entry, GmtEvent: this.skewed(entry.GmtEvent) }));
+  }
+
+  private skewed(time: string): string {
+    const at = Date.parse(time);
+    return Number.isNaN(at) ? time : new Date(at + this.skewMs).toISOString();
+  }
+
+  private repeatedPage(agentId: string, query: string): AlertEntry[] | undefined {
     if (this.repeat === 'off' || !this.api.hasAgent(agentId)) return undefined;
     const params = new URLSearchParams(query);
     const size = Number(params.get('pageSize') ?? PAGE_SIZE);
@@ -216,7 +231,7 @@ export class DemoSwitches {
       Id: feed.reduce((max, e) => Math.max(max, e.Id), 0) + 1,
       Title: alert.title ?? generated.title,
       Message: alert.message ?? generated.message,
-      GmtEvent: this.clock().toISOString(),
+      GmtEvent: this.now().toISOString(),
     };
     feed.unshift(entry);
     if (feed.length > MAX_FEED_LENGTH) feed.length = MAX_FEED_LENGTH;
@@ -227,7 +242,7 @@ export class DemoSwitches {
         alertId: String(entry.Id),
         agentId: String(agentId),
         title: entry.Title,
-        gmtEvent: entry.GmtEvent,
+        gmtEvent: this.skewed(entry.GmtEvent),
       },
     };
     for (const deviceToken of this.api.devicesOf(agentId)) this.push.send(deviceToken, message);

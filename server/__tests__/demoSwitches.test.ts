@@ -279,13 +279,25 @@ describe('a server that repeats its pages', () => {
 
 describe('a server whose clock is off', () => {
   it.each([-10, 10])(
-    'times raised alerts and dates its answers %i minutes from the true time',
+    'sends alert times and dates its answers %i minutes from the true time',
     async (minutes) => {
-      const skewed = new Date(START + minutes * 60_000);
+      const token = await signIn();
+      const skewed = (time: string) => new Date(Date.parse(time) + minutes * 60_000).toISOString();
+      const truth = demo.server.alerts('101').slice(0, PAGE_SIZE);
       demo.server.skewClock(minutes);
-      expect(demo.server.raiseAlert('101').data.gmtEvent).toBe(skewed.toISOString());
-      const answer = await rawRequest(demo.server.baseUrl, '/api/mobile/auth/demo/Tolvane%23Demo1');
-      expect(answer.headers.date).toBe(skewed.toUTCString());
+      const pushed = demo.server.raiseAlert('101');
+      expect(pushed.data.gmtEvent).toBe(skewed(new Date(START).toISOString()));
+      const answer = await rawRequest(demo.server.baseUrl, '/api/mobile/messages/101?page=1', {
+        headers: { Authorization: token },
+      });
+      expect(answer.headers.date).toBe(new Date(START + minutes * 60_000).toUTCString());
+      const sent = JSON.parse(answer.text) as { GmtEvent: string }[];
+      expect(sent.map((e) => e.GmtEvent)).toEqual([
+        pushed.data.gmtEvent,
+        ...truth.slice(0, PAGE_SIZE - 1).map((e) => skewed(e.GmtEvent)),
+      ]);
+      // The feed itself keeps the true times.
+      expect(demo.server.alerts('101')[0]?.GmtEvent).toBe(new Date(START).toISOString());
     },
   );
 
