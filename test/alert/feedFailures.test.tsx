@@ -13,6 +13,8 @@ import { signOut } from '../../session/signOut';
 import { settings } from '../../storage/settings';
 import {
   advance,
+  drainNetwork,
+  drainStores,
   readSetting,
   refusingBaseUrl,
   screenTestGround,
@@ -269,7 +271,7 @@ describe('overlapping first pages after a switch of the filter', () => {
     server().stallNext(1);
     fireEvent(filterSwitch(), 'valueChange', false);
     await passTimeLimit(() => messageRequests(server()).length, 3);
-    await screen.findByText(new RegExp(`^${FEED_TEXTS.notRefreshed} The server did not answer`));
+    await waitForList();
     await layOutList(PAGE_SIZE);
     expect(screen.queryByText('Health Level Change')).toBeNull();
     const filtered = server()
@@ -278,6 +280,10 @@ describe('overlapping first pages after a switch of the filter', () => {
       .slice(0, PAGE_SIZE)
       .map((a) => a.Title);
     expect(rowTitles()).toEqual(filtered);
+    // The newest fetch failed: the list says it could not be refreshed.
+    expect(
+      screen.getByText(new RegExp(`^${FEED_TEXTS.notRefreshed} The server did not answer`)),
+    ).toBeOnTheScreen();
   });
 });
 
@@ -360,16 +366,17 @@ describe('a sign-out while a page is on its way', () => {
     await waitFor(() => expect(messageRequests(server())).toHaveLength(2));
 
     await settle(signOut('quiet'));
-    await expectFailurePanel('You have signed out.', { offersSignIn: true });
     const next = await storeSignIn(server(), { userName: 'field.engineer' });
     markSignedIn();
     await act(async () => jest.advanceTimersByTime(3000));
-    await waitFor(() =>
-      expect(harness.log.all).toContain('Dropped a feed answer of a session that has ended'),
-    );
+    await drainNetwork();
+    await drainStores();
 
     expect(authRequests(server())).toEqual([]);
+    expect(harness.log.all).toContain('Dropped a feed answer of a session that has ended');
     expect(await readSetting('token')).toBe(next.sessionToken);
+    // The signed-out user's rows went with the sign-out.
     expect(rowLabels()).toEqual([]);
+    await expectFailurePanel('You have signed out.', { offersSignIn: true });
   });
 });
