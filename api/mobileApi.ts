@@ -159,7 +159,9 @@ export function isUnanswered(failure: unknown): boolean {
 /** A request that ran past its time limit: the server may be there, but it did not answer. */
 export function isTimedOut(failure: unknown): boolean {
   return (
-    failure instanceof MobileApiError && failure.status === undefined && failure.message === TOO_SLOW
+    failure instanceof MobileApiError &&
+    failure.status === undefined &&
+    failure.message === TOO_SLOW
   );
 }
 

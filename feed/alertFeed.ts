@@ -78,8 +78,13 @@ export interface AlertFeed {
   loadNextPage(): void;
   /** The footer's retry: the next page that failed, asked again. */
   retryNextPage(): void;
-  /** The Alert tab gained or lost focus: paging runs only while it has it. */
+  /**
+   * The Alert tab gained or lost focus: paging runs only while it has it, and gaining it begins
+   * a new count of what the list has shown.
+   */
   setFocused(isFocused: boolean): void;
+  /** The newest alert time the list has been given since the tab last gained focus, if any. */
+  newestShown(): number | null;
   state(): FeedState;
   /** The screen is gone: the feed stops listening to sign-in and sign-out. */
   dispose(): void;
@@ -112,8 +117,7 @@ export function createAlertFeed(
   onChange: (state: FeedState) => void,
   options: AlertFeedOptions = {},
 ): AlertFeed {
-  const budget =
-    options.budget ?? createRequestBudget(NEXT_PAGES_PER_MINUTE, BUDGET_WINDOW_MS);
+  const budget = options.budget ?? createRequestBudget(NEXT_PAGES_PER_MINUTE, BUDGET_WINDOW_MS);
   let state: FeedState = { list: { kind: 'loading' }, isLoadingMore: false, pageFailure: null };
   // The filter of the latest page 1 asked for: the switch's position of now.
   let currentFilter = '';
@@ -131,6 +135,12 @@ export function createAlertFeed(
   // This feed's last renewal stored no new token: a fetch without one then says the renewal
   // failed, rather than that nobody signed in.
   let hasRenewalFailed = false;
+  let newestShown: number | null = null;
+
+  function noteShown(alerts: readonly AlertMessage[]): void {
+    const newest = newestAlertTime(alerts);
+    if (newest !== null && (newestShown === null || newest > newestShown)) newestShown = newest;
+  }
 
   function publish(change: Partial<FeedState>): void {
     state = { ...state, ...change };
@@ -150,6 +160,7 @@ export function createAlertFeed(
     inView = null;
     paging = null;
     isLoadingMore = false;
+    newestShown = null;
     appliedFirstPage = startedFirstPages;
     publish({
       list: { kind: 'failed', failure: { reason: 'signedOut' }, lastGood: null },
@@ -183,7 +194,14 @@ export function createAlertFeed(
             failure: { reason: hasRenewalFailed ? 'renewalFailed' : 'noSession' },
           };
         }
-        const outcome = await MobileApi.messages(baseUrl, agentId, token, page, PAGE_SIZE, excluded);
+        const outcome = await MobileApi.messages(
+          baseUrl,
+          agentId,
+          token,
+          page,
+          PAGE_SIZE,
+          excluded,
+        );
         if (!isLive()) {
           info('Dropped a feed answer of a session that has ended');
           return DROPPED;
@@ -247,6 +265,7 @@ export function createAlertFeed(
       return;
     }
     appliedFirstPage = number;
+    noteShown(outcome.alerts);
     builds += 1;
     inView = {
       id: builds,
@@ -282,6 +301,7 @@ export function createAlertFeed(
       return;
     }
     const current = inView;
+    noteShown(outcome.alerts);
     const alerts = applyPage(current.alerts, outcome.alerts, false);
     const added = alerts.length - current.alerts.length;
     if (paging !== null) {
@@ -329,8 +349,11 @@ export function createAlertFeed(
     },
 
     setFocused(focused) {
+      if (focused && !isFocused) newestShown = null;
       isFocused = focused;
     },
+
+    newestShown: () => newestShown,
 
     state: () => state,
 

@@ -15,7 +15,7 @@ import {
   type AlertMessage,
 } from '../alertMessage';
 import { parseIsoDateTime } from '../../lib/isoDateTime';
-import { readLastSeen } from '../alertFeed';
+import { lastSeenAtEnd, newestAlertTime, readLastSeen } from '../alertFeed';
 import { SETTING_CODECS } from '../../storage/settings';
 
 const { parse: parseLastSeen, format: lastSeenText } = SETTING_CODECS.lastSeenAlerts;
@@ -184,5 +184,31 @@ describe('paging', () => {
   it('asks the server to leave out the filtered title only while the switch is off', () => {
     expect(excludedTitleFor(true)).toBe('');
     expect(excludedTitleFor(false)).toBe(FILTERED_TITLE);
+  });
+});
+
+describe('the last-seen time a focus period leaves', () => {
+  const at = (text: string) => Date.parse(text);
+  const shown = [
+    alert('2024-03-01T09:50:00.000Z'),
+    alert('2024-03-01T10:05:00.000Z'),
+    alert('not a time'),
+    alert('2024-03-01T10:01:00.000Z'),
+  ];
+
+  it('is the newest readable alert time shown, on the server clock the alerts carry', () => {
+    expect(newestAlertTime(shown)).toBe(at('2024-03-01T10:05:00.000Z'));
+    expect(newestAlertTime([alert('')])).toBeNull();
+  });
+
+  it.each`
+    case                                     | start                             | newest                            | stored
+    ${'newer alerts shown'}                  | ${at('2024-03-01T10:00:00.000Z')} | ${at('2024-03-01T10:05:00.000Z')} | ${at('2024-03-01T10:05:00.000Z')}
+    ${'only older alerts shown (a filter)'}  | ${at('2024-03-01T10:10:00.000Z')} | ${at('2024-03-01T10:05:00.000Z')} | ${null}
+    ${'nothing shown (a failed load)'}       | ${at('2024-03-01T10:00:00.000Z')} | ${null}                           | ${null}
+    ${'first visit'}                         | ${0}                              | ${at('2024-03-01T10:05:00.000Z')} | ${at('2024-03-01T10:05:00.000Z')}
+    ${'an unreadable stored time is mended'} | ${Number.POSITIVE_INFINITY}       | ${at('2024-03-01T10:05:00.000Z')} | ${at('2024-03-01T10:05:00.000Z')}
+  `('$case: stores $stored', ({ start, newest, stored }) => {
+    expect(lastSeenAtEnd(start, newest)).toBe(stored);
   });
 });

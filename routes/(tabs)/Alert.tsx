@@ -14,7 +14,6 @@ import {
   createAlertFeed,
   lastSeenAtEnd,
   loadLastSeenTime,
-  newestAlertTime,
   saveLastSeenTime,
   type FeedState,
   type ListBuild,
@@ -60,19 +59,12 @@ export default function AlertScreen() {
   const [lastSeen, setLastSeen] = useState(0);
   const [excludedTitle, setExcludedTitle] = useState('');
   const [isShowingFiltered, setShowingFiltered] = useState(true);
-  // The focus period's start (its last-seen time) and the newest alert time it has shown.
+  // The last-seen time the focus period began with.
   const periodStart = useRef(0);
-  const newestShown = useRef<number | null>(null);
   // One feed per screen, made once: its paging state lives as long as this view state does.
   const [feed] = useState(() =>
     createAlertFeed((state) => {
       const build = shownBuild(state.list);
-      if (build !== null && state.list.kind !== 'failed') {
-        const newest = newestAlertTime(build.alerts);
-        if (newest !== null && (newestShown.current === null || newest > newestShown.current)) {
-          newestShown.current = newest;
-        }
-      }
       // A list built afresh by an applied page 1 flashes its new rows again; an appended page,
       // and a refresh that failed, leave the rows shown with their flashes.
       setShown((current) => {
@@ -100,11 +92,10 @@ export default function AlertScreen() {
   useFocusEffect(
     useCallback(() => {
       feed.setFocused(true);
-      newestShown.current = null;
       void loadLastSeen();
       return () => {
         feed.setFocused(false);
-        const seen = lastSeenAtEnd(periodStart.current, newestShown.current);
+        const seen = lastSeenAtEnd(periodStart.current, feed.newestShown());
         if (seen !== null) saveLastSeenTime(new Date(seen));
       };
     }, [feed, loadLastSeen]),

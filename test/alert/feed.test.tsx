@@ -168,8 +168,12 @@ describe('paging', () => {
       await waitForRequests(2);
       expect(harness.log.all).toContain(line);
       expect(rowLabels()).toHaveLength(PAGE_SIZE);
-      const footer = screen.getByRole('button', { name: new RegExp(`^${FEED_TEXTS.pageNotLoaded}`) });
-      expect(footer).toHaveTextContent(`${FEED_TEXTS.pageNotLoaded} ${reason} ${FEED_TEXTS.pressToRetry}`);
+      const footer = screen.getByRole('button', {
+        name: new RegExp(`^${FEED_TEXTS.pageNotLoaded}`),
+      });
+      expect(footer).toHaveTextContent(
+        `${FEED_TEXTS.pageNotLoaded} ${reason} ${FEED_TEXTS.pressToRetry}`,
+      );
       expect(liveRegionOf(footer)).toBe('polite');
 
       // Reaching the end again does not skip past the page that failed.
