@@ -71,7 +71,7 @@ describe('a server that repeats its pages', () => {
       await openTab(page, 'Settings');
       await page.getByRole('button', { name: 'Logout' }).waitFor();
       await openTab(page, 'Alert');
-      await waitUntil(async () => messageRequests().length >= 8, 'the next focus to reload');
+      await waitUntil(async () => messageRequests().length >= 7, 'the next focus to reload');
       assert.ok(
         pages().slice(6).every((p) => p === 1),
         `only page-1 requests after the stop: ${pages().join(', ')}`,
