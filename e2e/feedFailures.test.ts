@@ -73,7 +73,9 @@ describe('a server that repeats its pages', () => {
       await openTab(page, 'Alert');
       await waitUntil(async () => messageRequests().length >= 7, 'the next focus to reload');
       assert.ok(
-        pages().slice(6).every((p) => p === 1),
+        pages()
+          .slice(6)
+          .every((p) => p === 1),
         `only page-1 requests after the stop: ${pages().join(', ')}`,
       );
     }));
