@@ -1,5 +1,5 @@
 // The alert feed's rules that need no view: turning server entries into alerts, which alerts
-// count as new, how a timestamp reads on a row, and when another page may be asked for.
+// count as new, how a timestamp reads on a row, and how a next page joins the list.
 import { PAGE_SIZE } from '../config/pageSize';
 import { parseIsoDateTime } from '../lib/isoDateTime';
 
@@ -124,11 +124,6 @@ export function applyPage(
     if (pageTimes.has(alert.timestamp)) listed.add(alertKey(alert));
   }
   return current.concat(page.filter((alert) => !listed.has(alertKey(alert))));
-}
-
-/** A next page is asked for only after a full page and while no next page is on its way. */
-export function canLoadMore(isMoreAvailable: boolean, isLoadingMore: boolean): boolean {
-  return isMoreAvailable && !isLoadingMore;
 }
 
 /** The title the server is asked to leave out for a switch position: none while it is on. */

@@ -5,7 +5,6 @@ import {
   FILTERED_TITLE,
   UNKNOWN_TIME_TEXT,
   applyPage,
-  canLoadMore,
   createDateTimeFormatter,
   excludedTitleFor,
   isFullPage,
@@ -137,19 +136,6 @@ describe('paging', () => {
     'a page of $arrived leaves a next page possible: $isMoreAvailable',
     ({ arrived, isMoreAvailable }) => {
       expect(isFullPage(alerts(arrived))).toBe(isMoreAvailable);
-    },
-  );
-
-  it.each`
-    isMoreAvailable | isLoadingMore | asks
-    ${true}         | ${false}      | ${true}
-    ${true}         | ${true}       | ${false}
-    ${false}        | ${false}      | ${false}
-    ${false}        | ${true}       | ${false}
-  `(
-    'more available $isMoreAvailable, loading more $isLoadingMore → asks: $asks',
-    ({ isMoreAvailable, isLoadingMore, asks }) => {
-      expect(canLoadMore(isMoreAvailable, isLoadingMore)).toBe(asks);
     },
   );
 
