@@ -86,8 +86,11 @@ export interface AlertFeed {
   /** The newest alert time the list has been given since the tab last gained focus, if any. */
   newestShown(): number | null;
   state(): FeedState;
-  /** The screen is gone: the feed stops listening to sign-in and sign-out. */
-  dispose(): void;
+  /**
+   * Follows sign-out and sign-in, from now until the call it gives: a sign-out takes the list of
+   * the session that ended away at once.
+   */
+  followSession(): () => void;
 }
 
 export interface AlertFeedOptions {
@@ -103,6 +106,7 @@ type PageOutcome =
 
 const DROPPED: PageOutcome = { kind: 'dropped' };
 const DROPPED_LINE = 'Dropped a page asked for before the list was reloaded:';
+const SESSION_ENDED = 'Dropped a feed request of a session that has ended';
 const GAVE_UP = 'Server error (500) again after session renewal. Giving up on this fetch.';
 
 /** Paging of the list in view. */
@@ -152,7 +156,7 @@ export function createAlertFeed(
     publish({ isLoadingMore: isOn });
   }
 
-  const unsubscribe = onSessionChange((isSignedIn) => {
+  function handleSessionChange(isSignedIn: boolean): void {
     hasRenewalFailed = false;
     if (isSignedIn) return;
     // From the first step of a sign-out the list of that session is no one's to see, and no
@@ -167,7 +171,7 @@ export function createAlertFeed(
       isLoadingMore: false,
       pageFailure: null,
     });
-  });
+  }
 
   /**
    * Fetches one page, renewing the session and trying again on status 500 (up to the renewal
@@ -186,7 +190,10 @@ export function createAlertFeed(
         // A renewal under way has removed the old token and is about to store a new one.
         await renewalSettled();
         const { baseUrl, agentId, token } = await readSessionDetails();
-        if (!isLive()) return DROPPED;
+        if (!isLive()) {
+          info(SESSION_ENDED);
+          return DROPPED;
+        }
         if (!baseUrl || !agentId || !token) {
           error('Missing required credentials');
           return {
@@ -203,7 +210,7 @@ export function createAlertFeed(
           excluded,
         );
         if (!isLive()) {
-          info('Dropped a feed answer of a session that has ended');
+          info(SESSION_ENDED);
           return DROPPED;
         }
         if (!isWanted()) {
@@ -357,7 +364,7 @@ export function createAlertFeed(
 
     state: () => state,
 
-    dispose: unsubscribe,
+    followSession: () => onSessionChange(handleSessionChange),
   };
 }
 

@@ -7,6 +7,7 @@ import type { DemoServer } from '../../server/demoServer';
 import { createAlertFeed, type AlertFeed, type FeedState } from '../alertFeed';
 import { FILTERED_TITLE } from '../alertMessage';
 import { createRequestBudget } from '../requestBudget';
+import { beginSignOut, markSignedIn } from '../../session/sessionState';
 import {
   captureDialogs,
   captureLog,
@@ -26,16 +27,9 @@ beforeEach(async () => {
   await storeSignIn(server);
 });
 
-let feeds: AlertFeed[] = [];
-afterEach(() => {
-  for (const feed of feeds) feed.dispose();
-  feeds = [];
-});
-
 function recordingFeed(options?: Parameters<typeof createAlertFeed>[1]) {
   const states: FeedState[] = [];
   const feed = createAlertFeed((state) => states.push(state), options);
-  feeds.push(feed);
   const titles = () => {
     const list = feed.state().list;
     const build =
@@ -167,5 +161,30 @@ describe('alert feed', () => {
     feed.loadNextPage();
     await nextPageDone(feed);
     expect(messages()).toHaveLength(4);
+  });
+
+  it("takes the signed-out user's list away at the first step of a sign-out", async () => {
+    const { feed, titles } = recordingFeed();
+    const stop = feed.followSession();
+    try {
+      await feed.loadFirstPage('');
+      // Its store reads are still on their way when the sign-out begins.
+      feed.loadNextPage();
+      beginSignOut();
+      expect(feed.state()).toEqual({
+        list: { kind: 'failed', failure: { reason: 'signedOut' }, lastGood: null },
+        isLoadingMore: false,
+        pageFailure: null,
+      });
+      await waitFor(() =>
+        expect(log.lines).toContain('Dropped a feed request of a session that has ended'),
+      );
+      expect(titles()).toEqual([]);
+      feed.loadNextPage();
+      expect(messages()).toHaveLength(1);
+    } finally {
+      markSignedIn();
+      stop();
+    }
   });
 });

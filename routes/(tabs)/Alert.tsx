@@ -77,7 +77,7 @@ export default function AlertScreen() {
       });
     }),
   );
-  useEffect(() => () => feed.dispose(), [feed]);
+  useEffect(() => feed.followSession(), [feed]);
 
   const loadLastSeen = useCallback(async () => {
     const seen = await loadLastSeenTime();

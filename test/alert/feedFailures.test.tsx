@@ -373,7 +373,7 @@ describe('a sign-out while a page is on its way', () => {
     await drainStores();
 
     expect(authRequests(server())).toEqual([]);
-    expect(harness.log.all).toContain('Dropped a feed answer of a session that has ended');
+    expect(harness.log.all).toContain('Dropped a feed request of a session that has ended');
     expect(await readSetting('token')).toBe(next.sessionToken);
     // The signed-out user's rows went with the sign-out.
     expect(rowLabels()).toEqual([]);
