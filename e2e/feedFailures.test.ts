@@ -19,23 +19,30 @@ describe('a first load that fails', () => {
     journey(async ({ page }) => {
       await signIn(page);
       await file.harness.stopServer();
-      await openTab(page, 'Alert');
+      let isServerBack = false;
+      try {
+        await openTab(page, 'Alert');
 
-      // One polite live region holds what went wrong and what to do.
-      const region = page.locator('[aria-live="polite"]', {
-        hasText: 'The alerts could not be loaded.',
-      });
-      await region.waitFor();
-      await region.getByText('There is no connection to the server.').waitFor();
-      await region.getByText('Pull down to refresh, or press Retry.').waitFor();
-      assert.equal(await page.getByText('No alerts available').count(), 0);
-      assert.equal(await page.getByTestId('alert-row').count(), 0);
+        // One polite live region holds what went wrong and what to do.
+        const region = page.locator('[aria-live="polite"]', {
+          hasText: 'The alerts could not be loaded.',
+        });
+        await region.waitFor();
+        await region.getByText('There is no connection to the server.').waitFor();
+        await region.getByText('Pull down to refresh, or press Retry.').waitFor();
+        assert.equal(await page.getByText('No alerts available').count(), 0);
+        assert.equal(await page.getByTestId('alert-row').count(), 0);
 
-      await file.harness.startServer();
-      await region.getByRole('button', { name: 'Retry' }).click();
-      // The new server knows no session: the feed renews it with the stored sign-in.
-      await page.getByTestId('alert-row').first().waitFor();
-      assert.equal(await page.getByText('The alerts could not be loaded.').count(), 0);
+        await file.harness.startServer();
+        isServerBack = true;
+        await region.getByRole('button', { name: 'Retry' }).click();
+        // The new server knows no session: the feed renews it with the stored sign-in.
+        await page.getByTestId('alert-row').first().waitFor();
+        assert.equal(await page.getByText('The alerts could not be loaded.').count(), 0);
+      } finally {
+        // The next journey needs the server, whatever became of this one.
+        if (!isServerBack) await file.harness.startServer();
+      }
     }));
 });
 
