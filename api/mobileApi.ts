@@ -160,6 +160,15 @@ export function isUnanswered(failure: unknown): boolean {
   );
 }
 
+/** A request that ran past its time limit: the server may be there, but it did not answer. */
+export function isTimedOut(failure: unknown): boolean {
+  return (
+    failure instanceof MobileApiError &&
+    failure.status === undefined &&
+    failure.message === TOO_SLOW
+  );
+}
+
 /** An answer with an accepted status; `text` is its whole body where the operation reads one. */
 export interface Answer {
   status: number;

@@ -1,5 +1,5 @@
 // The alert feed's rules that need no view: turning server entries into alerts, which alerts
-// count as new, how a timestamp reads on a row, and when another page may be asked for.
+// count as new, how a timestamp reads on a row, and how a next page joins the list.
 import type { ReceivedAlertEntry } from '../api/alertEntry';
 import { PAGE_SIZE } from '../config/pageSize';
 import { parseIsoDateTime } from '../lib/isoDateTime';
@@ -114,10 +114,10 @@ function alertKey(alert: AlertMessage): string {
  * the page before already ended with.
  */
 export function applyPage(
-  current: AlertMessage[],
-  page: AlertMessage[],
+  current: readonly AlertMessage[],
+  page: readonly AlertMessage[],
   replace: boolean,
-): AlertMessage[] {
+): readonly AlertMessage[] {
   if (replace) return page;
   // Only an alert of the same time can be one of the page's: keys are made for those alone, so
   // an append over thousands of alerts compares texts the list already holds and keeps nothing.
@@ -127,11 +127,6 @@ export function applyPage(
     if (pageTimes.has(alert.timestamp)) listed.add(alertKey(alert));
   }
   return current.concat(page.filter((alert) => !listed.has(alertKey(alert))));
-}
-
-/** A next page is asked for only after a full page and while no next page is on its way. */
-export function canLoadMore(isMoreAvailable: boolean, isLoadingMore: boolean): boolean {
-  return isMoreAvailable && !isLoadingMore;
 }
 
 /** The title the server is asked to leave out for a switch position: none while it is on. */

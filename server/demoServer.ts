@@ -22,6 +22,7 @@ import {
   SwitchValueError,
   type MalformedKind,
   type RaisedAlert,
+  type RepeatPages,
 } from './demoSwitches';
 import type { SentPushMessage } from '../push/types';
 import { APP_REQUEST_HEADERS } from '../api/requestHeaders';
@@ -30,7 +31,7 @@ import type { AlertEntry } from './seed';
 import { sendFile, serveWebExport } from './staticFiles';
 
 export type { ReceivedRequest } from './apiOperations';
-export type { MalformedKind, RaisedAlert } from './demoSwitches';
+export type { MalformedKind, RaisedAlert, RepeatPages } from './demoSwitches';
 export type { SentPushMessage } from '../push/types';
 export type { AlertEntry, DemoUser } from './seed';
 export { AGENTS, DEMO_USERS } from './seed';
@@ -89,6 +90,10 @@ export interface DemoServer {
   malformedNext(count: number, kind?: MalformedKind): void;
   /** Adds an alert at the head of the agent's feed, timed now, and pushes it to the agent's devices. */
   raiseAlert(agentId: string | number, alert?: RaisedAlert): SentPushMessage;
+  /** Pages answered as a server that repeats itself would; "off" answers them as asked. */
+  repeatPages(mode: RepeatPages): void;
+  /** The server's clock moved by `minutes`: the alert times it sends and its Date header. */
+  skewClock(minutes: number): void;
   /** Device tokens registered through saveToken and not yet logged out. */
   devices(): string[];
   /** Push streams open right now, over every device: a client that listens is counted here. */
@@ -198,6 +203,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     stallNext: (count, ms) => switches.stallNext(count, ms),
     malformedNext: (count, kind) => switches.malformedNext(count, kind),
     raiseAlert: (agentId, alert) => switches.raiseAlert(agentId, alert),
+    repeatPages: (mode) => switches.repeatPages(mode),
+    skewClock: (minutes) => switches.skewClock(minutes),
     devices: () => api.devices(),
     openPushStreams: () => push.openStreamCount(),
     alerts: (agentId) => [...api.feedOf(agentId)],
@@ -284,7 +291,12 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         ? fail(fate.failStatus, 'Failed on purpose by the demo server')
         : api.route(method, pathname, query, record);
     if (fate.malformed) answer = { ...answer, raw: MALFORMED_BODIES[fate.malformed] };
-    send(res, answer, { 'Access-Control-Allow-Origin': '*' });
+    // Only a messages request is decoded with an agent ID.
+    const agentId = record.decoded?.agentId;
+    if (answer.status === 200 && agentId !== undefined && Array.isArray(answer.body)) {
+      answer = { ...answer, body: switches.messagesPage(agentId, query, answer.body) };
+    }
+    send(res, answer, { 'Access-Control-Allow-Origin': '*', ...switches.dateHeader() });
     log?.(`${method} ${maskTarget(record.path)} ${answer.status}`);
   }
 

@@ -2,13 +2,24 @@
 // tried by hand (POST /demo/…) and by tests (the same calls in process).
 import { randomUUID } from 'node:crypto';
 
+import { PAGE_SIZE } from '../config/pageSize';
 import { fail, type Answer, type ApiOperations } from './apiOperations';
 import type { SentPushMessage } from '../push/types';
 import type { PushChannel } from './push';
-import { AGENTS, makeAlertEntry, makeAlertText, makeRandom } from './seed';
+import { AGENTS, makeAlertEntry, makeAlertText, makeRandom, type AlertEntry } from './seed';
 
 /** "truncated": `{"oops": `; "html": an error page from a proxy; "object": JSON, but not a list. */
 export type MalformedKind = 'truncated' | 'html' | 'object';
+
+/**
+ * "every": each page is answered with the first full page; "pastEnd": a page past the end (short
+ * or empty) is answered with the last full page. Either way the feed never seems to end.
+ */
+export type RepeatPages = 'off' | 'every' | 'pastEnd';
+const REPEAT_MODES: readonly RepeatPages[] = ['off', 'every', 'pastEnd'];
+
+/** How far the server's clock may be moved: a week either way. */
+export const MAX_SKEW_MINUTES = 7 * 24 * 60;
 
 export interface RaisedAlert {
   title?: string;
@@ -107,12 +118,34 @@ function checkKind(kind: unknown): MalformedKind {
   return kind as MalformedKind;
 }
 
+function checkRepeatMode(mode: unknown): RepeatPages {
+  if (typeof mode !== 'string' || !REPEAT_MODES.includes(mode as RepeatPages)) {
+    throw new SwitchValueError(`mode must be one of ${REPEAT_MODES.join(', ')}`);
+  }
+  return mode as RepeatPages;
+}
+
+function checkSkewMinutes(minutes: unknown): number {
+  if (
+    typeof minutes !== 'number' ||
+    !Number.isFinite(minutes) ||
+    Math.abs(minutes) > MAX_SKEW_MINUTES
+  ) {
+    throw new SwitchValueError(
+      `minutes must be a number from -${MAX_SKEW_MINUTES} to ${MAX_SKEW_MINUTES}`,
+    );
+  }
+  return minutes;
+}
+
 export class DemoSwitches {
   private readonly failQueue = new PendingRuns<number>('failNext');
   private readonly stallQueue = new PendingRuns<number | undefined>('stallNext');
   private readonly malformedQueue = new PendingRuns<MalformedKind>('malformedNext');
   private readonly stalls = new Set<Stall>();
   private alertRandom: () => number;
+  private repeat: RepeatPages = 'off';
+  private skewMs = 0;
 
   constructor(
     private readonly api: ApiOperations,
@@ -136,6 +169,59 @@ export class DemoSwitches {
     this.malformedQueue.add(count, checkKind(kind));
   }
 
+  /** Answers pages as a server that repeats itself would (see RepeatPages). */
+  repeatPages(mode: RepeatPages): void {
+    this.repeat = checkRepeatMode(mode);
+  }
+
+  /**
+   * Moves the server's clock by `minutes`: every alert time it sends (pages and pushes) and the
+   * Date header of its answers. The feeds keep their true times; only what is sent is moved.
+   */
+  skewClock(minutes: number): void {
+    this.skewMs = checkSkewMinutes(minutes) * 60_000;
+  }
+
+  /** The server's own clock, skewed as the switch says. */
+  clock(): Date {
+    return new Date(this.now().getTime() + this.skewMs);
+  }
+
+  /** The Date header of every answer while the clock is skewed; none is added otherwise. */
+  dateHeader(): Record<string, string> {
+    return this.skewMs === 0 ? {} : { Date: this.clock().toUTCString() };
+  }
+
+  /**
+   * The entries a messages answer carries, as the switches make them: another page while pages
+   * repeat, their times moved while the clock is skewed. `query` is the request's raw query; the
+   * agent's feed is already authorised.
+   */
+  messagesPage(agentId: string, query: string, page: readonly AlertEntry[]): AlertEntry[] {
+    const entries = this.repeatedPage(agentId, query) ?? [...page];
+    if (this.skewMs === 0) return entries;
+    return entries.map((entry) => ({ ...entry, GmtEvent: this.skewed(entry.GmtEvent) }));
+  }
+
+  private skewed(time: string): string {
+    const at = Date.parse(time);
+    return Number.isNaN(at) ? time : new Date(at + this.skewMs).toISOString();
+  }
+
+  private repeatedPage(agentId: string, query: string): AlertEntry[] | undefined {
+    if (this.repeat === 'off' || !this.api.hasAgent(agentId)) return undefined;
+    const params = new URLSearchParams(query);
+    const size = Number(params.get('pageSize') ?? PAGE_SIZE);
+    const page = Number(params.get('page'));
+    const excluded = params.get('excludeTitle');
+    const feed = this.api.feedOf(agentId).filter((e) => excluded === null || e.Title !== excluded);
+    const fullPages = Math.floor(feed.length / size);
+    if (fullPages === 0) return undefined;
+    if (this.repeat === 'every') return feed.slice(0, size);
+    if (page * size <= feed.length) return undefined;
+    return feed.slice((fullPages - 1) * size, fullPages * size);
+  }
+
   /** Adds an alert at the head of the agent's feed, timed now, and pushes it to the agent's devices. */
   raiseAlert(agentId: string | number, alert: RaisedAlert = {}): SentPushMessage {
     const feed = this.api.feedOf(agentId);
@@ -155,7 +241,7 @@ export class DemoSwitches {
         alertId: String(entry.Id),
         agentId: String(agentId),
         title: entry.Title,
-        gmtEvent: entry.GmtEvent,
+        gmtEvent: this.skewed(entry.GmtEvent),
       },
     };
     for (const deviceToken of this.api.devicesOf(agentId)) this.push.send(deviceToken, message);
@@ -198,6 +284,8 @@ export class DemoSwitches {
     this.malformedQueue.clear();
     this.releaseStalls();
     this.alertRandom = makeRandom(this.seed ^ 0x5eed);
+    this.repeat = 'off';
+    this.skewMs = 0;
   }
 
   /**
@@ -219,6 +307,12 @@ export class DemoSwitches {
         return ok;
       case 'malformedNext':
         this.malformedQueue.add(count, checkKind(body.kind ?? 'truncated'));
+        return ok;
+      case 'repeatPages':
+        this.repeatPages(checkRepeatMode(body.mode ?? 'every'));
+        return ok;
+      case 'skewClock':
+        this.skewClock(checkSkewMinutes(body.minutes ?? 0));
         return ok;
       case 'raiseAlert': {
         const agentId = body.agentId;

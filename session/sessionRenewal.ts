@@ -4,38 +4,89 @@ import { error, info } from '../lib/log';
 import { readSignInDetails } from './credentials';
 import { MobileApi } from '../api/mobileApi';
 import { settings } from '../storage/settings';
+import { currentSession, isSessionCurrent, onSessionChange } from './sessionState';
 
-/**
- * Replaces the stored session token by a fresh one from the stored user name and password.
- * Completes in every case; the caller tries again whatever happened, and a retry that finds no
- * token stops at its own credentials check.
- */
-export async function handleSessionRenewal(): Promise<void> {
+/** "renewed": a new session token is stored; "failed": none is, and only a sign-in brings one. */
+export type RenewalOutcome = 'renewed' | 'failed';
+
+// The renewal under way, with the session it renews. One at a time: two feed answers of 500 in a
+// row would otherwise sign in twice, and the second would remove the token the first had stored.
+let underWay: { session: number; done: Promise<RenewalOutcome> } | null = null;
+
+// A sign-out or a new sign-in disowns the renewal of the session before it: work of the new
+// session neither joins it nor waits for it.
+onSessionChange(() => {
+  underWay = null;
+});
+
+const ENDED = 'Dropped a session renewal: the session it renewed has ended';
+
+async function renew(session: number): Promise<RenewalOutcome> {
   try {
     info('Deleting old session...');
     // The old token goes first, so that no fetch issued from here on sends a token the server
-    // has already refused.
+    // has already refused; fetches wait for this renewal (`renewalSettled`) instead.
     await settings.remove('token');
     const { baseUrl, userName, password } = await readSignInDetails();
+    // After a sign-out these may already be the next user's: they are not this session's to use.
+    if (!isSessionCurrent(session)) {
+      info(ENDED);
+      return 'failed';
+    }
     if (!baseUrl || !userName || !password) {
       error('Missing session details for renewal.');
-      return;
+      return 'failed';
     }
     info('Renewing session with:');
     const outcome = await MobileApi.auth(baseUrl, userName, password);
+    if (!isSessionCurrent(session)) {
+      // The server has opened a session that this phone no longer keeps; its token is not
+      // stored, so nothing of the signed-out user acts with it.
+      info(ENDED);
+      return 'failed';
+    }
     switch (outcome.kind) {
       case 'ok':
         info('Session renewed successfully. New token:');
         // The agent ID stays as sign-in stored it.
         await settings.set('token', outcome.token);
-        break;
+        return 'renewed';
       case 'declined':
         error('Failed to renew session. Status code:', outcome.status);
         showDialog('Session Renewal Failed', 'Please log in again.');
-        break;
+        return 'failed';
     }
   } catch (failure) {
+    if (!isSessionCurrent(session)) {
+      info(ENDED);
+      return 'failed';
+    }
     error('Error renewing session:', describeFailure(failure));
     showDialog('Session Renewal Error', 'An error occurred while renewing the session.');
+    return 'failed';
   }
+}
+
+/**
+ * Replaces the stored session token by a fresh one from the stored user name and password, or
+ * joins the renewal of this session already under way. Never rejects; a renewal whose session
+ * ends before it is done (a sign-out) stores nothing and shows nothing.
+ */
+export function handleSessionRenewal(): Promise<RenewalOutcome> {
+  const session = currentSession();
+  if (underWay !== null && underWay.session === session) return underWay.done;
+  const done = renew(session).finally(() => {
+    if (underWay?.done === done) underWay = null;
+  });
+  underWay = { session, done };
+  return done;
+}
+
+/**
+ * Resolves once no renewal of the current session is under way. A fetch waits for it before it
+ * reads the session token: the renewal has removed the old one and is about to store a new one.
+ */
+export async function renewalSettled(): Promise<void> {
+  const running = underWay;
+  if (running !== null && running.session === currentSession()) await running.done;
 }

@@ -1,10 +1,13 @@
-// The feed's request policy without a screen: what it asks the demo server for, and what it
-// tells the view, in order.
+// The feed's request policy without a screen: what it asks the demo server for, and the states it
+// hands the screen, in order.
 import { waitFor } from '@testing-library/react-native';
 
 import { PAGE_SIZE } from '../../config/pageSize';
 import type { DemoServer } from '../../server/demoServer';
-import { createAlertFeed, type FeedView } from '../alertFeed';
+import { createAlertFeed, type AlertFeed, type FeedState } from '../alertFeed';
+import { FILTERED_TITLE } from '../alertMessage';
+import { createRequestBudget } from '../requestBudget';
+import { beginSignOut, markSignedIn } from '../../session/sessionState';
 import {
   captureDialogs,
   captureLog,
@@ -24,125 +27,164 @@ beforeEach(async () => {
   await storeSignIn(server);
 });
 
-function recordingView(): { view: FeedView; events: string[]; titles: string[] } {
-  const events: string[] = [];
-  const titles: string[] = [];
-  return {
-    events,
-    titles,
-    view: {
-      setLoading: (isOn) => events.push(`loading ${isOn ? 'on' : 'off'}`),
-      setLoadingMore: (isOn) => events.push(`loading more ${isOn ? 'on' : 'off'}`),
-      showPage: (alerts, replace) => {
-        events.push(`${replace ? 'replace' : 'append'} ${alerts.length}`);
-        if (replace) titles.length = 0;
-        titles.push(...alerts.map((a) => a.title));
-      },
-    },
+function recordingFeed(options?: Parameters<typeof createAlertFeed>[1]) {
+  const states: FeedState[] = [];
+  const feed = createAlertFeed((state) => states.push(state), options);
+  const titles = () => {
+    const list = feed.state().list;
+    const build =
+      list.kind === 'failed' ? list.lastGood : list.kind === 'loading' ? null : list.build;
+    return build?.alerts.map((a) => a.title) ?? [];
   };
+  return { feed, states, titles };
 }
 
 const pages = () =>
   server.requests.map((r) => `${r.path.split('/')[3]} ${/page=(\d+)/.exec(r.path)?.[1] ?? ''}`);
 
-/** Waits for the next-page fetches started without waiting to have applied their pages. */
-async function appended(events: string[], count: number): Promise<void> {
-  await waitFor(() => expect(events.filter((e) => e.startsWith('append'))).toHaveLength(count));
+const messages = () => server.requests.filter((r) => r.path.startsWith('/api/mobile/messages/'));
+
+/** Waits until the next page started without waiting has landed. */
+async function nextPageDone(feed: AlertFeed): Promise<void> {
+  await waitFor(() => expect(feed.state().isLoadingMore).toBe(false));
 }
+
+const firstTitles = (count: number, excluded = '') =>
+  server
+    .alerts('101')
+    .filter((a) => a.Title !== excluded)
+    .slice(0, count)
+    .map((a) => a.Title);
 
 describe('alert feed', () => {
   it.each(['a filter switch', 'a pull to refresh'])(
     'drops a next page that was on its way when %s reloaded the list, and pages on from the new list',
     async (reload) => {
-      const filtered = reload === 'a filter switch' ? 'Health Level Change' : '';
-      const { view, events, titles } = recordingView();
-      const feed = createAlertFeed(view);
+      const filtered = reload === 'a filter switch' ? FILTERED_TITLE : '';
+      const { feed, titles } = recordingFeed();
       await feed.loadFirstPage('');
       server.stallNext(1, 300);
-      feed.loadNextPage('');
+      feed.loadNextPage();
       await feed.loadFirstPage(filtered);
       // The earlier build's page 2 lands after the new page 1: it must not be appended.
       await waitFor(() =>
         expect(log.lines).toContain('Dropped a page asked for before the list was reloaded: 2'),
       );
-      feed.loadNextPage(filtered);
-      await appended(events, 1);
-
-      const expected = server
-        .alerts('101')
-        .filter((a) => a.Title !== filtered)
-        .slice(0, 2 * PAGE_SIZE)
-        .map((a) => a.Title);
-      expect(titles).toEqual(expected);
-      expect(events.slice(-4)).toEqual([
-        'loading more on',
-        `append ${PAGE_SIZE}`,
-        'loading off',
-        'loading more off',
-      ]);
+      feed.loadNextPage();
+      await waitFor(() => expect(messages()).toHaveLength(4));
+      await nextPageDone(feed);
+      expect(titles()).toEqual(firstTitles(2 * PAGE_SIZE, filtered));
+      expect(feed.state()).toMatchObject({ isLoadingMore: false, pageFailure: null });
     },
   );
 
-  it('keeps only the last of overlapping first pages, whichever answers last', async () => {
-    const { view, events, titles } = recordingView();
-    const feed = createAlertFeed(view);
-    server.stallNext(1, 300);
-    const first = feed.loadFirstPage('');
-    const second = feed.loadFirstPage('Health Level Change');
-    await Promise.all([first, second]);
-    expect(events.filter((e) => e.startsWith('replace'))).toEqual([`replace ${PAGE_SIZE}`]);
-    expect(titles).not.toContain('Health Level Change');
-    // The dropped answer turned no indicator off under the fetch that was still running.
-    expect(events.at(-1)).toBe('loading more off');
-  });
+  it.each`
+    case                 | second
+    ${'the same filter'} | ${''}
+    ${'another filter'}  | ${FILTERED_TITLE}
+  `(
+    'keeps the newest good first page when an older one with $case answers after it',
+    async ({ second }) => {
+      const { feed, states, titles } = recordingFeed();
+      server.stallNext(1, 300);
+      const first = feed.loadFirstPage('');
+      const newer = feed.loadFirstPage(second);
+      await Promise.all([first, newer]);
+      expect(log.lines).toContain('Dropped a page asked for before the list was reloaded: 1');
+      expect(states.filter((s) => s.list.kind === 'loaded')).toHaveLength(1);
+      expect(titles()).toEqual(firstTitles(PAGE_SIZE, second));
+    },
+  );
 
   it('asks for one next page however often the end is reached while it comes', async () => {
-    const { view, events, titles } = recordingView();
-    const feed = createAlertFeed(view);
+    const { feed, titles } = recordingFeed();
     await feed.loadFirstPage('');
     server.stallNext(1, 100);
-    feed.loadNextPage('');
-    feed.loadNextPage('');
-    feed.loadNextPage('');
-    await appended(events, 1);
+    feed.loadNextPage();
+    feed.loadNextPage();
+    feed.loadNextPage();
+    await nextPageDone(feed);
     expect(pages()).toEqual(['messages 1', 'messages 2']);
-    expect(events).toEqual([
-      'loading on',
-      `replace ${PAGE_SIZE}`,
-      'loading off',
-      'loading more off',
-      'loading more on',
-      `append ${PAGE_SIZE}`,
-      'loading off',
-      'loading more off',
-    ]);
-    expect(titles).toEqual(
-      server
-        .alerts('101')
-        .slice(0, 2 * PAGE_SIZE)
-        .map((a) => a.Title),
-    );
+    expect(titles()).toEqual(firstTitles(2 * PAGE_SIZE));
   });
 
   it('starts again from page 1 on each first page, whatever was asked for before', async () => {
-    const { view, events } = recordingView();
-    const feed = createAlertFeed(view);
+    const { feed } = recordingFeed();
     await feed.loadFirstPage('');
-    feed.loadNextPage('');
-    await appended(events, 1);
-    await feed.loadFirstPage('Health Level Change');
-    feed.loadNextPage('Health Level Change');
-    await appended(events, 2);
+    feed.loadNextPage();
+    await nextPageDone(feed);
+    await feed.loadFirstPage(FILTERED_TITLE);
+    feed.loadNextPage();
+    await waitFor(() => expect(messages()).toHaveLength(4));
+    await nextPageDone(feed);
     expect(pages()).toEqual(['messages 1', 'messages 2', 'messages 1', 'messages 2']);
   });
 
   it('renews an expired session once and fetches the same page again with the new token', async () => {
-    const { view, events } = recordingView();
-    const feed = createAlertFeed(view);
+    const { feed, states } = recordingFeed();
     server.expireSessions();
     await feed.loadFirstPage('');
     expect(pages()).toEqual(['messages 1', 'auth ', 'messages 1']);
     expect(log.all).toContain('Session renewed successfully. New token:');
-    expect(events.filter((e) => e.startsWith('replace'))).toEqual([`replace ${PAGE_SIZE}`]);
+    expect(states.map((s) => s.list.kind)).toEqual(['loading', 'loaded']);
+  });
+
+  it('asks for no next page while the tab is not focused', async () => {
+    const { feed } = recordingFeed();
+    await feed.loadFirstPage('');
+    feed.setFocused(false);
+    feed.loadNextPage();
+    expect(feed.state().isLoadingMore).toBe(false);
+    feed.setFocused(true);
+    feed.loadNextPage();
+    await nextPageDone(feed);
+    expect(pages()).toEqual(['messages 1', 'messages 2']);
+  });
+
+  it('keeps next pages within its budget of requests a minute, whatever the server answers', async () => {
+    let clock = 0;
+    const { feed } = recordingFeed({ budget: createRequestBudget(2, 60_000, () => clock) });
+    // Every page full and the same: paging would go on until the rule of barren pages stops it.
+    server.repeatPages('every');
+    server.raiseAlert('101');
+    await feed.loadFirstPage('');
+    for (let i = 0; i < 2; i++) {
+      feed.loadNextPage();
+      await nextPageDone(feed);
+    }
+    feed.loadNextPage();
+    expect(feed.state().isLoadingMore).toBe(false);
+    expect(log.lines).toContain('Paging paused: too many pages asked for in the last minute');
+    expect(messages()).toHaveLength(3);
+
+    clock += 60_000;
+    feed.loadNextPage();
+    await nextPageDone(feed);
+    expect(messages()).toHaveLength(4);
+  });
+
+  it("takes the signed-out user's list away at the first step of a sign-out", async () => {
+    const { feed, titles } = recordingFeed();
+    const stop = feed.followSession();
+    try {
+      await feed.loadFirstPage('');
+      // Its store reads are still on their way when the sign-out begins.
+      feed.loadNextPage();
+      beginSignOut();
+      expect(feed.state()).toEqual({
+        list: { kind: 'failed', failure: { reason: 'signedOut' }, lastGood: null },
+        isLoadingMore: false,
+        pageFailure: null,
+      });
+      await waitFor(() =>
+        expect(log.lines).toContain('Dropped a feed request of a session that has ended'),
+      );
+      expect(titles()).toEqual([]);
+      feed.loadNextPage();
+      expect(messages()).toHaveLength(1);
+    } finally {
+      markSignedIn();
+      stop();
+    }
   });
 });

@@ -5,7 +5,6 @@ import {
   FILTERED_TITLE,
   UNKNOWN_TIME_TEXT,
   applyPage,
-  canLoadMore,
   createDateTimeFormatter,
   excludedTitleFor,
   isFullPage,
@@ -15,7 +14,7 @@ import {
   type AlertMessage,
 } from '../alertMessage';
 import { parseIsoDateTime } from '../../lib/isoDateTime';
-import { readLastSeen } from '../alertFeed';
+import { lastSeenAtEnd, newestAlertTime, readLastSeen } from '../alertFeed';
 import { SETTING_CODECS } from '../../storage/settings';
 
 const { parse: parseLastSeen, format: lastSeenText } = SETTING_CODECS.lastSeenAlerts;
@@ -145,19 +144,6 @@ describe('paging', () => {
     },
   );
 
-  it.each`
-    isMoreAvailable | isLoadingMore | asks
-    ${true}         | ${false}      | ${true}
-    ${true}         | ${true}       | ${false}
-    ${false}        | ${false}      | ${false}
-    ${false}        | ${true}       | ${false}
-  `(
-    'more available $isMoreAvailable, loading more $isLoadingMore → asks: $asks',
-    ({ isMoreAvailable, isLoadingMore, asks }) => {
-      expect(canLoadMore(isMoreAvailable, isLoadingMore)).toBe(asks);
-    },
-  );
-
   it('appends a page after the list of the moment, keeping every old alert as it was', () => {
     const first = alerts(PAGE_SIZE);
     const next = alerts(5, PAGE_SIZE);
@@ -189,5 +175,31 @@ describe('paging', () => {
   it('asks the server to leave out the filtered title only while the switch is off', () => {
     expect(excludedTitleFor(true)).toBe('');
     expect(excludedTitleFor(false)).toBe(FILTERED_TITLE);
+  });
+});
+
+describe('the last-seen time a focus period leaves', () => {
+  const at = (text: string) => Date.parse(text);
+  const shown = [
+    alert('2024-03-01T09:50:00.000Z'),
+    alert('2024-03-01T10:05:00.000Z'),
+    alert('not a time'),
+    alert('2024-03-01T10:01:00.000Z'),
+  ];
+
+  it('is the newest readable alert time shown, on the server clock the alerts carry', () => {
+    expect(newestAlertTime(shown)).toBe(at('2024-03-01T10:05:00.000Z'));
+    expect(newestAlertTime([alert('')])).toBeNull();
+  });
+
+  it.each`
+    case                                     | start                             | newest                            | stored
+    ${'newer alerts shown'}                  | ${at('2024-03-01T10:00:00.000Z')} | ${at('2024-03-01T10:05:00.000Z')} | ${at('2024-03-01T10:05:00.000Z')}
+    ${'only older alerts shown (a filter)'}  | ${at('2024-03-01T10:10:00.000Z')} | ${at('2024-03-01T10:05:00.000Z')} | ${null}
+    ${'nothing shown (a failed load)'}       | ${at('2024-03-01T10:00:00.000Z')} | ${null}                           | ${null}
+    ${'first visit'}                         | ${0}                              | ${at('2024-03-01T10:05:00.000Z')} | ${at('2024-03-01T10:05:00.000Z')}
+    ${'an unreadable stored time is mended'} | ${Number.POSITIVE_INFINITY}       | ${at('2024-03-01T10:05:00.000Z')} | ${at('2024-03-01T10:05:00.000Z')}
+  `('$case: stores $stored', ({ start, newest, stored }) => {
+    expect(lastSeenAtEnd(start, newest)).toBe(stored);
   });
 });

@@ -2,71 +2,103 @@ import type { ListRenderItem } from '@shopify/flash-list';
 // The list alone: the package's index also re-exports its benchmark helpers, which Metro, having
 // no tree shaking, would bundle too. metro.config.js bundles this module from the list's sources.
 import { FlashList } from '@shopify/flash-list/dist/FlashList';
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { router, useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, RefreshControl, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { AlertItem } from '../../components/AlertItem';
 import { FeedCell } from '../../components/FeedCell';
-import { createAlertFeed, loadLastSeenTime, saveLastSeenTime } from '../../feed/alertFeed';
+import { FeedFailurePanel, FeedStatusLine } from '../../components/FeedFailurePanel';
+import { FeedFooter } from '../../components/FeedFooter';
 import {
-  applyPage,
+  createAlertFeed,
+  lastSeenAtEnd,
+  loadLastSeenTime,
+  saveLastSeenTime,
+  type FeedState,
+  type ListBuild,
+  type ListState,
+} from '../../feed/alertFeed';
+import {
   excludedTitleFor,
   formatDateTime,
   isNewAlert,
   rowKey,
   type AlertMessage,
 } from '../../feed/alertMessage';
+import { FEED_TEXTS } from '../../feed/feedFailure';
 import { createRowHighlights, type RowHighlights } from '../../feed/rowHighlights';
 import { COLORS, FONT, ROLE_COLORS, SIZES } from '../../theme';
 
 const FILTER_LABEL = "Show 'Health Level Change' Alerts";
 const DRAW_DISTANCE = 250;
 
-/** What the list draws: its alerts, and the flashes of the rows of this build of it. */
-interface AlertList {
-  alerts: AlertMessage[];
+/** The list build whose rows the list area shows, if any. */
+function shownBuild(list: ListState): ListBuild | null {
+  if (list.kind === 'loaded' || list.kind === 'empty') return list.build;
+  if (list.kind === 'failed' && list.lastGood !== null && list.lastGood.alerts.length > 0) {
+    return list.lastGood;
+  }
+  return null;
+}
+
+/** What the list draws: the feed's state, and the flashes of the rows of the build shown. */
+interface Shown {
+  feed: FeedState;
+  buildId: number;
   highlights: RowHighlights;
 }
 
 export default function AlertScreen() {
-  const [{ alerts, highlights }, setList] = useState<AlertList>(() => ({
-    alerts: [],
+  const [{ feed: feedState, highlights }, setShown] = useState<Shown>(() => ({
+    feed: { list: { kind: 'loading' }, isLoadingMore: false, pageFailure: null },
+    buildId: 0,
     highlights: createRowHighlights(),
   }));
   const [isRefreshing, setRefreshing] = useState(false);
   const [lastSeen, setLastSeen] = useState(0);
-  const [isLoading, setLoading] = useState(true);
-  const [isLoadingMore, setLoadingMore] = useState(false);
   const [excludedTitle, setExcludedTitle] = useState('');
   const [isShowingFiltered, setShowingFiltered] = useState(true);
+  // The last-seen time the focus period began with.
+  const periodStart = useRef(0);
   // One feed per screen, made once: its paging state lives as long as this view state does.
   const [feed] = useState(() =>
-    createAlertFeed({
-      setLoading,
-      setLoadingMore,
-      // A replaced list is built afresh, so its new rows flash again; an appended page leaves
-      // the rows already listed with their flashes.
-      showPage: (page, replace) =>
-        setList((current) => ({
-          alerts: applyPage(current.alerts, page, replace),
-          highlights: replace ? createRowHighlights() : current.highlights,
-        })),
+    createAlertFeed((state) => {
+      const build = shownBuild(state.list);
+      // A list built afresh by an applied page 1 flashes its new rows again; an appended page,
+      // and a refresh that failed, leave the rows shown with their flashes.
+      setShown((current) => {
+        const id = build?.id ?? current.buildId;
+        return {
+          feed: state,
+          buildId: id,
+          highlights: id === current.buildId ? current.highlights : createRowHighlights(),
+        };
+      });
     }),
   );
+  useEffect(() => feed.followSession(), [feed]);
 
   const loadLastSeen = useCallback(async () => {
-    setLastSeen(await loadLastSeenTime());
+    const seen = await loadLastSeenTime();
+    periodStart.current = seen;
+    setLastSeen(seen);
     await feed.loadFirstPage(excludedTitle);
   }, [excludedTitle, feed]);
 
   // A focus period runs from gaining focus (or a change of the excluded title) to losing it (or
-  // the next change, or the screen going away while focused); its end is the new last-seen time.
+  // the next change, or the screen going away while focused). Its end stores, as the new
+  // last-seen time, the newest alert time it showed: alert times are the server's clock.
   useFocusEffect(
     useCallback(() => {
+      feed.setFocused(true);
       void loadLastSeen();
-      return () => saveLastSeenTime(new Date());
-    }, [loadLastSeen]),
+      return () => {
+        feed.setFocused(false);
+        const seen = lastSeenAtEnd(periodStart.current, feed.newestShown());
+        if (seen !== null) saveLastSeenTime(new Date(seen));
+      };
+    }, [feed, loadLastSeen]),
   );
 
   const onRefresh = useCallback(async () => {
@@ -75,9 +107,17 @@ export default function AlertScreen() {
     setRefreshing(false);
   }, [excludedTitle, feed]);
 
-  const handleLoadMore = useCallback(() => {
-    feed.loadNextPage(excludedTitle);
+  const handleRetry = useCallback(() => {
+    void feed.loadFirstPage(excludedTitle);
   }, [excludedTitle, feed]);
+
+  const handleSignIn = useCallback(() => {
+    router.push('/');
+  }, []);
+
+  const handleLoadMore = useCallback(() => feed.loadNextPage(), [feed]);
+
+  const handleRetryPage = useCallback(() => feed.retryNextPage(), [feed]);
 
   const handleToggleChange = useCallback(
     (isOn: boolean) => {
@@ -101,13 +141,27 @@ export default function AlertScreen() {
     [lastSeen, highlights],
   );
 
-  const renderFooter = () =>
-    isLoadingMore ? (
-      <View style={styles.footer}>
-        <ActivityIndicator size="small" color={COLORS.gray} />
-        <Text style={styles.footerText}>Loading more messages...</Text>
-      </View>
+  const { list } = feedState;
+  const build = shownBuild(list);
+  const alerts = build?.alerts ?? [];
+  const failure = list.kind === 'failed' ? list.failure : null;
+
+  const renderHeader = () =>
+    failure !== null && build !== null ? (
+      <FeedStatusLine
+        failure={failure}
+        loadedAtText={formatDateTime(build.loadedAt)}
+        onRetry={handleRetry}
+        onSignIn={handleSignIn}
+      />
     ) : null;
+
+  const renderEmpty = () =>
+    failure !== null ? (
+      <FeedFailurePanel failure={failure} onRetry={handleRetry} onSignIn={handleSignIn} />
+    ) : (
+      <Text style={styles.emptyText}>{FEED_TEXTS.empty}</Text>
+    );
 
   return (
     <View style={styles.container}>
@@ -121,7 +175,7 @@ export default function AlertScreen() {
           accessibilityLabel={FILTER_LABEL}
         />
       </View>
-      {isLoading ? (
+      {list.kind === 'loading' ? (
         <View style={styles.loading}>
           <ActivityIndicator size="large" color={COLORS.primary} />
           <Text style={styles.loadingText}>Loading messages...</Text>
@@ -138,8 +192,15 @@ export default function AlertScreen() {
           keyExtractor={rowKey}
           onEndReached={handleLoadMore}
           onEndReachedThreshold={0.5}
-          ListFooterComponent={renderFooter()}
-          ListEmptyComponent={<Text style={styles.emptyText}>No alerts available</Text>}
+          ListHeaderComponent={renderHeader()}
+          ListFooterComponent={
+            <FeedFooter
+              isLoadingMore={feedState.isLoadingMore}
+              pageFailure={feedState.pageFailure}
+              onRetry={handleRetryPage}
+            />
+          }
+          ListEmptyComponent={renderEmpty()}
           refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={onRefresh} />}
           contentContainerStyle={alerts.length === 0 ? styles.emptyList : undefined}
         />
@@ -173,13 +234,6 @@ const styles = StyleSheet.create({
     fontSize: SIZES.medium,
     color: COLORS.gray,
     marginTop: 10,
-  },
-  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', padding: 16 },
-  footerText: {
-    fontFamily: FONT.regular,
-    fontSize: SIZES.small,
-    color: COLORS.gray,
-    marginLeft: 8,
   },
   emptyList: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { fontFamily: FONT.regular, fontSize: SIZES.medium, color: COLORS.gray },

@@ -2,7 +2,7 @@
 // The switches that make the demo server misbehave on purpose, in process and over HTTP.
 import { PAGE_SIZE } from '../../config/pageSize';
 import type { MalformedKind } from '../demoServer';
-import { MAX_FEED_LENGTH, MAX_PENDING, MAX_STALL_MS } from '../demoSwitches';
+import { MAX_FEED_LENGTH, MAX_PENDING, MAX_SKEW_MINUTES, MAX_STALL_MS } from '../demoSwitches';
 import {
   demoServerForFile,
   START,
@@ -240,5 +240,80 @@ describe('bounds', () => {
     const feed = demo.server.alerts('303');
     expect(feed).toHaveLength(MAX_FEED_LENGTH);
     expect(feed[0]?.Title).toBe(`Alert ${raised - 1}`);
+  });
+});
+
+describe('a server that repeats its pages', () => {
+  const pageOf = async (token: string, n: number) =>
+    (await page(token, `page=${n}&pageSize=${PAGE_SIZE}`)).body as { Id: number }[];
+  const ids = (entries: { Id: number }[]) => entries.map((e) => e.Id);
+
+  it('answers every page with the first full page', async () => {
+    const token = await signIn();
+    const first = await pageOf(token, 1);
+    demo.server.repeatPages('every');
+    for (const n of [1, 2, 7, 500]) expect(ids(await pageOf(token, n))).toEqual(ids(first));
+    demo.server.repeatPages('off');
+    expect(ids(await pageOf(token, 2))).not.toEqual(ids(first));
+  });
+
+  it('answers the pages past the end with the last full page, over HTTP too', async () => {
+    const token = await signIn();
+    // Six full pages and 17: the seventh is the first past the end.
+    const sixth = await pageOf(token, 6);
+    expect(await pageOf(token, 7)).toHaveLength(17);
+    expect(await postSwitch(demo.server.baseUrl, 'repeatPages', { mode: 'pastEnd' })).toEqual({
+      status: 200,
+      body: { ok: true },
+    });
+    expect(ids(await pageOf(token, 6))).toEqual(ids(sixth));
+    for (const n of [7, 8, 1823]) expect(ids(await pageOf(token, n))).toEqual(ids(sixth));
+    expect(await postSwitch(demo.server.baseUrl, 'repeatPages', { mode: 'always' })).toEqual({
+      status: 400,
+      body: { error: 'mode must be one of off, every, pastEnd' },
+    });
+    demo.server.reset();
+    expect(await pageOf(await signIn(), 7)).toHaveLength(17);
+  });
+});
+
+describe('a server whose clock is off', () => {
+  it.each([-10, 10])(
+    'sends alert times and dates its answers %i minutes from the true time',
+    async (minutes) => {
+      const token = await signIn();
+      const skewed = (time: string) => new Date(Date.parse(time) + minutes * 60_000).toISOString();
+      const truth = demo.server.alerts('101').slice(0, PAGE_SIZE);
+      demo.server.skewClock(minutes);
+      const pushed = demo.server.raiseAlert('101');
+      expect(pushed.data.gmtEvent).toBe(skewed(new Date(START).toISOString()));
+      const answer = await rawRequest(demo.server.baseUrl, '/api/mobile/messages/101?page=1', {
+        headers: { Authorization: token },
+      });
+      expect(answer.headers.date).toBe(new Date(START + minutes * 60_000).toUTCString());
+      const sent = JSON.parse(answer.text) as { GmtEvent: string }[];
+      expect(sent.map((e) => e.GmtEvent)).toEqual([
+        pushed.data.gmtEvent,
+        ...truth.slice(0, PAGE_SIZE - 1).map((e) => skewed(e.GmtEvent)),
+      ]);
+      // The feed itself keeps the true times.
+      expect(demo.server.alerts('101')[0]?.GmtEvent).toBe(new Date(START).toISOString());
+    },
+  );
+
+  it('is moved over HTTP, refuses a skew beyond a week, and goes back on reset', async () => {
+    expect(await postSwitch(demo.server.baseUrl, 'skewClock', { minutes: -10 })).toEqual({
+      status: 200,
+      body: { ok: true },
+    });
+    expect(demo.server.raiseAlert('101').data.gmtEvent).toBe(
+      new Date(START - 600_000).toISOString(),
+    );
+    expect(
+      (await postSwitch(demo.server.baseUrl, 'skewClock', { minutes: MAX_SKEW_MINUTES + 1 }))
+        .status,
+    ).toBe(400);
+    demo.server.reset();
+    expect(demo.server.raiseAlert('101').data.gmtEvent).toBe(new Date(START).toISOString());
   });
 });

@@ -1,6 +1,7 @@
 import type { DemoServer } from '../../server/demoServer';
 import { MobileApi } from '../../api/mobileApi';
-import { handleSessionRenewal } from '../sessionRenewal';
+import { handleSessionRenewal, renewalSettled } from '../sessionRenewal';
+import { beginSignOut, markSignedIn } from '../sessionState';
 import { settings } from '../../storage/settings';
 import {
   captureDialogs,
@@ -32,7 +33,7 @@ const ERROR = ['Session Renewal Error', 'An error occurred while renewing the se
 
 describe('session renewal', () => {
   it('replaces the session token with a fresh one that the server accepts', async () => {
-    await handleSessionRenewal();
+    expect(await handleSessionRenewal()).toBe('renewed');
     const token = await settings.read('token');
     expect(token).not.toBeNull();
     expect(token).not.toBe('refused-token');
@@ -63,7 +64,7 @@ describe('session renewal', () => {
     'after $case: the token is gone, one log line, and the right dialog',
     async ({ arrange, line, dialog }) => {
       await arrange();
-      await handleSessionRenewal();
+      expect(await handleSessionRenewal()).toBe('failed');
       expect(await settings.read('token')).toBeNull();
       expect(log.all).toContain(line);
       expect(log.all.filter((l) => l.startsWith('Session renewed successfully'))).toEqual([]);
@@ -90,5 +91,55 @@ describe('session renewal', () => {
     } finally {
       await scripted.close();
     }
+  });
+});
+
+describe('renewals under way', () => {
+  const authCount = () =>
+    server.requests.filter((r) => r.path.startsWith('/api/mobile/auth/')).length;
+
+  it('are one: a second renewal joins the first, and a fetch can wait for it', async () => {
+    server.stallNext(1, 200);
+    const first = handleSessionRenewal();
+    const second = handleSessionRenewal();
+    let isSettled = false;
+    const settled = renewalSettled().then(() => (isSettled = true));
+    expect(isSettled).toBe(false);
+    expect(await Promise.all([first, second, settled])).toEqual(['renewed', 'renewed', true]);
+    expect(authCount()).toBe(1);
+    expect(log.all.filter((l) => l === 'Deleting old session...')).toHaveLength(1);
+  });
+
+  it('end with the session: one still waiting for its sign-in at sign-out stores nothing', async () => {
+    server.stallNext(1, 300);
+    const renewal = handleSessionRenewal();
+    while (authCount() === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    // A sign-out, and the next user signing in, while the old session's renewal is on its way.
+    beginSignOut();
+    await settings.write('token', 'next-user-token');
+    markSignedIn();
+    // The next user's work does not wait for the renewal of the session before.
+    await renewalSettled();
+    const outcome = await renewal;
+    expect(await settings.read('token')).toBe('next-user-token');
+    expect(outcome).toBe('failed');
+    expect(log.all).toContain('Dropped a session renewal: the session it renewed has ended');
+    expect(log.all.filter((l) => l.startsWith('Session renewed successfully'))).toEqual([]);
+    expect(dialogs).toEqual([]);
+  });
+
+  it("never signs in with the next user's details after a sign-out", async () => {
+    // The renewal's store reads queue behind the sign-out's and the next sign-in's writes.
+    const renewal = handleSessionRenewal();
+    beginSignOut();
+    const writes = [
+      settings.write('user', 'field.engineer'),
+      settings.write('pass', 'Rotor Gap 7'),
+    ];
+    markSignedIn();
+    await Promise.all(writes);
+    const outcome = await renewal;
+    expect(authCount()).toBe(0);
+    expect(outcome).toBe('failed');
   });
 });

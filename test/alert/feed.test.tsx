@@ -20,7 +20,9 @@ import {
   scrollToEnd,
   waitForList,
 } from './feedHarness';
+import { FEED_TEXTS } from '../../feed/feedFailure';
 import { readSetting, settle, storeSignIn, screenTestGround } from '../support';
+import { expectFailurePanel, liveRegionOf, user } from './feedFailureSteps';
 
 const harness = screenTestGround();
 const server = () => harness.server;
@@ -153,13 +155,13 @@ describe('paging', () => {
   });
 
   it.each`
-    failure                     | fail                                               | line
-    ${'status 503'}             | ${(s: DemoServer) => s.failNext(1, 503)}           | ${'API fetch error: the server answered with status 503'}
-    ${'status 400'}             | ${(s: DemoServer) => s.failNext(1, 400)}           | ${'Error fetching messages. Status code: 400'}
-    ${'a body that is no list'} | ${(s: DemoServer) => s.malformedNext(1, 'object')} | ${'API fetch error: the server answer is not a list of messages'}
+    failure                     | fail                                               | line                                                              | reason
+    ${'status 503'}             | ${(s: DemoServer) => s.failNext(1, 503)}           | ${'API fetch error: the server answered with status 503'}         | ${'The server answered with an error (status 503).'}
+    ${'status 400'}             | ${(s: DemoServer) => s.failNext(1, 400)}           | ${'Error fetching messages. Status code: 400'}                    | ${'The server answered with an error (status 400).'}
+    ${'a body that is no list'} | ${(s: DemoServer) => s.malformedNext(1, 'object')} | ${'API fetch error: the server answer is not a list of messages'} | ${"The server's answer could not be read."}
   `(
-    'leaves the list and the advanced page number after a next page fails with $failure',
-    async ({ fail, line }) => {
+    'keeps the list after a next page fails with $failure, and its footer asks that page again',
+    async ({ fail, line, reason }) => {
       await storeSignIn(server());
       await showFirstPage();
       fail(server());
@@ -167,13 +169,26 @@ describe('paging', () => {
       await waitForRequests(2);
       expect(harness.log.all).toContain(line);
       expect(rowLabels()).toHaveLength(PAGE_SIZE);
+      const footer = screen.getByRole('button', {
+        name: new RegExp(`^${FEED_TEXTS.pageNotLoaded}`),
+      });
+      expect(footer).toHaveTextContent(
+        `${FEED_TEXTS.pageNotLoaded} ${reason} ${FEED_TEXTS.pressToRetry}`,
+      );
+      expect(liveRegionOf(footer)).toBe('polite');
 
+      // Reaching the end again does not skip past the page that failed.
       await scrollToEnd(PAGE_SIZE);
+      await act(async () => jest.advanceTimersByTime(500));
+      expect(messageRequests(server())).toHaveLength(2);
+
+      await user().press(footer);
       await waitForRequests(3);
-      expect(messageRequests(server()).map((r) => pageOf(r.path))).toEqual([1, 2, 3]);
+      expect(messageRequests(server()).map((r) => pageOf(r.path))).toEqual([1, 2, 2]);
       await layOutList(2 * PAGE_SIZE);
-      const pageThree = server().alerts('101')[2 * PAGE_SIZE];
-      expect(rowLabels()[PAGE_SIZE]).toBe(rowLabelOf(pageThree, false));
+      const pageTwo = server().alerts('101')[PAGE_SIZE];
+      expect(rowLabels()[PAGE_SIZE]).toBe(rowLabelOf(pageTwo, false));
+      expect(screen.queryByText(new RegExp(FEED_TEXTS.pageNotLoaded))).toBeNull();
     },
   );
 
@@ -234,12 +249,12 @@ describe('credentials and session renewal', () => {
   markAllSeen();
 
   it.each(['agent_id', 'token'] as const)(
-    'without a stored %s sends nothing and shows the empty feed',
+    'without a stored %s sends nothing, says the alerts could not be loaded and offers sign-in',
     async (key) => {
       await storeSignIn(server());
       await settle(settings.remove(key));
       renderFeed();
-      expect(await screen.findByText('No alerts available')).toBeOnTheScreen();
+      await expectFailurePanel('No sign-in is stored on this phone.', { offersSignIn: true });
       expect(harness.log.all).toContain('Missing required credentials');
       expect(messageRequests(server())).toHaveLength(0);
     },
@@ -285,12 +300,12 @@ describe('credentials and session renewal', () => {
     expect(harness.dialogs).toEqual([]);
   });
 
-  it('without a stored password renews nothing, shows no dialog and retries once', async () => {
+  it('without a stored password renews nothing, shows no dialog, retries once and says so', async () => {
     await storeSignIn(server());
     await settle(settings.remove('pass'));
     server().expireSessions();
     renderFeed();
-    expect(await screen.findByText('No alerts available')).toBeOnTheScreen();
+    await expectFailurePanel('The session could not be renewed.', { offersSignIn: true });
     const lines = harness.log.all;
     expect(lines).toContain('Missing session details for renewal.');
     expect(lines.filter((l) => l === 'Missing required credentials')).toHaveLength(1);
@@ -300,13 +315,13 @@ describe('credentials and session renewal', () => {
     expect(harness.dialogs).toEqual([]);
   });
 
-  it('renews once when the server answers everything with 500, and stays usable', async () => {
+  it('renews once when the server answers everything with 500, says so, and stays usable', async () => {
     await storeSignIn(server());
+    await showFirstPage();
     server().failNext(10_000, 500);
-    renderFeed();
-    expect(await screen.findByText('No alerts available')).toBeOnTheScreen();
-    // The renewal itself failed and took the token with it, so the retry stops before sending.
-    expect(server().requests.map((r) => r.path.split('/')[3])).toEqual(['messages', 'auth']);
+    fireEvent(filterSwitch(), 'valueChange', false);
+    await expectFailurePanel('The session could not be renewed.', { offersSignIn: true });
+    // The renewal itself failed and took the token with it, so the retries stop before sending.
     expect(harness.log.all).toEqual(
       expect.arrayContaining([
         'Error renewing session: the server answered with status 500',
@@ -316,18 +331,19 @@ describe('credentials and session renewal', () => {
     expect(harness.dialogs).toEqual([
       ['Session Renewal Error', 'An error occurred while renewing the session.'],
     ]);
+    expect(authRequests(server())).toHaveLength(1);
+    // The rows of the filter before the switch are not shown under its new position.
+    expect(rowLabels()).toEqual([]);
+    expect(screen.queryByText('No alerts available')).toBeNull();
 
-    // The switch and the pull still start fetches; a sign-in brings the feed back.
-    fireEvent(filterSwitch(), 'valueChange', false);
-    await waitFor(() =>
-      expect(harness.log.all.filter((l) => l === 'Missing required credentials')).toHaveLength(3),
-    );
+    // The pull still starts fetches; a sign-in brings the feed back.
     server().reset();
     await storeSignIn(server());
     await pullToRefresh();
     await waitForRequests(1);
     await layOutList(PAGE_SIZE);
     expect(rowLabels()).toHaveLength(PAGE_SIZE);
+    expect(screen.queryByText('Health Level Change')).toBeNull();
   });
 
   it('stops at the renewal bound when even a fresh session gets 500', async () => {
@@ -344,23 +360,17 @@ describe('credentials and session renewal', () => {
       stubborn.expireSessions();
       renderFeed();
       await waitFor(() => expect(harness.log.all).toContain(GAVE_UP));
-      await waitForList();
-      expect(screen.getByText('No alerts available')).toBeTruthy();
+      await expectFailurePanel('The server answered with an error (status 500).');
       const operations = () => stubborn.requests.map((r) => r.path.split('/')[3]);
       expect(operations()).toEqual(['messages', 'auth', 'messages']);
       expect(harness.dialogs).toEqual([]);
 
       // Each new fetch gets its own single renewal and then stops too; the switch starts two
-      // (its own and the new focus period's), and an answer to the first that comes after the
-      // second has started is dropped with no renewal.
+      // (its own and the new focus period's), which may share one renewal.
       fireEvent(filterSwitch(), 'valueChange', false);
       const count = (line: string) => harness.log.all.filter((l) => l === line).length;
-      const DROPPED = 'Dropped a page asked for before the list was reloaded: 1';
-      await waitFor(() => expect(count(GAVE_UP) + count(DROPPED)).toBe(3));
+      await waitFor(() => expect(count(GAVE_UP)).toBe(3));
       await waitForList();
-      // The fetch in force renewed once and gave up; the other one may have been dropped before
-      // or after its renewal, depending on when its answer came.
-      expect(count(GAVE_UP)).toBeGreaterThanOrEqual(2);
       const later = operations().slice(3);
       expect(later.filter((o) => o === 'auth').length).toBeLessThanOrEqual(2);
       expect(stubborn.requests.at(-1)?.path).toContain(EXCLUDED);

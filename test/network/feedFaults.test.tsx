@@ -1,5 +1,5 @@
-// The alert feed against a server that stalls: each fetch ends at its time limit, the loading
-// indicators go away and the feed takes the next fetch as usual.
+// The alert feed against a server that stalls: each fetch ends at its time limit, the list says
+// so in place of the rows, and the feed takes the next fetch as usual.
 import { act, screen, waitFor } from 'expo-router/testing-library';
 
 import { config } from '../../config';
@@ -15,6 +15,7 @@ import {
   waitForList,
 } from '../alert/feedHarness';
 import { settle, storeSignIn, screenTestGround } from '../support';
+import { expectFailurePanel } from '../alert/feedFailureSteps';
 
 const harness = screenTestGround();
 const server = () => harness.server;
@@ -54,6 +55,7 @@ describe('a server that never answers', () => {
       expect(harness.log.all).toContain('API fetch error: the server did not answer in time'),
     );
     expect(harness.dialogs).toEqual([]);
+    await expectFailurePanel('The server did not answer in time.');
     await expectFeedUsable();
   });
 
@@ -75,6 +77,7 @@ describe('a server that never answers', () => {
       ['Session Renewal Error', 'An error occurred while renewing the session.'],
     ]);
     expect(await settle(settings.read('token'))).not.toBe(token);
+    await expectFailurePanel('The session could not be renewed.', { offersSignIn: true });
     await storeSignIn(server());
     await expectFeedUsable();
   });

@@ -1,0 +1,119 @@
+// What the list area says when the alerts could not be loaded: in place of the rows when there is
+// no earlier list to show, or as a line above the rows of the last list that did load. Either way
+// a screen reader hears it when it appears (a polite live region).
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import {
+  FEED_TEXTS,
+  failureReasonText,
+  howToRetryText,
+  needsSignIn,
+  type FeedFailure,
+} from '../feed/feedFailure';
+import { COLORS, FONT, ROLE_COLORS, SIZES } from '../theme';
+
+interface FeedFailureProps {
+  failure: FeedFailure;
+  onRetry: () => void;
+  onSignIn: () => void;
+}
+
+function FailureActions({ failure, onRetry, onSignIn }: FeedFailureProps) {
+  return (
+    <View style={styles.actions}>
+      <Pressable
+        style={styles.button}
+        onPress={onRetry}
+        accessibilityRole="button"
+        accessibilityHint="Loads the alerts again"
+      >
+        <Text style={styles.buttonText}>{FEED_TEXTS.retry}</Text>
+      </Pressable>
+      {needsSignIn(failure) ? (
+        <Pressable
+          style={styles.button}
+          onPress={onSignIn}
+          accessibilityRole="button"
+          accessibilityHint="Opens the sign-in screen"
+        >
+          <Text style={styles.buttonText}>{FEED_TEXTS.signIn}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+/** In place of the rows: nothing has loaded that could be shown. */
+export function FeedFailurePanel(props: FeedFailureProps) {
+  const { failure } = props;
+  return (
+    <View style={styles.panel} accessibilityLiveRegion="polite">
+      <Text style={styles.title} accessibilityRole="header">
+        {FEED_TEXTS.notLoaded}
+      </Text>
+      <Text style={styles.reason}>{failureReasonText(failure)}</Text>
+      <Text style={styles.hint}>{howToRetryText(failure)}</Text>
+      <FailureActions {...props} />
+    </View>
+  );
+}
+
+interface FeedStatusLineProps extends FeedFailureProps {
+  /** When the rows below were loaded, as the rows show times. */
+  loadedAtText: string;
+}
+
+/** Above the rows of the last list that loaded: they are not the server's list of now. */
+export function FeedStatusLine({ loadedAtText, ...props }: FeedStatusLineProps) {
+  const { failure } = props;
+  return (
+    <View style={styles.line} accessibilityLiveRegion="polite">
+      <Text style={styles.lineText}>
+        {`${FEED_TEXTS.notRefreshed} ${failureReasonText(failure)} ${FEED_TEXTS.lastLoaded(loadedAtText)}`}
+      </Text>
+      <FailureActions {...props} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  title: {
+    fontFamily: FONT.bold,
+    fontSize: SIZES.medium,
+    color: ROLE_COLORS.errorText,
+    textAlign: 'center',
+  },
+  reason: {
+    fontFamily: FONT.regular,
+    fontSize: SIZES.medium,
+    color: COLORS.primary,
+    textAlign: 'center',
+    marginTop: 8,
+  },
+  hint: {
+    fontFamily: FONT.regular,
+    fontSize: SIZES.small,
+    color: ROLE_COLORS.quietText,
+    textAlign: 'center',
+    marginTop: 8,
+  },
+  actions: { flexDirection: 'row', justifyContent: 'center', marginTop: 12 },
+  button: {
+    backgroundColor: COLORS.primary,
+    borderRadius: 6,
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+    marginHorizontal: 6,
+    minHeight: 44,
+    justifyContent: 'center',
+  },
+  buttonText: { fontFamily: FONT.bold, fontSize: SIZES.medium, color: ROLE_COLORS.onFilled },
+  line: {
+    padding: 12,
+    backgroundColor: ROLE_COLORS.surface,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: COLORS.gray2,
+  },
+  lineText: { fontFamily: FONT.regular, fontSize: SIZES.small, color: ROLE_COLORS.errorText },
+});
