@@ -148,8 +148,11 @@ async function deliverAll(waiting: PushMessage[], signal: AbortSignal): Promise<
 interface Connection {
   baseUrl: string;
   controller: AbortController;
-  isOpen: boolean;
+  phase: PushStreamPhase;
 }
+
+/** Asking for the stream, reading it, or waiting before asking again. */
+export type PushStreamPhase = 'connecting' | 'open' | 'pausing';
 
 let connection: Connection | null = null;
 /** Counts disconnections, so that a connection still reading the settings when one comes gives up. */
@@ -173,6 +176,7 @@ async function listen(current: Connection): Promise<void> {
   let failuresInRow = 0;
   const url = `${current.baseUrl}demo/push/${encodeURIComponent(deviceToken())}`;
   while (!signal.aborted) {
+    current.phase = 'connecting';
     const openedAt = Date.now();
     let delivered = false;
     /** A stream cut at a line past the bound counts as a failure, whatever it brought before. */
@@ -213,7 +217,7 @@ async function listen(current: Connection): Promise<void> {
             error('Dropped a push stream line longer than', MAX_PUSH_LINE_LENGTH),
         },
       );
-      current.isOpen = true;
+      current.phase = 'open';
       const ending = await readEventStream(response.body, parser, {
         onBytes: heard,
         betweenSlices: async () => {
@@ -231,7 +235,7 @@ async function listen(current: Connection): Promise<void> {
       clearTimeout(silence);
       signal.removeEventListener('abort', giveUp);
     }
-    current.isOpen = false;
+    current.phase = 'pausing';
     // What came before the end, or before a line past the bound, is still handed on.
     await deliverAll(waiting, signal);
     if (!isCutShort && (delivered || Date.now() - openedAt >= STEADY_MS)) failuresInRow = 0;
@@ -259,13 +263,18 @@ async function connect(): Promise<void> {
   if (!baseUrl || connection?.baseUrl === baseUrl) return;
   connection?.controller.abort();
   const controller = new AbortController();
-  connection = { baseUrl, controller, isOpen: false };
+  connection = { baseUrl, controller, phase: 'connecting' };
   void listen(connection);
 }
 
 /** Whether the push stream is open now, so that a message the server sends will arrive. */
 export function isPushStreamOpen(): boolean {
-  return connection?.isOpen ?? false;
+  return connection?.phase === 'open';
+}
+
+/** What the push stream is doing now; null when it is closed. */
+export function pushStreamPhase(): PushStreamPhase | null {
+  return connection?.phase ?? null;
 }
 
 /** Closes the push stream (a later registration opens it again). */

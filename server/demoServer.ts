@@ -23,7 +23,7 @@ import {
   type MalformedKind,
   type RaisedAlert,
 } from './demoSwitches';
-import type { SentPushMessage } from '../push/types';
+import type { PushMessage, SentPushMessage } from '../push/types';
 import { PushChannel } from './push';
 import type { AlertEntry } from './seed';
 import { sendFile, serveWebExport } from './staticFiles';
@@ -88,6 +88,10 @@ export interface DemoServer {
   malformedNext(count: number, kind?: MalformedKind): void;
   /** Adds an alert at the head of the agent's feed, timed now, and pushes it to the agent's devices. */
   raiseAlert(agentId: string | number, alert?: RaisedAlert): SentPushMessage;
+  /** The next `count` push streams send their headers and then nothing, for ever. */
+  silencePushStreams(count: number): void;
+  /** Sends a message as it is to the open push streams of the agent's devices (no feed entry). */
+  sendPush(agentId: string | number, message: PushMessage): void;
   /** Device tokens registered through saveToken and not yet logged out. */
   devices(): string[];
   /** The agent's current feed, newest first (a copy). */
@@ -195,6 +199,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     stallNext: (count, ms) => switches.stallNext(count, ms),
     malformedNext: (count, kind) => switches.malformedNext(count, kind),
     raiseAlert: (agentId, alert) => switches.raiseAlert(agentId, alert),
+    silencePushStreams: (count) => switches.silencePushStreams(count),
+    sendPush: (agentId, message) => {
+      for (const deviceToken of api.devicesOf(agentId)) push.send(deviceToken, message);
+    },
     devices: () => api.devices(),
     alerts: (agentId) => [...api.feedOf(agentId)],
     reset() {

@@ -9,6 +9,7 @@ import {
   isPushStreamOpen,
   MAX_PUSH_LINE_LENGTH,
   PushMessaging,
+  pushStreamPhase,
 } from '../PushMessaging.web';
 import type { PushMessage } from '../types';
 import {
@@ -87,11 +88,14 @@ describe('the push stream against a hostile server', () => {
         const connection = index + 1;
         await until(() => server.requests.length === connection, `connection ${connection}`);
         // Closed and pausing: the pause is the one timer the stream has.
-        await until(() => jest.getTimerCount() === 1, `the pause after connection ${connection}`);
+        await until(
+          () => pushStreamPhase() === 'pausing' && jest.getTimerCount() === 1,
+          `the pause after connection ${connection}`,
+        );
         jest.advanceTimersByTime(pauseMs - 1);
-        expect(jest.getTimerCount()).toBe(1);
+        expect(server.requests).toHaveLength(connection);
         jest.advanceTimersByTime(1);
-        expect(jest.getTimerCount()).toBe(0);
+        await until(() => pushStreamPhase() === 'connecting', `connection ${connection + 1}`);
       }
       await until(() => server.requests.length === pauses.length + 1, 'the last connection');
     },
@@ -114,7 +118,10 @@ describe('the push stream against a hostile server', () => {
       [2, 6000],
     ] as const) {
       await until(() => server.abandoned === connection, `the end of connection ${connection}`);
-      await until(() => jest.getTimerCount() === 1, `the pause after connection ${connection}`);
+      await until(
+        () => pushStreamPhase() === 'pausing' && jest.getTimerCount() === 1,
+        `the pause after connection ${connection}`,
+      );
       jest.advanceTimersByTime(pauseMs - 1);
       expect(jest.getTimerCount()).toBe(1);
       jest.advanceTimersByTime(1);

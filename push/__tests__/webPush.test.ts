@@ -54,7 +54,9 @@ beforeEach(async () => {
   await AsyncStorage.multiSet([
     ['ent_url', server.baseUrl],
     ['notificationsEnabled', 'true'],
+    ['user', 'demo'],
   ]);
+  await settings.write('pass', 'Tolvane#Demo1');
 });
 
 afterEach(() => {
