@@ -90,6 +90,8 @@ export interface DemoServer {
   raiseAlert(agentId: string | number, alert?: RaisedAlert): SentPushMessage;
   /** The next `count` push streams send their headers and then nothing, for ever. */
   silencePushStreams(count: number): void;
+  /** How many push streams are open and hearing messages (silenced ones not counted). */
+  openPushStreams(): number;
   /** Sends a message as it is to the open push streams of the agent's devices (no feed entry). */
   sendPush(agentId: string | number, message: PushMessage): void;
   /** Device tokens registered through saveToken and not yet logged out. */
@@ -200,6 +202,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     malformedNext: (count, kind) => switches.malformedNext(count, kind),
     raiseAlert: (agentId, alert) => switches.raiseAlert(agentId, alert),
     silencePushStreams: (count) => switches.silencePushStreams(count),
+    openPushStreams: () => push.openStreamCount(),
     sendPush: (agentId, message) => {
       for (const deviceToken of api.devicesOf(agentId)) push.send(deviceToken, message);
     },

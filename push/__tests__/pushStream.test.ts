@@ -3,13 +3,17 @@
 // pauses. Real HTTP; the reconnection clock is jest's, so the test decides when a pause is over.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { reconnectDelay } from '../eventStream';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { DEFAULT_RETRY_MS, reconnectDelay } from '../eventStream';
 import {
   disconnectPushStream,
   isPushStreamOpen,
+  CONNECT_LIMIT_MS,
   MAX_PUSH_LINE_LENGTH,
   PushMessaging,
   pushStreamPhase,
+  SILENCE_LIMIT_MS,
 } from '../PushMessaging.web';
 import type { PushMessage } from '../types';
 import {
@@ -25,6 +29,8 @@ const MESSAGE = {
   notification: { title: 'Temperature Alarm', body: 'Fan M-12 hot' },
   data: { alertId: '138' },
 };
+
+const SSE = { 'Content-Type': 'text/event-stream' };
 
 let hostile: HostileServer | undefined;
 afterEach(async () => {
@@ -155,5 +161,30 @@ describe('the push stream against a hostile server', () => {
     });
     // A 4 KiB slice holds about 160 of them; reading without turns, thousands pass at a time.
     expect(mostBetweenTurns).toBeLessThan(1000);
+  });
+});
+
+describe('a silent push stream', () => {
+  it.each`
+    what                                    | answer                                                                                    | limitMs
+    ${'sends its headers and then nothing'} | ${(_req: IncomingMessage, res: ServerResponse) => res.writeHead(200, SSE).flushHeaders()} | ${SILENCE_LIMIT_MS}
+    ${'never answers'}                      | ${() => {}}                                                                               | ${CONNECT_LIMIT_MS}
+  `('is opened again when it $what, $limitMs ms on', async ({ answer, limitMs }) => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const { server } = await listenTo(answer);
+    void PushMessaging.getToken();
+    const phase = limitMs === SILENCE_LIMIT_MS ? 'open' : 'connecting';
+    await until(
+      () => server.requests.length === 1 && pushStreamPhase() === phase,
+      'the first connection',
+    );
+
+    jest.advanceTimersByTime(limitMs - 1);
+    expect(pushStreamPhase()).toBe(phase);
+    jest.advanceTimersByTime(1);
+    await until(() => pushStreamPhase() === 'pausing', 'the end of the silent connection');
+    jest.advanceTimersByTime(reconnectDelay(DEFAULT_RETRY_MS, 0));
+
+    await until(() => server.requests.length === 2, 'the second connection');
   });
 });
