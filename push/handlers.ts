@@ -197,8 +197,9 @@ export async function handleBackgroundMessage(message: PushMessage): Promise<voi
  * stays there once.
  */
 export async function checkInitialNotification(message: PushMessage | null): Promise<void> {
-  const isEnabled = await isHandlingEnabled();
-  if (!message || !isEnabled || !handledMessages().claim(message)) return;
+  // Nothing opened the app: there is nothing to decide, and nothing to read.
+  if (!message) return;
+  if (!(await isHandlingEnabled()) || !handledMessages().claim(message)) return;
   info('Notification caused app to open from quit state:', describeNotificationPart(message));
   await saveMessage(message);
 }
