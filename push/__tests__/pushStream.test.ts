@@ -10,6 +10,7 @@ import {
   disconnectPushStream,
   isPushStreamOpen,
   CONNECT_LIMIT_MS,
+  MAX_MESSAGES_PER_TURN,
   MAX_PUSH_LINE_LENGTH,
   PushMessaging,
   pushStreamPhase,
@@ -186,5 +187,39 @@ describe('a silent push stream', () => {
     jest.advanceTimersByTime(reconnectDelay(DEFAULT_RETRY_MS, 0));
 
     await until(() => server.requests.length === 2, 'the second connection');
+  });
+});
+
+describe('a burst of messages on the push stream', () => {
+  it('is handed on a group at a time, the next once the group before has been handled', async () => {
+    hostile = await startHostileServer((_req, res) => {
+      res.writeHead(200, SSE);
+      res.write('data: {"messageId":"burst"}\n\n'.repeat(3 * MAX_MESSAGES_PER_TURN));
+    });
+    await AsyncStorage.setItem('ent_url', hostile.baseUrl);
+    let handled = 0;
+    const waiting: (() => void)[] = [];
+    PushMessaging.onMessage(
+      () =>
+        new Promise<void>((done) => {
+          waiting.push(() => {
+            handled++;
+            done();
+          });
+        }),
+    );
+    void PushMessaging.getToken();
+
+    // Each turn of the loop is one group: never more than a group waits to be handled.
+    let mostWaiting = 0;
+    while (handled < 3 * MAX_MESSAGES_PER_TURN) {
+      await until(() => waiting.length > 0, `the messages after ${handled}`);
+      // Let the stream go on as far as it will before this group is handled.
+      for (let turn = 0; turn < 50; turn++) await new Promise((go) => setImmediate(go));
+      mostWaiting = Math.max(mostWaiting, waiting.length);
+      waiting.splice(0).forEach((finish) => finish());
+    }
+    expect(mostWaiting).toBe(MAX_MESSAGES_PER_TURN);
+    expect(handled).toBe(3 * MAX_MESSAGES_PER_TURN);
   });
 });
