@@ -1,5 +1,6 @@
 import {
   AuthorizationStatus,
+  deleteToken,
   getInitialNotification,
   getMessaging,
   getToken,
@@ -23,6 +24,7 @@ export const PushMessaging: PushMessagingService = {
     const token = await getToken(getMessaging());
     return typeof token === 'string' && token !== '' ? token : null;
   },
+  deleteToken: () => deleteToken(getMessaging()),
   requestPermission: () => requestPermission(getMessaging()),
   onMessage: (listener) => onMessage(getMessaging(), listener),
   setBackgroundMessageHandler: (handler) => setBackgroundMessageHandler(getMessaging(), handler),

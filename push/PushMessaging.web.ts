@@ -3,12 +3,14 @@
 // adapter gives: to the foreground listeners while the page is visible, to the background handler
 // while it is hidden, as a phone does for an app in the foreground or the background.
 import { error } from '../lib/log';
+import { isSignedIn, onSessionChange } from '../session/sessionState';
 import { settings } from '../storage/settings';
 import {
   createEventStreamParser,
   DEFAULT_RETRY_MS,
   readEventStream,
   reconnectDelay,
+  yieldToPage,
 } from './eventStream';
 import type {
   AuthorizationStatusValue,
@@ -34,6 +36,21 @@ const DEVICE_TOKEN_KEY = 'tolvane.webPushDeviceToken';
 const STEADY_MS = 60_000;
 /** A push message is a few kilobytes; a line or event many times that is not one. */
 export const MAX_PUSH_LINE_LENGTH = 64 * 1024;
+/**
+ * The enterprise server sends a comment every 15 s on an idle stream. A stream that has brought
+ * nothing for two of those intervals is dead, whatever the connection says (a proxy that holds it
+ * open, a server that sent its headers and stopped), and is opened again.
+ */
+export const KEEP_ALIVE_MS = 15_000;
+export const SILENCE_LIMIT_MS = 2 * KEEP_ALIVE_MS;
+/** A stream whose headers have not come within this is given up and opened again. */
+export const CONNECT_LIMIT_MS = 20_000;
+/**
+ * The most messages handed on in one turn of the page. Each becomes a handler run with its own
+ * store reads; the handlers of one group share their reads and their record write, and the page
+ * gets a turn before the next group.
+ */
+export const MAX_MESSAGES_PER_TURN = 100;
 
 let memoryToken: string | null = null;
 
@@ -99,25 +116,43 @@ function toPushMessage(text: string): PushMessage | null {
 const foregroundListeners = new Set<ForegroundListener>();
 let backgroundHandler: BackgroundHandler | null = null;
 
-function deliver(message: PushMessage): void {
+/** Hands one message to its receivers; the promise ends when they have. */
+function deliver(message: PushMessage): Promise<unknown>[] {
   const receivers = isPageVisible()
     ? [...foregroundListeners]
     : backgroundHandler
       ? [backgroundHandler]
       : [];
-  for (const receiver of receivers) {
-    // A receiver's failure is its own; the stream goes on.
+  // A receiver's failure is its own; the stream goes on.
+  return receivers.map((receiver) =>
     Promise.resolve()
       .then(() => receiver(message))
-      .catch(() => {});
+      .catch(() => {}),
+  );
+}
+
+/**
+ * Hands the parsed messages on, a group per turn of the page, each group once the one before has
+ * been handled: a flood is handled as fast as the page can, and the rest waits in the network.
+ */
+async function deliverAll(waiting: PushMessage[], signal: AbortSignal): Promise<void> {
+  while (waiting.length > 0 && !signal.aborted) {
+    const group = waiting.splice(0, MAX_MESSAGES_PER_TURN);
+    await Promise.all(group.flatMap(deliver));
+    await yieldToPage();
   }
+  // A closed stream's messages go nowhere (a sign-out closes it).
+  waiting.length = 0;
 }
 
 interface Connection {
   baseUrl: string;
   controller: AbortController;
-  isOpen: boolean;
+  phase: PushStreamPhase;
 }
+
+/** Asking for the stream, reading it, or waiting before asking again. */
+export type PushStreamPhase = 'connecting' | 'open' | 'pausing';
 
 let connection: Connection | null = null;
 /** Counts disconnections, so that a connection still reading the settings when one comes gives up. */
@@ -141,25 +176,37 @@ async function listen(current: Connection): Promise<void> {
   let failuresInRow = 0;
   const url = `${current.baseUrl}demo/push/${encodeURIComponent(deviceToken())}`;
   while (!signal.aborted) {
+    current.phase = 'connecting';
     const openedAt = Date.now();
     let delivered = false;
     /** A stream cut at a line past the bound counts as a failure, whatever it brought before. */
     let isCutShort = false;
+    const waiting: PushMessage[] = [];
+    // This connection alone: given up when it stays silent, or when the stream is closed.
+    const attempt = new AbortController();
+    const giveUp = () => attempt.abort();
+    signal.addEventListener('abort', giveUp, { once: true });
+    let silence = setTimeout(giveUp, CONNECT_LIMIT_MS);
+    const heard = () => {
+      clearTimeout(silence);
+      silence = setTimeout(giveUp, SILENCE_LIMIT_MS);
+    };
     try {
       const response = await fetch(url, {
         headers: { Accept: 'text/event-stream' },
         cache: 'no-store',
-        signal,
+        signal: attempt.signal,
       });
       if (!response.ok || !response.body)
         throw new Error(`push stream answered ${response.status}`);
+      heard();
       const parser = createEventStreamParser(
         (event) => {
           if (event.type !== 'message') return;
           const message = toPushMessage(event.data);
           if (!message) return;
           delivered = true;
-          deliver(message);
+          waiting.push(message);
         },
         (ms) => {
           retryMs = ms;
@@ -170,12 +217,27 @@ async function listen(current: Connection): Promise<void> {
             error('Dropped a push stream line longer than', MAX_PUSH_LINE_LENGTH),
         },
       );
-      current.isOpen = true;
-      isCutShort = (await readEventStream(response.body, parser)) === 'lineDropped';
+      current.phase = 'open';
+      const ending = await readEventStream(response.body, parser, {
+        onBytes: heard,
+        betweenSlices: async () => {
+          // The wait for the handlers is no silence of the stream's.
+          clearTimeout(silence);
+          await deliverAll(waiting, signal);
+          heard();
+          await yieldToPage();
+        },
+      });
+      isCutShort = ending === 'lineDropped';
     } catch {
-      // Dropped, refused or ended: like EventSource, try again after a pause.
+      // Dropped, refused, ended or silent: like EventSource, try again after a pause.
+    } finally {
+      clearTimeout(silence);
+      signal.removeEventListener('abort', giveUp);
     }
-    current.isOpen = false;
+    current.phase = 'pausing';
+    // What came before the end, or before a line past the bound, is still handed on.
+    await deliverAll(waiting, signal);
     if (!isCutShort && (delivered || Date.now() - openedAt >= STEADY_MS)) failuresInRow = 0;
     if (!signal.aborted) await pause(reconnectDelay(retryMs, failuresInRow), signal);
     failuresInRow++;
@@ -188,6 +250,8 @@ async function listen(current: Connection): Promise<void> {
  * after each enterprise selection and sign-in, so a newly chosen server is picked up.
  */
 async function connect(): Promise<void> {
+  // Signed out, the messages still sent to this browser are the last user's.
+  if (!isSignedIn()) return;
   const disconnectionsBefore = disconnections;
   let baseUrl: string | null;
   try {
@@ -199,13 +263,18 @@ async function connect(): Promise<void> {
   if (!baseUrl || connection?.baseUrl === baseUrl) return;
   connection?.controller.abort();
   const controller = new AbortController();
-  connection = { baseUrl, controller, isOpen: false };
+  connection = { baseUrl, controller, phase: 'connecting' };
   void listen(connection);
 }
 
 /** Whether the push stream is open now, so that a message the server sends will arrive. */
 export function isPushStreamOpen(): boolean {
-  return connection?.isOpen ?? false;
+  return connection?.phase === 'open';
+}
+
+/** What the push stream is doing now; null when it is closed. */
+export function pushStreamPhase(): PushStreamPhase | null {
+  return connection?.phase ?? null;
 }
 
 /** Closes the push stream (a later registration opens it again). */
@@ -215,11 +284,19 @@ export function disconnectPushStream(): void {
   connection = null;
 }
 
+// From the first step of a sign-out, nothing more is received; the next sign-in's registration
+// opens the stream again.
+onSessionChange((isNowSignedIn) => {
+  if (!isNowSignedIn) disconnectPushStream();
+});
+
 export const PushMessaging: PushMessagingService = {
   async getToken() {
     void connect();
     return deviceToken();
   },
+  // The browser's token stays: it names this browser, and the next sign-in registers it again.
+  deleteToken: async () => disconnectPushStream(),
   // The web build shows its alerts in the page, which needs no permission of the browser's.
   requestPermission: async () => AuthorizationStatus.AUTHORIZED,
   onMessage(listener) {

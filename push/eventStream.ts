@@ -183,6 +183,17 @@ const MAX_SLICE_BYTES = 4 * 1024;
 /** Why a stream stopped being read: its end, or a line dropped for passing the bound. */
 export type StreamEnding = 'ended' | 'lineDropped';
 
+export interface StreamReading {
+  /** Told at every chunk, however small (a keep-alive comment): the stream is alive. */
+  onBytes?: () => void;
+  /**
+   * Run after each slice, before the next is parsed; the page's turn by default. The next slice
+   * waits for it, and so does the next read: what the parser gave is handed on before more is
+   * taken from the network, which then holds the rest back.
+   */
+  betweenSlices?: () => Promise<void>;
+}
+
 /**
  * Reads a stream's chunks into the parser until the stream ends or the parser drops a line. A
  * server that sends a line past the bound is not sending events, and nothing after it can be
@@ -194,6 +205,7 @@ export type StreamEnding = 'ended' | 'lineDropped';
 export async function readEventStream(
   body: ReadableStream<Uint8Array>,
   parser: EventStreamParser,
+  { onBytes = () => {}, betweenSlices = yieldToPage }: StreamReading = {},
 ): Promise<StreamEnding> {
   const reader = body.getReader();
   for (;;) {
@@ -202,6 +214,7 @@ export async function readEventStream(
       parser.end();
       return 'ended';
     }
+    onBytes();
     for (let start = 0; start < value.byteLength; start += MAX_SLICE_BYTES) {
       parser.push(value.subarray(start, start + MAX_SLICE_BYTES));
       if (parser.hasDroppedLine()) {
@@ -210,7 +223,7 @@ export async function readEventStream(
         reader.cancel().catch(() => {});
         return 'lineDropped';
       }
-      await yieldToPage();
+      await betweenSlices();
     }
   }
 }

@@ -1,23 +1,89 @@
 import { describeFailure } from '../lib/describeFailure';
 import { showDialog } from '../lib/dialog';
 import { error, info } from '../lib/log';
+import { currentSession, isSessionCurrent, isSignedIn } from '../session/sessionState';
+import { releaseDeviceToken, retryDeviceTokenRelease } from './deviceToken';
 import {
   MAX_STORED_MESSAGES,
   appendNotification,
-  isRecorded,
   toStoredNotification,
 } from './notificationRecord';
-import { settings } from '../storage/settings';
+import { settings, Unreadable } from '../storage/settings';
 import { PushMessaging, type PushMessage } from './PushMessaging';
 
-/** Only exactly "true" turns handling on; a missing flag, or one that cannot be read, means off. */
+export const RECORD_FAILED_TITLE = 'Alert Not Saved';
+export const RECORD_FAILED_MESSAGE =
+  'A new alert arrived but could not be stored on this device; its storage may be full. Please refresh the Alert tab for more information.';
+
+/**
+ * One run of `work` for all the callers of one turn of the event loop: a burst of pushes handed
+ * over together reads the store once, not once per message. The run starts after the turn's
+ * last caller has come, so none of them is answered from a read older than itself.
+ */
+function sharedWithinTurn<T>(work: () => Promise<T>): () => Promise<T> {
+  let shared: Promise<T> | null = null;
+  return () => {
+    if (shared) return shared;
+    const run: Promise<T> = Promise.resolve().then(() => {
+      if (shared === run) shared = null;
+      return work();
+    });
+    shared = run;
+    return run;
+  };
+}
+
+type Gate = 'handle' | 'switchedOff' | 'signedOut';
+
+/**
+ * Only exactly "true" turns handling on; a missing flag, or one that cannot be read, means off.
+ * Without a stored user name and password nobody is signed in on this phone: that is what a
+ * start with no screen (a push that woke the app) goes by, and what a sign-out leaves.
+ */
+const readGate = sharedWithinTurn(() =>
+  settings.atomically<Gate>(async ({ get }) => {
+    if (!(await get('notificationsEnabled')).isHandlingPush) return 'switchedOff';
+    return (await get('user')) && (await get('pass')) ? 'handle' : 'signedOut';
+  }),
+);
+
+/**
+ * Whether a message that has just arrived may be shown and recorded. Signed out, from the first
+ * step of a sign-out to the next accepted sign-in, nothing is: the messages still coming are the
+ * last user's. Decided on the phone alone, so it holds with no network.
+ */
 async function isHandlingEnabled(): Promise<boolean> {
+  const session = currentSession();
+  if (!isSignedIn()) {
+    // A sign-out has begun; if its give-up of the token failed, the token is live: try again now.
+    retryDeviceTokenRelease();
+    return false;
+  }
+  let gate: Gate;
   try {
-    return (await settings.get('notificationsEnabled')).isHandlingPush;
+    gate = await readGate();
   } catch {
     return false;
   }
+  if (gate === 'signedOut') {
+    // Nobody signed in since the app started, yet a message came: a token left from an earlier
+    // run is still live.
+    releaseDeviceToken();
+    return false;
+  }
+  return gate === 'handle' && isSessionCurrent(session) && isSignedIn();
 }
+
+const recordedIds = sharedWithinTurn(async () => {
+  const list = await settings.get('storedMessages');
+  const ids = new Set<unknown>();
+  if (list instanceof Unreadable) return ids;
+  for (const entry of list) {
+    if (entry !== null && typeof entry === 'object')
+      ids.add((entry as { messageId?: unknown }).messageId);
+  }
+  return ids;
+});
 
 /**
  * The IDs of the messages handled while the app's handlers are registered, oldest first. The push
@@ -55,11 +121,29 @@ function handledMessages(): HandledMessages {
 
 /** Whether the record already holds the message; a record that cannot be read holds nothing. */
 async function isAlreadyRecorded(message: PushMessage): Promise<boolean> {
+  const id = message.messageId;
+  if (id === undefined || id === '') return false;
   try {
-    return await isRecorded(message.messageId);
+    return (await recordedIds()).has(id);
   } catch {
     return false;
   }
+}
+
+/** Failures already told: a burst whose one write failed fails every append in it. */
+const toldFailures = new WeakSet<object>();
+
+/**
+ * Says that a message could not be recorded, once per failed write. Shown on every road: the
+ * foreground's new-alert dialog gives way to it (one dialog at a time), so it says both; in the
+ * background the phone shows it when the app comes back (DialogModule.kt).
+ */
+function tellRecordFailure(failure: unknown): void {
+  if (failure !== null && typeof failure === 'object') {
+    if (toldFailures.has(failure)) return;
+    toldFailures.add(failure);
+  }
+  showDialog(RECORD_FAILED_TITLE, RECORD_FAILED_MESSAGE);
 }
 
 /** Adds the message to the notification record, stamped with the moment it is recorded. */
@@ -83,6 +167,7 @@ export async function saveMessage(message: PushMessage): Promise<void> {
     await record(message);
   } catch (failure) {
     error('Error saving message:', describeFailure(failure));
+    tellRecordFailure(failure);
   }
 }
 
@@ -102,6 +187,7 @@ export async function handleBackgroundMessage(message: PushMessage): Promise<voi
     await record(message);
   } catch (failure) {
     error('Error saving message in background:', describeFailure(failure));
+    tellRecordFailure(failure);
   }
 }
 
@@ -111,8 +197,9 @@ export async function handleBackgroundMessage(message: PushMessage): Promise<voi
  * stays there once.
  */
 export async function checkInitialNotification(message: PushMessage | null): Promise<void> {
-  const isEnabled = await isHandlingEnabled();
-  if (!message || !isEnabled || !handledMessages().claim(message)) return;
+  // Nothing opened the app: there is nothing to decide, and nothing to read.
+  if (!message) return;
+  if (!(await isHandlingEnabled()) || !handledMessages().claim(message)) return;
   info('Notification caused app to open from quit state:', describeNotificationPart(message));
   await saveMessage(message);
 }

@@ -1,5 +1,11 @@
 import type { PushMessage } from './types';
-import { settings as defaultSettings, Unreadable, type Settings } from '../storage/settings';
+import { error } from '../lib/log';
+import {
+  settings as defaultSettings,
+  SETTING_CODECS,
+  Unreadable,
+  type Settings,
+} from '../storage/settings';
 
 /** One handled push message, as kept in "storedMessages". Absent fields are left out, never null. */
 export interface StoredNotification {
@@ -88,26 +94,72 @@ function hasMessageId(entry: unknown, messageId: string): boolean {
   );
 }
 
+interface Pending {
+  record: StoredNotification;
+  resolve: () => void;
+  reject: (failure: unknown) => void;
+}
+
+/** The appends that will go into each store's next write, in the order they were asked for. */
+const nextBatches = new WeakMap<Settings, Pending[]>();
+
 /**
  * Adds one record at the end of "storedMessages", keeping the newest MAX_STORED_MESSAGES (the
  * oldest are dropped first). A record whose message ID is stored already is not added again.
- * Appends run one at a time; when the stored text is not a JSON array, or the write fails, the new
- * record is dropped and the stored text is left exactly as it was.
+ *
+ * Appends asked for before a write begins go into that one write, in the order they were asked
+ * for: a burst of pushes costs one read and one write of the record, not one of each per push.
+ * Each append ends when its write has; a failed write fails every append in it.
+ *
+ * A stored text that is not a JSON array cannot be appended to, and keeping it would lose every
+ * later push: it is replaced by a record of the new entries, and its length (never its text)
+ * goes to the log.
  */
 export function appendNotification(
   record: StoredNotification,
   store: Settings = defaultSettings,
 ): Promise<void> {
-  return store.atomically(async ({ get, set }) => {
-    const list = await get('storedMessages');
-    // The stored text stays exactly as it is: the new record is dropped instead.
-    if (list instanceof Unreadable) throw new NotificationRecordError(list.reason);
-    const id = record.messageId;
-    if (id !== undefined && id !== '' && list.some((entry) => hasMessageId(entry, id))) return;
-    // Alone past the bound, the new record would push out every other one.
-    if (JSON.stringify(record).length + 2 > MAX_RECORD_LENGTH) {
-      throw new NotificationRecordError('the message is too large to record');
+  // Alone past the bound, the new record would push out every other one.
+  if (JSON.stringify(record).length + 2 > MAX_RECORD_LENGTH) {
+    return Promise.reject(new NotificationRecordError('the message is too large to record'));
+  }
+  return new Promise<void>((resolve, reject) => {
+    const open = nextBatches.get(store);
+    if (open) {
+      open.push({ record, resolve, reject });
+      return;
     }
-    await set('storedMessages', keepNewest([...list, record]));
+    const batch: Pending[] = [{ record, resolve, reject }];
+    nextBatches.set(store, batch);
+    // Read first, in the same turn as the write below, so nothing can come between them in the
+    // store's queue; the raw text is what gives the length of a record that cannot be read.
+    const stored = store.read('storedMessages');
+    // Its failure is the write's, below: it is awaited there.
+    stored.catch(() => {});
+    store
+      .atomically(async ({ set }) => {
+        // From here on, appends go into the next write.
+        if (nextBatches.get(store) === batch) nextBatches.delete(store);
+        await set('storedMessages', appendBatch(await stored, batch));
+      })
+      .then(
+        () => batch.forEach((pending) => pending.resolve()),
+        (failure: unknown) => batch.forEach((pending) => pending.reject(failure)),
+      );
   });
+}
+
+function appendBatch(text: string | null, batch: readonly Pending[]): readonly unknown[] {
+  let list = SETTING_CODECS.storedMessages.parse(text);
+  if (list instanceof Unreadable) {
+    error('Replaced an unreadable notification record, length:', text?.length ?? 0);
+    list = [];
+  }
+  const kept = [...list];
+  for (const { record } of batch) {
+    const id = record.messageId;
+    if (id !== undefined && id !== '' && kept.some((entry) => hasMessageId(entry, id))) continue;
+    kept.push(record);
+  }
+  return keepNewest(kept);
 }

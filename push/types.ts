@@ -28,6 +28,11 @@ export type BackgroundHandler = (message: PushMessage) => Promise<unknown>;
 export interface PushMessagingService {
   /** This installation's device token, or null when the service has none. */
   getToken(): Promise<string | null>;
+  /**
+   * Gives this installation's device token up, so that nothing more is delivered to it; the next
+   * getToken makes a new one. On the phone this needs the push service's servers and can fail.
+   */
+  deleteToken(): Promise<void>;
   requestPermission(): Promise<AuthorizationStatusValue>;
   /** Calls the listener for each message arriving while the app is in the foreground. */
   onMessage(listener: ForegroundListener): () => void;

@@ -24,7 +24,7 @@ import {
   type RaisedAlert,
   type RepeatPages,
 } from './demoSwitches';
-import type { SentPushMessage } from '../push/types';
+import type { PushMessage, SentPushMessage } from '../push/types';
 import { APP_REQUEST_HEADERS } from '../api/requestHeaders';
 import { PushChannel } from './push';
 import type { AlertEntry } from './seed';
@@ -94,10 +94,14 @@ export interface DemoServer {
   repeatPages(mode: RepeatPages): void;
   /** The server's clock moved by `minutes`: the alert times it sends and its Date header. */
   skewClock(minutes: number): void;
+  /** The next `count` push streams send their headers and then nothing, for ever. */
+  silencePushStreams(count: number): void;
+  /** How many push streams are open and hearing messages (silenced ones not counted). */
+  openPushStreams(): number;
+  /** Sends a message as it is to the open push streams of the agent's devices (no feed entry). */
+  sendPush(agentId: string | number, message: PushMessage): void;
   /** Device tokens registered through saveToken and not yet logged out. */
   devices(): string[];
-  /** Push streams open right now, over every device: a client that listens is counted here. */
-  openPushStreams(): number;
   /** The agent's current feed, newest first (a copy). */
   alerts(agentId: string | number): AlertEntry[];
   /** Back to the state just after start: seed history, no sessions, devices, requests or switches. */
@@ -205,8 +209,12 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     raiseAlert: (agentId, alert) => switches.raiseAlert(agentId, alert),
     repeatPages: (mode) => switches.repeatPages(mode),
     skewClock: (minutes) => switches.skewClock(minutes),
-    devices: () => api.devices(),
+    silencePushStreams: (count) => switches.silencePushStreams(count),
     openPushStreams: () => push.openStreamCount(),
+    sendPush: (agentId, message) => {
+      for (const deviceToken of api.devicesOf(agentId)) push.send(deviceToken, message);
+    },
+    devices: () => api.devices(),
     alerts: (agentId) => [...api.feedOf(agentId)],
     reset() {
       requests.length = 0;

@@ -222,6 +222,14 @@ export class DemoSwitches {
     return feed.slice((fullPages - 1) * size, fullPages * size);
   }
 
+  /** The next `count` push streams send their headers and then nothing, not even a keep-alive. */
+  silencePushStreams(count: number): void {
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > MAX_PENDING) {
+      throw new SwitchValueError(`count must be a whole number from 0 to ${MAX_PENDING}`);
+    }
+    this.push.silenceNext(count);
+  }
+
   /** Adds an alert at the head of the agent's feed, timed now, and pushes it to the agent's devices. */
   raiseAlert(agentId: string | number, alert: RaisedAlert = {}): SentPushMessage {
     const feed = this.api.feedOf(agentId);
@@ -283,6 +291,7 @@ export class DemoSwitches {
     this.stallQueue.clear();
     this.malformedQueue.clear();
     this.releaseStalls();
+    this.push.resetSwitches();
     this.alertRandom = makeRandom(this.seed ^ 0x5eed);
     this.repeat = 'off';
     this.skewMs = 0;
@@ -313,6 +322,9 @@ export class DemoSwitches {
         return ok;
       case 'skewClock':
         this.skewClock(checkSkewMinutes(body.minutes ?? 0));
+        return ok;
+      case 'silencePushStreams':
+        this.silencePushStreams(count as number);
         return ok;
       case 'raiseAlert': {
         const agentId = body.agentId;

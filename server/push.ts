@@ -2,7 +2,7 @@
 // device token, and a push message goes to every open stream of its device.
 import type { ServerResponse } from 'node:http';
 
-import type { SentPushMessage } from '../push/types';
+import type { PushMessage, SentPushMessage } from '../push/types';
 
 export class PushChannel {
   private readonly streams = new Map<string, Set<ServerResponse>>();
@@ -16,7 +16,24 @@ export class PushChannel {
     this.timer.unref();
   }
 
+  /** How many of the next streams send their headers and then nothing at all, for ever. */
+  private silentLeft = 0;
+  private readonly silentStreams = new Set<ServerResponse>();
+
+  silenceNext(count: number): void {
+    this.silentLeft += count;
+  }
+
   open(deviceToken: string, res: ServerResponse): void {
+    if (this.silentLeft > 0) {
+      // A proxy that holds a dead stream open looks like this: headers, then silence.
+      this.silentLeft--;
+      res.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8' });
+      res.flushHeaders();
+      this.silentStreams.add(res);
+      res.on('close', () => this.silentStreams.delete(res));
+      return;
+    }
     res.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-cache, no-transform',
@@ -39,7 +56,7 @@ export class PushChannel {
   }
 
   /** Sends to every open stream of the device; returns how many streams got it. */
-  send(deviceToken: string, message: SentPushMessage): number {
+  send(deviceToken: string, message: SentPushMessage | PushMessage): number {
     const set = this.streams.get(deviceToken);
     if (!set) return 0;
     // JSON.stringify never emits a raw line break, so one data line carries the whole message.
@@ -57,6 +74,12 @@ export class PushChannel {
   closeAll(): void {
     for (const set of this.streams.values()) for (const res of set) res.end();
     this.streams.clear();
+    for (const res of this.silentStreams) res.destroy();
+    this.silentStreams.clear();
+  }
+
+  resetSwitches(): void {
+    this.silentLeft = 0;
   }
 
   dispose(): void {

@@ -1,6 +1,6 @@
 import { describeFailure } from '../lib/describeFailure';
 import { error, info } from '../lib/log';
-import { PushMessaging } from '../push/PushMessaging';
+import { askDeviceToken as askPushService, releaseDeviceToken } from '../push/deviceToken';
 import { MobileApi, MobileApiError, type StatusOutcome } from '../api/mobileApi';
 import { settings } from '../storage/settings';
 import { beginSignOut } from './sessionState';
@@ -37,7 +37,7 @@ async function step<T>(work: () => Promise<T>, description: string): Promise<T> 
 /** The device token for the logout, or null when the push service has none or fails. */
 async function askDeviceToken(): Promise<string | null> {
   try {
-    return await PushMessaging.getToken();
+    return await askPushService();
   } catch {
     return null;
   }
@@ -94,6 +94,11 @@ export async function signOut(logging: SignOutLogging): Promise<SignOutOutcome> 
   } catch (failure) {
     error('Error sending logout to server:', describeFailure(failure));
   }
+
+  // The logout above carried the token so the server could forget it; now the push service
+  // forgets it too, so nothing more is delivered for this user even where the server was not told.
+  // Not waited for: it needs the push service's servers, and is tried again until it succeeds.
+  releaseDeviceToken();
 
   // Whatever the server said, or whether it could be told at all, the session is over on this
   // phone: a token kept after sign-out would outlive the user's wish, readable by the next user.

@@ -19,6 +19,9 @@ type Status = (typeof AuthorizationStatus)[keyof typeof AuthorizationStatus];
 const DEFAULT_TOKEN = 'mock-fcm-device-token';
 
 let token: string | Error = DEFAULT_TOKEN;
+/** How many times the token has been deleted: FCM makes a new one at the next getToken. */
+let deletions = 0;
+let deleteFailure: Error | null = null;
 let permission: Status | Error = AuthorizationStatus.AUTHORIZED;
 let initialNotification: RemoteMessage | null | Error = null;
 let backgroundHandler: Handler | null = null;
@@ -31,7 +34,17 @@ function answer<T>(value: T | Error): Promise<T> {
 }
 
 export const getMessaging = jest.fn(() => messaging);
-export const getToken = jest.fn((_messaging: unknown) => answer(token));
+export const getToken = jest.fn((_messaging: unknown) =>
+  answer(
+    typeof token === 'string' && token !== '' && deletions > 0 ? `${token}~${deletions}` : token,
+  ),
+);
+/** Needs FCM's servers: fails as set by __setDeleteTokenFailure, as it does with no network. */
+export const deleteToken = jest.fn((_messaging: unknown) => {
+  if (deleteFailure) return Promise.reject(deleteFailure);
+  deletions++;
+  return Promise.resolve();
+});
 export const requestPermission = jest.fn((_messaging: unknown) => answer(permission));
 export const getInitialNotification = jest.fn((_messaging: unknown) => answer(initialNotification));
 export const onMessage = jest.fn((_messaging: unknown, listener: Listener) => {
@@ -49,6 +62,16 @@ export const setBackgroundMessageHandler = jest.fn((_messaging: unknown, handler
 /** The device token getToken gives; '' plays a service without one, an Error a failing call. */
 export function __setToken(value: string | Error): void {
   token = value;
+}
+
+/** null lets deleteToken succeed again; an Error makes every later call fail with it. */
+export function __setDeleteTokenFailure(failure: Error | null): void {
+  deleteFailure = failure;
+}
+
+/** How many times the token was given up; each later getToken gives a token not seen before. */
+export function __deletedTokenCount(): number {
+  return deletions;
 }
 
 export function __setPermission(value: Status | Error): void {
@@ -80,6 +103,8 @@ export function __backgroundHandler(): Handler | null {
 
 export function __reset(): void {
   token = DEFAULT_TOKEN;
+  deletions = 0;
+  deleteFailure = null;
   permission = AuthorizationStatus.AUTHORIZED;
   initialNotification = null;
   backgroundHandler = null;

@@ -1,4 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { waitFor } from '@testing-library/react-native';
+
+import { settings } from '../../storage/settings';
 import { captureLog, messaging } from '../../test/support';
 
 // A headless start: the entry file has run, the router and its screens have not.
@@ -8,7 +11,11 @@ it('has the background handler in place from the entry file, before any screen e
   jest.requireActual('../backgroundEntry');
   expect(messaging.__backgroundHandler()).not.toBeNull();
 
-  await AsyncStorage.setItem('notificationsEnabled', 'true');
+  await AsyncStorage.multiSet([
+    ['notificationsEnabled', 'true'],
+    ['user', 'demo'],
+  ]);
+  await settings.write('pass', 'Tolvane#Demo1');
   captureLog();
   await messaging.__deliverBackground({
     messageId: 'headless-1',
@@ -17,6 +24,22 @@ it('has the background handler in place from the entry file, before any screen e
 
   const records = JSON.parse((await AsyncStorage.getItem('storedMessages')) ?? '[]');
   expect(records).toEqual([expect.objectContaining({ messageId: 'headless-1', title: 'Motor 7' })]);
+});
+
+it('records nothing in a start with no screen after a sign-out, and gives the token up again', async () => {
+  // The entry file's handler, set again as a start with no screen sets it.
+  const { handleBackgroundMessage } =
+    jest.requireActual<typeof import('../handlers')>('../handlers');
+  messaging.setBackgroundMessageHandler(null, handleBackgroundMessage);
+  // What a sign-out leaves: the flag and the enterprise, no user name or password.
+  await AsyncStorage.setItem('notificationsEnabled', 'true');
+  captureLog();
+  messaging.deleteToken.mockClear();
+
+  await messaging.__deliverBackground({ messageId: 'for-the-last-user' });
+
+  expect(await AsyncStorage.getItem('storedMessages')).toBeNull();
+  await waitFor(() => expect(messaging.deleteToken).toHaveBeenCalledTimes(1));
 });
 
 it('is loaded by the app entry before expo-router', () => {

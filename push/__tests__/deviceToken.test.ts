@@ -1,6 +1,13 @@
 import { type DemoServer } from '../../server/demoServer';
 import { settings } from '../../storage/settings';
-import { getDeviceToken } from '../deviceToken';
+import { beginSignOut, markSignedIn } from '../../session/sessionState';
+import {
+  askDeviceToken,
+  getDeviceToken,
+  releaseDeviceToken,
+  TOKEN_RELEASE_LONGEST_RETRY_MS,
+} from '../deviceToken';
+import { handleForegroundMessage } from '../handlers';
 import {
   openSession,
   captureLog,
@@ -10,6 +17,7 @@ import {
   modalDialog,
   type NativeDialog,
   demoServerForFile,
+  until,
 } from '../../test/support';
 
 const DEVICE_TOKEN = 'fcm:APA91b-Device/Token+42';
@@ -155,5 +163,100 @@ describe('getDeviceToken', () => {
       'keystore is locked',
     ]);
     expect(dialogs).toContainEqual(PROBLEM);
+  });
+});
+
+describe('giving the device token up at sign-out', () => {
+  const NO_NETWORK = new Error('SERVICE_NOT_AVAILABLE');
+
+  beforeEach(() => messaging.deleteToken.mockClear());
+  afterEach(() => {
+    markSignedIn();
+    jest.useRealTimers();
+  });
+
+  const deletions = () => messaging.deleteToken.mock.calls.length;
+
+  it('gives it up, and the next sign-in registers the new token the push service makes', async () => {
+    const log = captureLog();
+    beginSignOut();
+    releaseDeviceToken();
+    // Asked while the give-up is under way: the answer is the new token, never the old one.
+    const asked = askDeviceToken();
+
+    expect(await asked).toBe(`${DEVICE_TOKEN}~1`);
+    expect(deletions()).toBe(1);
+    expect(log.entries).toContainEqual(['info', 'FCM Device Token given up']);
+
+    markSignedIn();
+    await signIn();
+    await getDeviceToken(server.baseUrl, 'demo');
+    expect(server.devices()).toEqual([`${DEVICE_TOKEN}~1`]);
+  });
+
+  it('tries again after 30 s, then twice as long each time, until the push service answers', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const log = captureLog();
+    messaging.__setDeleteTokenFailure(NO_NETWORK);
+    beginSignOut();
+    releaseDeviceToken();
+
+    for (const [attempt, waitMs] of [
+      [1, 30_000],
+      [2, 60_000],
+      [3, 120_000],
+    ] as const) {
+      await until(
+        () => deletions() === attempt && jest.getTimerCount() === 1,
+        `attempt ${attempt}`,
+      );
+      expect(log.entries.at(-1)).toEqual([
+        'info',
+        'Error giving up FCM Device Token, trying again in (s):',
+        waitMs / 1000,
+        'SERVICE_NOT_AVAILABLE',
+      ]);
+      if (attempt === 3) messaging.__setDeleteTokenFailure(null);
+      jest.advanceTimersByTime(waitMs - 1);
+      expect(deletions()).toBe(attempt);
+      jest.advanceTimersByTime(1);
+    }
+    await until(() => deletions() === 4, 'the fourth attempt');
+    await until(() => jest.getTimerCount() === 0, 'the end of the retries');
+    expect(log.entries.at(-1)).toEqual(['info', 'FCM Device Token given up']);
+    expect(await askDeviceToken()).toBe(`${DEVICE_TOKEN}~1`);
+  });
+
+  it('stops trying at the next sign-in, which registers the token as it is', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    captureLog();
+    messaging.__setDeleteTokenFailure(NO_NETWORK);
+    beginSignOut();
+    releaseDeviceToken();
+    await until(() => jest.getTimerCount() === 1, 'the first retry');
+
+    markSignedIn();
+
+    expect(jest.getTimerCount()).toBe(0);
+    jest.advanceTimersByTime(TOKEN_RELEASE_LONGEST_RETRY_MS);
+    expect(deletions()).toBe(1);
+  });
+
+  it('tries again at once when a message comes for the old token meanwhile, and shows nothing', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    captureLog();
+    await settings.write('notificationsEnabled', 'true');
+    messaging.__setDeleteTokenFailure(NO_NETWORK);
+    beginSignOut();
+    releaseDeviceToken();
+    await until(() => jest.getTimerCount() === 1, 'the first retry');
+    messaging.__setDeleteTokenFailure(null);
+
+    await handleForegroundMessage({ messageId: 'old-user', notification: { title: 'Motor 7' } });
+
+    await until(() => deletions() === 2, 'the attempt the message brought');
+    await until(() => jest.getTimerCount() === 0, 'the end of the retries');
+    expect(dialogs).toEqual([]);
+    expect(await settings.read('storedMessages')).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { createEventStreamParser, type ServerSentEvent } from '../eventStream';
+import { createEventStreamParser, readEventStream, type ServerSentEvent } from '../eventStream';
 
 function parse(chunks: Uint8Array[]) {
   const events: ServerSentEvent[] = [];
@@ -87,5 +87,29 @@ describe('createEventStreamParser', () => {
         },
       ),
     );
+  });
+});
+
+describe('readEventStream', () => {
+  it('tells of every chunk, a keep-alive comment too, and hands on what each slice gave', async () => {
+    const chunks = [': keep-alive\n\n', 'data: {"n":1}\n\n', ': keep-alive\n\n'].map(bytesOf);
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (const chunk of chunks) controller.enqueue(chunk);
+        controller.close();
+      },
+    });
+    const seen: string[] = [];
+    const parser = createEventStreamParser((event) => seen.push(`event ${event.data}`));
+
+    const ending = await readEventStream(body, parser, {
+      onBytes: () => seen.push('bytes'),
+      betweenSlices: async () => {
+        seen.push('slice');
+      },
+    });
+
+    expect(ending).toBe('ended');
+    expect(seen).toEqual(['bytes', 'slice', 'bytes', 'event {"n":1}', 'slice', 'bytes', 'slice']);
   });
 });

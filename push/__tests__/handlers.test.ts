@@ -8,10 +8,14 @@ import {
   checkInitialNotification,
   handleBackgroundMessage,
   handleForegroundMessage,
+  RECORD_FAILED_MESSAGE,
+  RECORD_FAILED_TITLE,
   registerPushHandlers,
   saveMessage,
 } from '../handlers';
 import type { PushMessage } from '../types';
+import { beginSignOut, markSignedIn } from '../../session/sessionState';
+import { settings } from '../../storage/settings';
 import {
   captureLog,
   messaging,
@@ -24,6 +28,8 @@ const NEW_ALERT = modalDialog(
   'There is a new alert!',
   'Please refresh the Alert tab for more information',
 );
+
+const RECORD_FAILED = modalDialog(RECORD_FAILED_TITLE, RECORD_FAILED_MESSAGE);
 
 const message = (id: string, extra: Partial<RemoteMessage> = {}): RemoteMessage => ({
   messageId: id,
@@ -41,7 +47,12 @@ let dialogs: NativeDialog[];
 
 beforeEach(async () => {
   dialogs = captureDialogDetails();
-  await AsyncStorage.setItem('notificationsEnabled', 'true');
+  // Signed in: a user name and password are stored.
+  await AsyncStorage.multiSet([
+    ['notificationsEnabled', 'true'],
+    ['user', 'demo'],
+  ]);
+  await settings.write('pass', 'Tolvane#Demo1');
 });
 
 afterEach(() => {
@@ -121,36 +132,60 @@ describe('recording', () => {
     expect(handledAt).toBeLessThanOrEqual(after);
   });
 
-  it('shows the new-alert dialog in the foreground even when recording then fails', async () => {
-    await AsyncStorage.setItem('storedMessages', '{"not":"an array"}');
-    const log = captureLog();
+  it.each(
+    pathNames.flatMap((path) => [
+      { path, what: 'not JSON', text: 'not json' },
+      { path, what: 'a JSON object', text: '{"not":"an array"}' },
+    ]),
+  )(
+    '$path: a stored record that is $what is replaced by a fresh one, its length logged',
+    async ({ path, text }) => {
+      await AsyncStorage.setItem('storedMessages', text);
+      const log = captureLog();
 
-    await handleForegroundMessage(message('m1'));
+      await paths[path](message('m1'));
 
-    expect(dialogs).toHaveLength(1);
-    expect(dialogs).toContainEqual(NEW_ALERT);
-    expect(log.entries).toEqual([
-      ['error', 'Error saving message:', 'stored notification record is not a JSON array'],
-    ]);
-    expect(await AsyncStorage.getItem('storedMessages')).toBe('{"not":"an array"}');
-  });
+      expect(await storedRecords()).toEqual([expect.objectContaining({ messageId: 'm1' })]);
+      expect(log.entries.filter(([level]) => level === 'error')).toEqual([
+        ['error', 'Replaced an unreadable notification record, length:', text.length],
+      ]);
+      expect(log.text()).not.toContain(text);
+      // A later push lands in the repaired record.
+      await paths[path](message('m2'));
+      expect((await storedRecords())?.map((r) => r.messageId)).toEqual(['m1', 'm2']);
+    },
+  );
 
   it.each`
-    path             | run                                   | line
-    ${'background'}  | ${paths.background}                   | ${'Error saving message in background:'}
-    ${'quit state'}  | ${paths['quit state']}                | ${'Error saving message:'}
-    ${'saveMessage'} | ${(m: PushMessage) => saveMessage(m)} | ${'Error saving message:'}
-  `('$path: a failed recording gives "$line" and no dialog', async ({ run, line }) => {
-    await AsyncStorage.setItem('storedMessages', 'not json');
+    path             | run                                   | line                                     | shown
+    ${'foreground'}  | ${paths.foreground}                   | ${'Error saving message:'}               | ${[NEW_ALERT, RECORD_FAILED]}
+    ${'background'}  | ${paths.background}                   | ${'Error saving message in background:'} | ${[RECORD_FAILED]}
+    ${'quit state'}  | ${paths['quit state']}                | ${'Error saving message:'}               | ${[RECORD_FAILED]}
+    ${'saveMessage'} | ${(m: PushMessage) => saveMessage(m)} | ${'Error saving message:'}               | ${[RECORD_FAILED]}
+  `(
+    '$path: a record write that fails gives "$line" and says so in a dialog',
+    async ({ run, line, shown }) => {
+      jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('quota exceeded'));
+      const log = captureLog();
+
+      await expect(run(message('m1'))).resolves.toBeUndefined();
+
+      expect(log.entries.filter(([level]) => level === 'error')).toEqual([
+        ['error', line, 'quota exceeded'],
+      ]);
+      expect(dialogs).toEqual(shown);
+      expect(await storedRecords()).toBeNull();
+    },
+  );
+
+  it('says a failed write of a burst once, though every message in it failed', async () => {
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('quota exceeded'));
     const log = captureLog();
 
-    await expect(run(message('m1'))).resolves.toBeUndefined();
+    await Promise.all(['a', 'b', 'c'].map((id) => handleBackgroundMessage(message(id))));
 
-    expect(log.entries.filter(([level]) => level === 'error')).toEqual([
-      ['error', line, 'stored notification record is not valid JSON'],
-    ]);
-    expect(dialogs).toEqual([]);
-    expect(await AsyncStorage.getItem('storedMessages')).toBe('not json');
+    expect(log.errors).toEqual(Array(3).fill('Error saving message in background: quota exceeded'));
+    expect(dialogs).toEqual([RECORD_FAILED]);
   });
 
   it('logs a background message by its id and title only, never its data', async () => {
@@ -289,5 +324,67 @@ describe('registerPushHandlers', () => {
     );
     remove();
     expect(messaging.__foregroundListenerCount()).toBe(0);
+  });
+});
+
+describe('signed out', () => {
+  afterEach(() => markSignedIn());
+
+  const signedOut = [
+    { state: 'a sign-out has begun', arrange: async () => beginSignOut() },
+    // What a start with no screen, for a message that woke the app, finds after a sign-out.
+    { state: 'no password is stored', arrange: () => settings.remove('pass') },
+    { state: 'no user name is stored', arrange: () => settings.remove('user') },
+  ];
+  const cases = pathNames.flatMap((path) => signedOut.map((state) => ({ path, ...state })));
+
+  it.each(cases)('$state: a $path message is neither shown nor recorded', async (c) => {
+    captureLog();
+    await c.arrange();
+
+    await paths[c.path](message('old-user'));
+
+    expect(dialogs).toEqual([]);
+    expect(await storedRecords()).toBeNull();
+  });
+
+  it('drops a message whose check was under way when the sign-out began', async () => {
+    captureLog();
+    const arriving = handleForegroundMessage(message('late'));
+    beginSignOut();
+    await arriving;
+
+    expect(dialogs).toEqual([]);
+    expect(await storedRecords()).toBeNull();
+  });
+
+  it('handles messages again from the next accepted sign-in on', async () => {
+    captureLog();
+    beginSignOut();
+    await handleForegroundMessage(message('between'));
+    markSignedIn();
+    await handleForegroundMessage(message('after'));
+
+    expect(dialogs).toEqual([NEW_ALERT]);
+    expect((await storedRecords())?.map((r) => r.messageId)).toEqual(['after']);
+  });
+});
+
+describe('a burst of messages', () => {
+  it('is recorded whole, in order, in a write or two of the record', async () => {
+    captureLog();
+    const { calls } = jest.mocked(AsyncStorage.setItem).mock;
+    const from = calls.length;
+    const ids = Array.from({ length: 150 }, (_, i) => `b${i}`);
+
+    await Promise.all(ids.map((id) => handleForegroundMessage(message(id))));
+
+    expect((await storedRecords())?.map((r) => r.messageId)).toEqual(ids);
+    // The first message's write may begin before the rest have come; they all go into the next.
+    expect(
+      calls.slice(from).filter(([key]) => key === 'storedMessages').length,
+    ).toBeLessThanOrEqual(2);
+    // One dialog at a time: each new one takes the place of the last.
+    expect(dialogs.every((dialog) => dialog.title === NEW_ALERT.title)).toBe(true);
   });
 });

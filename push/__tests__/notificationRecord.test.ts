@@ -7,6 +7,7 @@ import {
   toStoredNotification,
 } from '../notificationRecord';
 import { settings } from '../../storage/settings';
+import { captureLog } from '../../test/support';
 
 const at = new Date('2026-03-04T05:06:07.089Z');
 
@@ -99,5 +100,78 @@ describe('the bounded notification record', () => {
       'the message is too large to record',
     );
     expect(await settings.read('storedMessages')).toBe(before);
+  });
+});
+
+describe('appends that come together', () => {
+  /** The record's writes from now on (the store's mock counts every call of the file). */
+  function recordWrites(): () => string[] {
+    const { calls } = jest.mocked(AsyncStorage.setItem).mock;
+    const from = calls.length;
+    return () =>
+      calls
+        .slice(from)
+        .filter(([key]) => key === 'storedMessages')
+        .map(([, text]) => text);
+  }
+
+  it('go into one write, in the order they were asked for, within the bound', async () => {
+    const writes = recordWrites();
+    const count = MAX_STORED_MESSAGES + 50;
+    const ids = Array.from({ length: count }, (_, i) => `m${i}`);
+
+    await Promise.all(
+      ids.map((id) => appendNotification(toStoredNotification({ messageId: id }, at))),
+    );
+
+    expect(writes()).toHaveLength(1);
+    expect(await storedIds()).toEqual(ids.slice(-MAX_STORED_MESSAGES));
+  });
+
+  it('asked while a write is under way go into the next one, none lost', async () => {
+    const writes = recordWrites();
+    const first = appendNotification(toStoredNotification({ messageId: 'first' }, at));
+    // The first write has begun once its read is done; what comes now waits for the next.
+    await settings.read('ent_url');
+    const later = ['a', 'b', 'c'].map((id) =>
+      appendNotification(toStoredNotification({ messageId: id }, at)),
+    );
+    await Promise.all([first, ...later]);
+
+    expect(writes()).toHaveLength(2);
+    expect(await storedIds()).toEqual(['first', 'a', 'b', 'c']);
+  });
+
+  it('fail together when their write fails, and leave the record as it was', async () => {
+    await appendNotification(toStoredNotification({ messageId: 'kept' }, at));
+    const before = await settings.read('storedMessages');
+    jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('quota exceeded'));
+
+    const outcomes = await Promise.allSettled(
+      ['x', 'y'].map((id) => appendNotification(toStoredNotification({ messageId: id }, at))),
+    );
+
+    expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected']);
+    expect(await settings.read('storedMessages')).toBe(before);
+  });
+});
+
+describe('a record that cannot be read', () => {
+  it.each([
+    ['not JSON', '{oops'],
+    ['a JSON object', '{"a":1}'],
+    ['JSON null', 'null'],
+  ])('is replaced when it is %s, and only its length is logged', async (_, text) => {
+    const log = captureLog();
+    await settings.write('storedMessages', text);
+
+    await appendNotification(toStoredNotification({ messageId: 'x' }, at));
+
+    expect(await settings.read('storedMessages')).toBe(
+      '[{"messageId":"x","timestamp":"2026-03-04T05:06:07.089Z"}]',
+    );
+    expect(log.entries).toEqual([
+      ['error', 'Replaced an unreadable notification record, length:', text.length],
+    ]);
   });
 });

@@ -3,12 +3,18 @@
 // pauses. Real HTTP; the reconnection clock is jest's, so the test decides when a pause is over.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { reconnectDelay } from '../eventStream';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { DEFAULT_RETRY_MS, reconnectDelay } from '../eventStream';
 import {
   disconnectPushStream,
   isPushStreamOpen,
+  CONNECT_LIMIT_MS,
+  MAX_MESSAGES_PER_TURN,
   MAX_PUSH_LINE_LENGTH,
   PushMessaging,
+  pushStreamPhase,
+  SILENCE_LIMIT_MS,
 } from '../PushMessaging.web';
 import type { PushMessage } from '../types';
 import {
@@ -24,6 +30,8 @@ const MESSAGE = {
   notification: { title: 'Temperature Alarm', body: 'Fan M-12 hot' },
   data: { alertId: '138' },
 };
+
+const SSE = { 'Content-Type': 'text/event-stream' };
 
 let hostile: HostileServer | undefined;
 afterEach(async () => {
@@ -87,11 +95,14 @@ describe('the push stream against a hostile server', () => {
         const connection = index + 1;
         await until(() => server.requests.length === connection, `connection ${connection}`);
         // Closed and pausing: the pause is the one timer the stream has.
-        await until(() => jest.getTimerCount() === 1, `the pause after connection ${connection}`);
+        await until(
+          () => pushStreamPhase() === 'pausing' && jest.getTimerCount() === 1,
+          `the pause after connection ${connection}`,
+        );
         jest.advanceTimersByTime(pauseMs - 1);
-        expect(jest.getTimerCount()).toBe(1);
+        expect(server.requests).toHaveLength(connection);
         jest.advanceTimersByTime(1);
-        expect(jest.getTimerCount()).toBe(0);
+        await until(() => pushStreamPhase() === 'connecting', `connection ${connection + 1}`);
       }
       await until(() => server.requests.length === pauses.length + 1, 'the last connection');
     },
@@ -114,7 +125,10 @@ describe('the push stream against a hostile server', () => {
       [2, 6000],
     ] as const) {
       await until(() => server.abandoned === connection, `the end of connection ${connection}`);
-      await until(() => jest.getTimerCount() === 1, `the pause after connection ${connection}`);
+      await until(
+        () => pushStreamPhase() === 'pausing' && jest.getTimerCount() === 1,
+        `the pause after connection ${connection}`,
+      );
       jest.advanceTimersByTime(pauseMs - 1);
       expect(jest.getTimerCount()).toBe(1);
       jest.advanceTimersByTime(1);
@@ -148,5 +162,64 @@ describe('the push stream against a hostile server', () => {
     });
     // A 4 KiB slice holds about 160 of them; reading without turns, thousands pass at a time.
     expect(mostBetweenTurns).toBeLessThan(1000);
+  });
+});
+
+describe('a silent push stream', () => {
+  it.each`
+    what                                    | answer                                                                                    | limitMs
+    ${'sends its headers and then nothing'} | ${(_req: IncomingMessage, res: ServerResponse) => res.writeHead(200, SSE).flushHeaders()} | ${SILENCE_LIMIT_MS}
+    ${'never answers'}                      | ${() => {}}                                                                               | ${CONNECT_LIMIT_MS}
+  `('is opened again when it $what, $limitMs ms on', async ({ answer, limitMs }) => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const { server } = await listenTo(answer);
+    void PushMessaging.getToken();
+    const phase = limitMs === SILENCE_LIMIT_MS ? 'open' : 'connecting';
+    await until(
+      () => server.requests.length === 1 && pushStreamPhase() === phase,
+      'the first connection',
+    );
+
+    jest.advanceTimersByTime(limitMs - 1);
+    expect(pushStreamPhase()).toBe(phase);
+    jest.advanceTimersByTime(1);
+    await until(() => pushStreamPhase() === 'pausing', 'the end of the silent connection');
+    jest.advanceTimersByTime(reconnectDelay(DEFAULT_RETRY_MS, 0));
+
+    await until(() => server.requests.length === 2, 'the second connection');
+  });
+});
+
+describe('a burst of messages on the push stream', () => {
+  it('is handed on a group at a time, the next once the group before has been handled', async () => {
+    hostile = await startHostileServer((_req, res) => {
+      res.writeHead(200, SSE);
+      res.write('data: {"messageId":"burst"}\n\n'.repeat(3 * MAX_MESSAGES_PER_TURN));
+    });
+    await AsyncStorage.setItem('ent_url', hostile.baseUrl);
+    let handled = 0;
+    const waiting: (() => void)[] = [];
+    PushMessaging.onMessage(
+      () =>
+        new Promise<void>((done) => {
+          waiting.push(() => {
+            handled++;
+            done();
+          });
+        }),
+    );
+    void PushMessaging.getToken();
+
+    // Each turn of the loop is one group: never more than a group waits to be handled.
+    let mostWaiting = 0;
+    while (handled < 3 * MAX_MESSAGES_PER_TURN) {
+      await until(() => waiting.length > 0, `the messages after ${handled}`);
+      // Let the stream go on as far as it will before this group is handled.
+      for (let turn = 0; turn < 50; turn++) await new Promise((go) => setImmediate(go));
+      mostWaiting = Math.max(mostWaiting, waiting.length);
+      waiting.splice(0).forEach((finish) => finish());
+    }
+    expect(mostWaiting).toBe(MAX_MESSAGES_PER_TURN);
+    expect(handled).toBe(3 * MAX_MESSAGES_PER_TURN);
   });
 });

@@ -1,13 +1,22 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { waitFor } from '@testing-library/react-native';
 
+import { MobileApi } from '../../api/mobileApi';
 import { startDemoServer, type DemoServer } from '../../server/demoServer';
 import type { StoredNotification } from '../notificationRecord';
 import { settings } from '../../storage/settings';
 import { getDeviceToken } from '../deviceToken';
 import { registerPushHandlers } from '../handlers';
 import { requestPermission } from '../permissions.web';
-import { disconnectPushStream, isPushStreamOpen, PushMessaging } from '../PushMessaging.web';
+import { DEFAULT_RETRY_MS, reconnectDelay } from '../eventStream';
+import {
+  disconnectPushStream,
+  isPushStreamOpen,
+  PushMessaging,
+  pushStreamPhase,
+  SILENCE_LIMIT_MS,
+} from '../PushMessaging.web';
+import { beginSignOut, markSignedIn } from '../../session/sessionState';
 import {
   openSession,
   captureLog,
@@ -16,6 +25,7 @@ import {
   type NativeDialog,
   demoServerForFile,
   type Log,
+  until,
 } from '../../test/support';
 
 // What the web bundle does: Metro picks the .web twin wherever the app imports the adapter.
@@ -54,7 +64,9 @@ beforeEach(async () => {
   await AsyncStorage.multiSet([
     ['ent_url', server.baseUrl],
     ['notificationsEnabled', 'true'],
+    ['user', 'demo'],
   ]);
+  await settings.write('pass', 'Tolvane#Demo1');
 });
 
 afterEach(() => {
@@ -106,6 +118,60 @@ describe('the web push adapter against the demo server', () => {
       expect((await storedRecords()).map((r) => r.messageId)).toContain(pushed.messageId),
     );
     expect(dialogs).toEqual([]);
+  });
+
+  it('closes the stream when a sign-out begins, and opens it again at the next sign-in', async () => {
+    await signInAndRegister();
+
+    beginSignOut();
+    expect(isPushStreamOpen()).toBe(false);
+    await waitFor(() => expect(server.openPushStreams()).toBe(0));
+    // Asked for the logout while signed out: the token, and no stream.
+    await PushMessaging.getToken();
+    const pushed = server.raiseAlert('101', { title: 'For the last user' });
+
+    markSignedIn();
+    await getDeviceToken(server.baseUrl, 'demo');
+    await waitFor(() => expect(isPushStreamOpen()).toBe(true));
+    const next = server.raiseAlert('101', { title: 'For the new session' });
+    await waitFor(async () =>
+      expect((await storedRecords()).map((r) => r.messageId)).toContain(next.messageId),
+    );
+    expect((await storedRecords()).map((r) => r.messageId)).not.toContain(pushed.messageId);
+  });
+
+  it('opens a stream again that sent its headers and then nothing, and hears the next alert', async () => {
+    // A stream left open by an earlier test would be the one the app keeps.
+    disconnectPushStream();
+    await waitFor(() => expect(server.openPushStreams()).toBe(0));
+    server.silencePushStreams(1);
+    const { token } = await openSession(server.baseUrl, 'demo', 'Tolvane#Demo1');
+    // The protected store's stand-in answers on a timer: what needs it is done on the real clock,
+    // and the device registered as this browser's.
+    local.set('tolvane.webPushDeviceToken', 'web-silenced-browser');
+    await MobileApi.saveToken(server.baseUrl, 'web-silenced-browser', 'demo', token);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      removeListener = registerPushHandlers();
+      await until(() => pushStreamPhase() === 'open', 'the silent stream');
+      const lost = server.raiseAlert('101', { title: 'Sent into the silence' });
+
+      jest.advanceTimersByTime(SILENCE_LIMIT_MS);
+      await until(() => pushStreamPhase() === 'pausing', 'the end of the silent stream');
+      jest.advanceTimersByTime(reconnectDelay(DEFAULT_RETRY_MS, 0));
+      await until(() => server.openPushStreams() === 1, 'the second stream');
+
+      const heard = server.raiseAlert('101', { title: 'Heard' });
+      jest.useRealTimers();
+      await waitFor(async () =>
+        expect((await storedRecords()).map((r) => r.messageId)).toContain(heard.messageId),
+      );
+      expect((await storedRecords()).map((r) => r.messageId)).not.toContain(lost.messageId);
+    } finally {
+      jest.useRealTimers();
+      disconnectPushStream();
+      local.clear();
+    }
   });
 
   it('makes the device token once per browser, as ASCII text kept outside the app settings', async () => {

@@ -159,6 +159,39 @@ describe('raised alerts and the push channel', () => {
     await Promise.all([first.ended, second.ended]);
   });
 
+  it('ends the next push stream silently: its headers, then nothing, while the others hear', async () => {
+    await registerDevice('demo', 'Tolvane%23Demo1', 'quiet');
+    expect(await postSwitch(demo.server.baseUrl, 'silencePushStreams', { count: 1 })).toEqual({
+      status: 200,
+      body: { ok: true },
+    });
+    const silent = await openPushStream(demo.server.baseUrl, '/demo/push/quiet');
+    const heard = await openPushStream(demo.server.baseUrl, '/demo/push/quiet');
+    expect(silent.status).toBe(200);
+    expect(silent.contentType).toMatch(/^text\/event-stream/);
+
+    const raised = demo.server.raiseAlert('101');
+    demo.server.sendPush('101', { messageId: 'tiny', data: {} });
+
+    expect(await heard.next()).toEqual(raised);
+    expect(await heard.next()).toEqual({ messageId: 'tiny', data: {} });
+    expect(heard.comments).toContain(': connected');
+    expect(silent.comments).toEqual([]);
+    await demo.server.close();
+    await Promise.all([silent.ended, heard.ended]);
+  });
+
+  it('forgets silenced streams still pending at a reset', async () => {
+    await registerDevice('demo', 'Tolvane%23Demo1', 'after-reset');
+    demo.server.silencePushStreams(2);
+    demo.server.reset();
+    await registerDevice('demo', 'Tolvane%23Demo1', 'after-reset');
+    const stream = await openPushStream(demo.server.baseUrl, '/demo/push/after-reset');
+    const raised = demo.server.raiseAlert('101');
+    expect(await stream.next()).toEqual(raised);
+    stream.close();
+  });
+
   it('stops pushing to a device once it has logged out', async () => {
     await registerDevice('demo', 'Tolvane%23Demo1', 'old');
     await registerDevice('demo', 'Tolvane%23Demo1', 'new');

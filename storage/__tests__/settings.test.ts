@@ -163,18 +163,6 @@ describe('notification record', () => {
     ]);
   });
 
-  it.each([
-    ['not JSON', '{oops'],
-    ['a JSON object', '{"a":1}'],
-    ['JSON null', 'null'],
-  ])('drops the new record and leaves %s byte for byte', async (_, text) => {
-    await settings.write('storedMessages', text);
-    await expect(
-      appendNotification(toStoredNotification({ messageId: 'x' }, at)),
-    ).rejects.toThrow();
-    expect(await settings.read('storedMessages')).toBe(text);
-  });
-
   it('treats an empty stored text as an empty record', async () => {
     await settings.write('storedMessages', '');
     await appendNotification(toStoredNotification({ messageId: 'x' }, at));

@@ -149,8 +149,9 @@ describe('sign-in screen start-up', () => {
         fcmOptions: {},
       }),
     );
-    expect(dialogs.filter(([title]) => title === 'There is a new alert!')).toHaveLength(1);
-    expect(JSON.parse((await readSetting('storedMessages')) ?? '[]')).toHaveLength(1);
+    // Nobody is signed in on these sign-in screens: the message is neither shown nor recorded.
+    expect(dialogs.filter(([title]) => title === 'There is a new alert!')).toHaveLength(0);
+    expect(await readSetting('storedMessages')).toBeNull();
 
     // The listener is the app's, not a screen's: removing a sign-in screen leaves it in place.
     act(() => router.back());

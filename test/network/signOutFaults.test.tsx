@@ -1,11 +1,13 @@
 // Sign-out against a server that stalls or sends the logout to another host: the sign-in screen
-// opens once the time limit has passed, the session token stays, and the device token goes to no
-// other host.
+// opens once the time limit has passed, nothing pushed meanwhile is shown or kept, and the device
+// token goes to no other host.
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { config } from '../../config';
 import type { DemoServer } from '../../server/demoServer';
 import {
+  captureDialogs,
+  messaging,
   store,
   screenTestGround,
   type Log,
@@ -23,6 +25,8 @@ const SCREENS = [
   { name: 'the Settings tab', url: '/(tabs)/Settings' },
   { name: 'SettingsNoTab', url: '/SettingsNoTab' },
 ] as const;
+
+const PUSH = { messageId: 'stalled', notification: { title: 'Motor 7', body: 'Rotor bar' } };
 
 const ground = screenTestGround();
 let server: DemoServer;
@@ -62,15 +66,22 @@ describe.each(SCREENS)('signing out on $name', ({ url }) => {
     const { app, signedIn, logout } = await openSignedIn(url);
     server.stallNext(1);
 
+    const dialogs = captureDialogs();
     fireEvent.press(logout);
     await waitFor(() =>
       expect(server.requests.filter((r) => r.path === '/api/mobile/logout')).toHaveLength(1),
     );
+    // While the logout hangs, a push for the user who is signing out is neither shown nor kept.
+    await act(() => messaging.__deliverForeground(PUSH));
     await act(async () => {
       jest.advanceTimersByTime(config.requestTimeLimits.logout);
     });
 
     await expectSignInScreen(app, 'the server did not answer in time');
+    await act(() => messaging.__deliverBackground({ ...PUSH, messageId: 'later' }));
+    await drainStores();
+    expect(dialogs).toEqual([]);
+    expect(await storedValues('storedMessages')).toEqual({ storedMessages: null });
     expect(await storedValues('user', 'pass', 'token')).toEqual({
       user: null,
       pass: null,

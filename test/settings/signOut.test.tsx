@@ -5,6 +5,7 @@ import type { DemoServer } from '../../server/demoServer';
 import { MobileApi } from '../../api/mobileApi';
 import { settings } from '../../storage/settings';
 import {
+  captureDialogs,
   messaging,
   secureStore,
   store,
@@ -202,6 +203,37 @@ describe.each(SCREENS)('signing out on $name', ({ url, isDetailed }) => {
     ]);
     expect(await storedValues('token')).toEqual({ token: null });
     expect(signedIn.sessionToken).not.toBe('');
+  });
+
+  it('gives the device token up once the logout has carried it to the server', async () => {
+    const { app, logout } = await openSignedIn(url);
+    messaging.deleteToken.mockClear();
+
+    fireEvent.press(logout);
+    await expectSignInScreen(app);
+
+    await waitFor(() => expect(messaging.deleteToken).toHaveBeenCalledTimes(1));
+    expect(logoutRequests().map((request) => request.headers.token)).toEqual([DEVICE_TOKEN]);
+  });
+
+  it('with no network: shows and records no push on the sign-in screen, and gives the token up', async () => {
+    const { app, logout } = await openSignedIn(url, await refusingBaseUrl());
+    messaging.deleteToken.mockClear();
+    const dialogs = captureDialogs();
+
+    fireEvent.press(logout);
+    await expectSignInScreen(app);
+    await act(() =>
+      messaging.__deliverForeground({
+        messageId: 'for-the-last-user',
+        notification: { title: 'Motor 7', body: 'Rotor bar' },
+      }),
+    );
+    await drainStores();
+
+    expect(dialogs).toEqual([]);
+    expect(await storedValues('storedMessages')).toEqual({ storedMessages: null });
+    expect(messaging.deleteToken).toHaveBeenCalledTimes(1);
   });
 
   it('ignores further taps while a sign-out is under way', async () => {
