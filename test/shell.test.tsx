@@ -76,7 +76,7 @@ describe('app shell', () => {
     await screen.findByText('Sign-in screen');
     expect(screen.queryByRole('heading')).toBeNull();
 
-    act(() => router.push('(tabs)/Settings'));
+    act(() => router.push('/(tabs)/Settings'));
     await screen.findByText('Settings screen');
 
     const tabs = screen.getAllByRole('tab');

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { router } from 'expo-router';
+import { router, type Href } from 'expo-router';
 
 import { pressBack, renderApp, idleSignInGround } from '../support';
 
@@ -8,7 +8,7 @@ let exitApp: jest.SpyInstance;
 beforeEach(() => (exitApp = ground.exitApp));
 
 /** The sign-in screen first, then `path` pushed on top of it, as the app's own screens do. */
-async function openOverSignIn(path: string) {
+async function openOverSignIn(path: Href) {
   const app = renderApp('/');
   await screen.findByLabelText('Username');
   act(() => router.push(path));
