@@ -4,7 +4,8 @@ import { error } from '../lib/log';
 // Chromium on desktop Linux (and Firefox) has no BarcodeDetector, so the web's camera preview
 // (components/CameraView.web.tsx) reads codes with the barcode-detector polyfill that this loads,
 // whose WebAssembly reader would be fetched from a CDN at run time.
-// The web build ships that file beside the bundle instead (scripts/webExport.ts).
+// The app serves that file itself from public/, which `expo export` copies into every web build
+// and `expo start` serves as it stands; a test holds the copy to the polyfill's own version.
 export const BARCODE_READER_FILE = 'zxing_reader.wasm';
 
 /** The part of the polyfill that loads its reader. */
@@ -38,6 +39,10 @@ export async function loadBarcodeReader(
 
 let preparing: Promise<boolean> | undefined;
 
+/**
+ * Loads the code reader once for the page; resolves with whether it can read. After a failure
+ * the next call tries again.
+ */
 export function prepareBarcodeReader(): Promise<boolean> {
   if (typeof globalThis.BarcodeDetector !== 'undefined') return Promise.resolve(true);
   preparing ??= import('barcode-detector')
@@ -49,7 +54,6 @@ export function prepareBarcodeReader(): Promise<boolean> {
       },
     )
     .then((isLoaded) => {
-      // The next visit of the camera screen tries again.
       if (!isLoaded) preparing = undefined;
       return isLoaded;
     });
