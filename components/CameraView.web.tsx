@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { prepareBarcodeReader } from '../enterprise/barcodeReader.web';
+import { prepareBarcodeReader, READER_MISSING_TEXT } from '../enterprise/barcodeReader.web';
 import { describeFailure } from '../lib/describeFailure';
 import { error } from '../lib/log';
 import { COLORS, FONT, ROLE_COLORS, SIZES } from '../theme';
@@ -29,9 +29,6 @@ const REPEAT_MS = 500;
 /** The first wait before a reader that could not load is fetched again; it doubles up to the last. */
 const READER_RETRY_MS = 2_000;
 const READER_RETRY_MAX_MS = 30_000;
-
-/** What the preview says while the code reader cannot read. */
-export const READER_MISSING_TEXT = 'The code reader could not load. Trying again…';
 
 interface CameraViewProps {
   style?: StyleProp<ViewStyle>;

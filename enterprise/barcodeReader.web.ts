@@ -8,6 +8,9 @@ import { error } from '../lib/log';
 // and `expo start` serves as it stands; a test holds the copy to the polyfill's own version.
 export const BARCODE_READER_FILE = 'zxing_reader.wasm';
 
+/** What the camera preview says while the reader cannot read, until a new try loads it. */
+export const READER_MISSING_TEXT = 'The code reader could not load. Trying again…';
+
 /** The part of the polyfill that loads its reader. */
 export interface ReaderLibrary {
   prepareZXingModule: typeof import('barcode-detector').prepareZXingModule;
