@@ -42,12 +42,16 @@ export async function loadBarcodeReader(
 
 let preparing: Promise<boolean> | undefined;
 
+// Asked before the polyfill is first imported: it installs itself as the global BarcodeDetector,
+// which would then pass for the browser's own even when its reader failed to load.
+const hasOwnDetector = typeof globalThis.BarcodeDetector !== 'undefined';
+
 /**
  * Loads the code reader once for the page; resolves with whether it can read. After a failure
  * the next call tries again.
  */
 export function prepareBarcodeReader(): Promise<boolean> {
-  if (typeof globalThis.BarcodeDetector !== 'undefined') return Promise.resolve(true);
+  if (hasOwnDetector) return Promise.resolve(true);
   preparing ??= import('barcode-detector')
     .then(
       (library) => loadBarcodeReader(library, `/${BARCODE_READER_FILE}`),
