@@ -42,6 +42,19 @@ export async function loadBarcodeReader(
 
 let preparing: Promise<boolean> | undefined;
 
+/**
+ * The reader (a chunk of code and a WebAssembly file of 1 MB to compile) waits for a quiet moment,
+ * so that it does not hold up the drawing of the screen that asks for it; the camera's first
+ * frames come later anyway.
+ */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => resolve(), { timeout: 1_000 });
+    else setTimeout(resolve, 0);
+  });
+}
+
 // Asked before the polyfill is first imported: it installs itself as the global BarcodeDetector,
 // which would then pass for the browser's own even when its reader failed to load.
 const hasOwnDetector = typeof globalThis.BarcodeDetector !== 'undefined';
@@ -52,7 +65,8 @@ const hasOwnDetector = typeof globalThis.BarcodeDetector !== 'undefined';
  */
 export function prepareBarcodeReader(): Promise<boolean> {
   if (hasOwnDetector) return Promise.resolve(true);
-  preparing ??= import('barcode-detector')
+  preparing ??= whenIdle()
+    .then(() => import('barcode-detector'))
     .then(
       (library) => loadBarcodeReader(library, `/${BARCODE_READER_FILE}`),
       (failure: unknown) => {

@@ -7,3 +7,6 @@
 export function useAppFonts(): [boolean, Error | null] {
   return [true, null];
 }
+
+/** Nothing to fetch on the phone. */
+export function preloadAppFonts(): void {}

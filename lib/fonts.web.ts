@@ -55,6 +55,17 @@ function loadFamily(family: string, url: string): Promise<void> {
 }
 
 /**
+ * Starts loading the theme's families at once, ahead of the first render that waits for them, so
+ * the files come in while the app sets itself up.
+ */
+export function preloadAppFonts(): void {
+  for (const [family, url] of Object.entries(FONT_FILES)) {
+    // The hook below is handed the same load and reports its failure.
+    loadFamily(family, url).catch(() => undefined);
+  }
+}
+
+/**
  * Loads each of the theme's families once; true when all are in, or the error of the first that
  * could not load.
  */

@@ -5,13 +5,15 @@ import { StatusBar, StyleSheet, View } from 'react-native';
 
 import { StatusBarBand } from '../components/SafeArea';
 import { DialogHost } from '../lib/dialog';
-import { useAppFonts } from '../lib/fonts';
+import { preloadAppFonts, useAppFonts } from '../lib/fonts';
 import { error } from '../lib/log';
 import { registerPushHandlers } from '../push/handlers';
 
 // Must happen before the first render: the splash stays until the fonts are in and the first
 // view has laid out, so no screen ever flashes in a fallback font.
 void SplashScreen.preventAutoHideAsync();
+// The web build fetches its font files: they start now, while the navigator sets itself up.
+preloadAppFonts();
 
 export default function Layout() {
   // Built into the phone app; loaded from the font files on the web (lib/fonts.web.ts).
