@@ -3,7 +3,7 @@
 // does not use), plain-HTTP traffic for enterprise servers, the package name, push wiring, the
 // version the store sees and the fonts built in.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { getConfig } from 'expo/config';
@@ -20,6 +20,9 @@ const FORBIDDEN = [
   'WRITE_EXTERNAL_STORAGE',
 ];
 
+// A generated project left behind would be taken for one kept by hand (`expo run:android` builds
+// it as it stands): unless there was one before, it goes again once checked.
+const isGeneratedHere = !existsSync('android');
 execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'], {
   stdio: 'inherit',
   env: { ...process.env, EXPO_OFFLINE: '1' },
@@ -159,6 +162,8 @@ for (const map of maps) {
 }
 if (maps.length === 0)
   console.log('no exported Android bundle with source maps: bundle not checked');
+
+if (isGeneratedHere) rmSync('android', { recursive: true, force: true });
 
 console.log(`permissions asked for: ${granted.join(', ')}`);
 console.log(
