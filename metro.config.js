@@ -42,6 +42,12 @@ config.cacheVersion = [
   createHash('sha256').update(JSON.stringify(settings)).digest('hex'),
 ].join('+');
 
+// On the web every module of the app, the feed's and the tabs' included, was evaluated before the
+// first screen could draw: about half a second on a phone-class CPU (4× slower than a desktop).
+// With inline requires a module is evaluated where its import is first used, so start-up runs
+// what the sign-in and enterprise screens need. Modules imported for their side effects alone stay
+// eager. The phone keeps the eager order: its push handlers are registered by the entry's imports
+// before anything else runs, and Hermes bytecode loads far cheaper than the web's parse.
 const baseTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
   const base = await baseTransformOptions(entryPoints, options, getDependenciesOf);

@@ -1,6 +1,8 @@
 // Prints the app's bundle sizes and web start-up time beside those of a bare expo-router app built
 // from the same packages in the same run. Figures only: nothing here passes or fails.
 //   npx tsx bench/shell.ts [runs]
+// SHELL_TIMELINE=1 also prints where one cold start of each at 4× spends its time: the script's
+// evaluation (up to DOMContentLoaded), the first paint, each file fetched and each app log line.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -104,6 +106,56 @@ function printStartup(title: string, { app, bare }: Startup, goal?: number): voi
   );
 }
 
+/** One cold start at the 4× CPU, told as a timeline in ms from navigation. */
+async function printTimeline(name: string, webDir: string, firstScreen: string): Promise<void> {
+  const server = await serveStatic(webDir);
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu'] });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    const logLines: { at: number; text: string }[] = [];
+    // The page's own clock of each log line, not when this process heard of it.
+    await cdp.send('Runtime.enable');
+    cdp.on('Runtime.consoleAPICalled', (event) =>
+      logLines.push({
+        at: event.timestamp,
+        text: event.args
+          .map((arg) => String(arg.value ?? arg.description ?? ''))
+          .join(' ')
+          .slice(0, 60),
+      }),
+    );
+    await page.goto(server.url, { waitUntil: 'commit' });
+    await page.getByText(firstScreen).first().waitFor({ timeout: 60_000 });
+    const shown = await page.evaluate(() => performance.now());
+    const origin = await page.evaluate(() => performance.timeOrigin);
+    const marks = await page.evaluate(() => {
+      const navigation = performance.getEntriesByType(
+        'navigation',
+      )[0] as PerformanceNavigationTiming;
+      return [
+        ...performance
+          .getEntriesByType('resource')
+          .map((e) => ({ at: e.startTime, text: `fetch ${new URL(e.name).pathname}` })),
+        ...performance.getEntriesByType('paint').map((e) => ({ at: e.startTime, text: e.name })),
+        { at: navigation.domContentLoadedEventEnd, text: 'DOMContentLoaded (script evaluated)' },
+      ];
+    });
+    const events = [
+      ...marks,
+      ...logLines.map(({ at, text }) => ({ at: at - origin, text: `log "${text}"` })),
+      { at: shown, text: `first screen ("${firstScreen}")` },
+    ].sort((a, b) => a.at - b.at);
+    console.log(`Timeline of one cold start of the ${name} at ${THROTTLE}×`);
+    for (const { at, text } of events) console.log(`  ${at.toFixed(0).padStart(6)} ms  ${text}`);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'bench-shell-'));
   const bareDir = createBareApp();
@@ -137,6 +189,10 @@ async function main(): Promise<void> {
       unthrottled,
     );
     printStartup(`The same with the CPU ${THROTTLE}× slower`, throttled, STARTUP_GOAL);
+    if (process.env.SHELL_TIMELINE) {
+      await printTimeline('app', out.appWeb, "Don't have a camera?");
+      await printTimeline('bare app', out.bareWeb, 'Bare tab one');
+    }
   } finally {
     rmSync(work, { recursive: true, force: true });
     rmSync(bareDir, { recursive: true, force: true });
