@@ -112,6 +112,14 @@ function checkExportTwice(work: string, problems: string[]): string {
     if (bundle.includes(other)) problems.push(`web export ${i + 1} holds the other's address`);
   });
   console.log('two exports in a row: each carries its own support address');
+  // The app reads its version from the manifest the bundle carries (config/appVersion.ts).
+  const { version } = JSON.parse(readFileSync(path.join(projectRoot, 'package.json'), 'utf8')) as {
+    version: string;
+  };
+  const manifestVersion = JSON.stringify(JSON.stringify({ version })).slice(2, -2);
+  if (!bundleText(outDirs[1] as string, 'web').includes(manifestVersion)) {
+    problems.push(`the web bundle's manifest does not give version ${version}`);
+  } else console.log(`web bundle: the app reads version ${version}`);
   return outDirs[1] as string;
 }
 
