@@ -1,4 +1,5 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 import { require as requireTypeScript } from 'tsx/cjs/api';
@@ -7,6 +8,26 @@ import { require as requireTypeScript } from 'tsx/cjs/api';
 // enterprise base URL that would carry the credentials into a query string, say) fails the build
 // rather than the app at its start. Through tsx: Expo compiles this file alone, not what it imports.
 requireTypeScript('./config', __filename);
+
+// One version for the app: package.json's. `npm run release` raises it and the version code below
+// together; the app reads it at run time through expo-constants (config/appVersion.ts).
+const { version } = JSON.parse(readFileSync(path.join(__dirname, 'package.json'), 'utf8')) as {
+  version: string;
+};
+
+/**
+ * The DM Sans faces built into the Android app under the family names the theme uses, so the
+ * phone has them from launch and loads no font file at start-up. The plain-path form of the
+ * plugin would name each family after its file ("DMSans-Bold").
+ */
+const BUILT_IN_FONTS = [
+  { fontFamily: 'DMBold', file: 'DMSans-Bold.ttf', weight: 700 },
+  { fontFamily: 'DMMedium', file: 'DMSans-Medium.ttf', weight: 500 },
+  { fontFamily: 'DMRegular', file: 'DMSans-Regular.ttf', weight: 400 },
+].map(({ fontFamily, file, weight }) => ({
+  fontFamily,
+  fontDefinitions: [{ path: `./assets/fonts/${file}`, weight }],
+}));
 
 // Firebase needs the customer's own google-services.json for a real build. Without one, the
 // clearly marked example lets bundling and prebuild run (CI, first look), but push will not work.
@@ -54,13 +75,15 @@ export default ({ config }: ConfigContext): ExpoConfig =>
     ...config,
     name: 'Tolvane',
     slug: 'tolvane-mobile',
-    version: '1.0.0',
+    version,
     orientation: 'portrait',
     icon: './assets/images/tolvane_logo.png',
     scheme: 'tolvane',
     userInterfaceStyle: 'light',
     android: {
       package: 'com.tolvane.mobile',
+      // The Play Store refuses an upload whose version code it has seen: `npm run release` raises it.
+      versionCode: 1,
       googleServicesFile,
       // The device store holds the user name, the server address, the agent ID and alert texts:
       // none of it belongs in a device backup (the secure store keeps its own out already).
@@ -80,7 +103,7 @@ export default ({ config }: ConfigContext): ExpoConfig =>
     },
     plugins: [
       ['expo-router', { root: './routes' }],
-      'expo-font',
+      ['expo-font', { android: { fonts: BUILT_IN_FONTS } }],
       'expo-secure-store',
       [
         'expo-camera',
@@ -109,6 +132,6 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       ],
     ],
     experiments: {
-      typedRoutes: false,
+      typedRoutes: true,
     },
   });

@@ -1,6 +1,8 @@
 // Prints the app's bundle sizes and web start-up time beside those of a bare expo-router app built
 // from the same packages in the same run. Figures only: nothing here passes or fails.
 //   npx tsx bench/shell.ts [runs]
+// SHELL_TIMELINE=1 also prints where one cold start of each at 4× spends its time: the script's
+// evaluation (up to DOMContentLoaded), the first paint, each file fetched and each app log line.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -25,8 +27,47 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 /** The most each platform's bundle may weigh, as a multiple of the bare app's. */
 const BUNDLE_GOALS = { android: 1.1, web: 1.2 } as const;
 
-async function startupMs(webDir: string, firstScreen: string): Promise<number[]> {
-  const server = await serveStatic(webDir);
+/** The most start-up at 4× CPU may take, as a multiple of the bare app's. */
+const STARTUP_GOAL = 1.2;
+/** How much slower than this machine the start-up is also timed: a mid-range phone. */
+const THROTTLE = 4;
+
+type Browser = Awaited<ReturnType<typeof chromium.launch>>;
+
+/** One cold start in a fresh profile: ms from navigation to the first screen's text. */
+async function startOnce(
+  browser: Browser,
+  url: string,
+  firstScreen: string,
+  throttle: number,
+): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    if (throttle !== 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    }
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.getByText(firstScreen).first().waitFor({ timeout: 60_000 });
+    return await page.evaluate(() => performance.now());
+  } finally {
+    await context.close();
+  }
+}
+
+interface Startup {
+  app: number[];
+  bare: number[];
+}
+
+/**
+ * Cold starts of the app and the bare app, alternating run by run, so that a busy spell of the
+ * machine falls on both alike.
+ */
+async function startupMs(appDir: string, bareDir: string, throttle: number): Promise<Startup> {
+  const appServer = await serveStatic(appDir);
+  const bareServer = await serveStatic(bareDir);
   const browser = await chromium.launch({
     executablePath: chromiumPath,
     args: [
@@ -36,21 +77,83 @@ async function startupMs(webDir: string, firstScreen: string): Promise<number[]>
       '--no-first-run',
     ],
   });
-  const times: number[] = [];
+  const times: Startup = { app: [], bare: [] };
   try {
     for (let i = 0; i < runs; i++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      const page = await context.newPage();
-      await page.goto(server.url, { waitUntil: 'commit' });
-      await page.getByText(firstScreen).first().waitFor();
-      times.push(await page.evaluate(() => performance.now()));
-      await context.close();
+      // With nothing stored, sign-in hands over to enterprise selection at once: that is the
+      // first screen a new user sees.
+      times.app.push(await startOnce(browser, appServer.url, "Don't have a camera?", throttle));
+      times.bare.push(await startOnce(browser, bareServer.url, 'Bare tab one', throttle));
     }
+  } finally {
+    await browser.close();
+    await appServer.close();
+    await bareServer.close();
+  }
+  return times;
+}
+
+function printStartup(title: string, { app, bare }: Startup, goal?: number): void {
+  const list = (times: number[]) => times.map((t) => t.toFixed(0)).join(', ');
+  const ratio = median(app) / median(bare);
+  console.log(title);
+  console.log(`  app  ${median(app).toFixed(0)} ms  [${list(app)}]`);
+  console.log(`  bare ${median(bare).toFixed(0)} ms  [${list(bare)}]`);
+  console.log(
+    goal === undefined
+      ? `  ratio ${ratio.toFixed(2)}`
+      : `  ratio ${ratio.toFixed(2)}  goal ≤ ${goal.toFixed(2)} ${ratio <= goal ? 'met' : 'NOT met'}`,
+  );
+}
+
+/** One cold start at the 4× CPU, told as a timeline in ms from navigation. */
+async function printTimeline(name: string, webDir: string, firstScreen: string): Promise<void> {
+  const server = await serveStatic(webDir);
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu'] });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    const logLines: { at: number; text: string }[] = [];
+    // The page's own clock of each log line, not when this process heard of it.
+    await cdp.send('Runtime.enable');
+    cdp.on('Runtime.consoleAPICalled', (event) =>
+      logLines.push({
+        at: event.timestamp,
+        text: event.args
+          .map((arg) => String(arg.value ?? arg.description ?? ''))
+          .join(' ')
+          .slice(0, 60),
+      }),
+    );
+    await page.goto(server.url, { waitUntil: 'commit' });
+    await page.getByText(firstScreen).first().waitFor({ timeout: 60_000 });
+    const shown = await page.evaluate(() => performance.now());
+    const origin = await page.evaluate(() => performance.timeOrigin);
+    const marks = await page.evaluate(() => {
+      const navigation = performance.getEntriesByType(
+        'navigation',
+      )[0] as PerformanceNavigationTiming;
+      return [
+        ...performance
+          .getEntriesByType('resource')
+          .map((e) => ({ at: e.startTime, text: `fetch ${new URL(e.name).pathname}` })),
+        ...performance.getEntriesByType('paint').map((e) => ({ at: e.startTime, text: e.name })),
+        { at: navigation.domContentLoadedEventEnd, text: 'DOMContentLoaded (script evaluated)' },
+      ];
+    });
+    const events = [
+      ...marks,
+      ...logLines.map(({ at, text }) => ({ at: at - origin, text: `log "${text}"` })),
+      { at: shown, text: `first screen ("${firstScreen}")` },
+    ].sort((a, b) => a.at - b.at);
+    console.log(`Timeline of one cold start of the ${name} at ${THROTTLE}×`);
+    for (const { at, text } of events) console.log(`  ${at.toFixed(0).padStart(6)} ms  ${text}`);
   } finally {
     await browser.close();
     await server.close();
   }
-  return times;
 }
 
 async function main(): Promise<void> {
@@ -79,18 +182,17 @@ async function main(): Promise<void> {
       );
     }
 
-    // With nothing stored, sign-in hands over to enterprise selection at once: that is the first
-    // screen a new user sees.
-    const app = await startupMs(out.appWeb, "Don't have a camera?");
-    const bare = await startupMs(out.bareWeb, 'Bare tab one');
-    console.log(`Web start-up, navigation to first screen (median of ${runs} runs in Chromium)`);
-    console.log(
-      `  app  ${median(app).toFixed(0)} ms  [${app.map((t) => t.toFixed(0)).join(', ')}]`,
+    const unthrottled = await startupMs(out.appWeb, out.bareWeb, 1);
+    const throttled = await startupMs(out.appWeb, out.bareWeb, THROTTLE);
+    printStartup(
+      `Web start-up, navigation to first screen (median of ${runs} runs in Chromium, alternating)`,
+      unthrottled,
     );
-    console.log(
-      `  bare ${median(bare).toFixed(0)} ms  [${bare.map((t) => t.toFixed(0)).join(', ')}]`,
-    );
-    console.log(`  ratio ${(median(app) / median(bare)).toFixed(2)}`);
+    printStartup(`The same with the CPU ${THROTTLE}× slower`, throttled, STARTUP_GOAL);
+    if (process.env.SHELL_TIMELINE) {
+      await printTimeline('app', out.appWeb, "Don't have a camera?");
+      await printTimeline('bare app', out.bareWeb, 'Bare tab one');
+    }
   } finally {
     rmSync(work, { recursive: true, force: true });
     rmSync(bareDir, { recursive: true, force: true });

@@ -1,8 +1,10 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { prepareBarcodeReader, READER_MISSING_TEXT } from '../enterprise/barcodeReader.web';
 import { describeFailure } from '../lib/describeFailure';
 import { error } from '../lib/log';
+import { COLORS, FONT, ROLE_COLORS, SIZES } from '../theme';
 
 // The web's camera preview and code reader: a video of the camera's stream, read by the browser's
 // BarcodeDetector or, where the browser has none, by the polyfill that prepareBarcodeReader
@@ -24,6 +26,9 @@ const EXPO_TYPES: Record<string, string> = { qr_code: 'qr', pdf417: 'pdf417' };
 const SCAN_INTERVAL_MS = 300;
 /** The same code read again this soon is not reported again (expo-camera's CameraView). */
 const REPEAT_MS = 500;
+/** The first wait before a reader that could not load is fetched again; it doubles up to the last. */
+const READER_RETRY_MS = 2_000;
+const READER_RETRY_MAX_MS = 30_000;
 
 interface CameraViewProps {
   style?: StyleProp<ViewStyle>;
@@ -81,8 +86,33 @@ export function CameraView({
   const isReading = onBarcodeScanned !== undefined;
   const formats = barcodeScannerSettings.barcodeTypes.map((type) => WEB_FORMATS[type]).join(' ');
 
+  // The reader may be missing from a build or its download may break off: the user is told, and
+  // it is fetched again while the preview stays, so a scan can still succeed on this visit.
+  const [reader, setReader] = useState<'loading' | 'ready' | 'missing'>('loading');
   useEffect(() => {
-    if (!isReading || formats === '') return;
+    if (!isReading) return;
+    let isClosed = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let wait = READER_RETRY_MS;
+    const attempt = () => {
+      void prepareBarcodeReader().then((isLoaded) => {
+        if (isClosed) return;
+        setReader(isLoaded ? 'ready' : 'missing');
+        if (isLoaded) return;
+        timer = setTimeout(attempt, wait);
+        wait = Math.min(wait * 2, READER_RETRY_MAX_MS);
+      });
+    };
+    attempt();
+    return () => {
+      isClosed = true;
+      clearTimeout(timer);
+    };
+  }, [isReading]);
+  const isReaderReady = reader === 'ready';
+
+  useEffect(() => {
+    if (!isReading || !isReaderReady || formats === '') return;
     let isStopped = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let detector: BarcodeDetector | undefined;
@@ -92,7 +122,7 @@ export function CameraView({
       const video = videoRef.current;
       const Detector = globalThis.BarcodeDetector as typeof BarcodeDetector | undefined;
       if (!video || video.readyState !== video.HAVE_ENOUGH_DATA || !video.videoWidth) return;
-      if (!Detector) return; // The polyfill is still on its way.
+      if (!Detector) return;
       detector ??= new Detector({ formats: formats.split(' ') as BarcodeFormat[] });
       const frame = await createImageBitmap(video);
       let codes: DetectedBarcode[];
@@ -110,8 +140,7 @@ export function CameraView({
       }
     };
     const readOn = () => {
-      // A frame that cannot be read is passed over, as expo-camera does: a reader that failed to
-      // load has said so in the log already.
+      // A frame that cannot be read is passed over, as expo-camera does.
       readFrame()
         .catch(() => undefined)
         .finally(() => {
@@ -123,7 +152,7 @@ export function CameraView({
       isStopped = true;
       clearTimeout(timer);
     };
-  }, [isReading, formats]);
+  }, [isReading, isReaderReady, formats]);
 
   return (
     <View style={[styles.preview, style]} role="img" aria-label={accessibilityLabel}>
@@ -134,6 +163,11 @@ export function CameraView({
         muted
         style={isMirrored ? mirroredVideoStyle : videoStyle}
       />
+      {isReading && reader === 'missing' ? (
+        <Text style={styles.notice} role="alert">
+          {READER_MISSING_TEXT}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -141,6 +175,18 @@ export function CameraView({
 const styles = StyleSheet.create({
   // As expo-camera's web preview lays itself out.
   preview: { flex: 1, alignItems: 'stretch', pointerEvents: 'box-none' },
+  notice: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    padding: 8,
+    backgroundColor: COLORS.secondary,
+    color: ROLE_COLORS.onFilled,
+    fontFamily: FONT.regular,
+    fontSize: SIZES.small,
+    textAlign: 'center',
+  },
 });
 
 const videoStyle: CSSProperties = {

@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
 
+import type { FontFamily } from '../theme/families';
+
 // On the web a font file's module is its URL, and the browser's own font loading does what
 // expo-font's web loader (with its loading observer and expo-asset) would, in 23 KB less bundle.
 
@@ -10,6 +12,13 @@ declare global {
     add(font: FontFace): FontFaceSet;
   }
 }
+
+/** The font file of each family the theme names. */
+const FONT_FILES: Record<FontFamily, string> = {
+  DMBold: require('../assets/fonts/DMSans-Bold.ttf'),
+  DMMedium: require('../assets/fonts/DMSans-Medium.ttf'),
+  DMRegular: require('../assets/fonts/DMSans-Regular.ttf'),
+};
 
 /** As long as expo-font's web loader waits before it calls a font unreadable. */
 const LOAD_TIMEOUT_MS = 12_000;
@@ -46,17 +55,28 @@ function loadFamily(family: string, url: string): Promise<void> {
 }
 
 /**
- * Loads each family of `files` (family name to font file) once; true when all are in, or the
- * error of the first that could not load. The fonts asked for in a later render are not loaded.
+ * Starts loading the theme's families at once, ahead of the first render that waits for them, so
+ * the files come in while the app sets itself up.
  */
-export function useFonts(files: Record<string, string>): [boolean, Error | null] {
+export function preloadAppFonts(): void {
+  for (const [family, url] of Object.entries(FONT_FILES)) {
+    // The hook below is handed the same load and reports its failure.
+    loadFamily(family, url).catch(() => undefined);
+  }
+}
+
+/**
+ * Loads each of the theme's families once; true when all are in, or the error of the first that
+ * could not load.
+ */
+export function useAppFonts(): [boolean, Error | null] {
   const [isLoaded, setLoaded] = useState(() =>
-    Object.keys(files).every((family) => loadedFamilies.has(family)),
+    Object.keys(FONT_FILES).every((family) => loadedFamilies.has(family)),
   );
   const [loadError, setLoadError] = useState<Error | null>(null);
   useEffect(() => {
     let isMounted = true;
-    Promise.all(Object.entries(files).map(([family, url]) => loadFamily(family, url))).then(
+    Promise.all(Object.entries(FONT_FILES).map(([family, url]) => loadFamily(family, url))).then(
       () => {
         if (isMounted) setLoaded(true);
       },
@@ -68,8 +88,6 @@ export function useFonts(files: Record<string, string>): [boolean, Error | null]
     return () => {
       isMounted = false;
     };
-    // As expo-font's hook: the map of the first render is the one loaded.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return [isLoaded, loadError];
 }

@@ -5,20 +5,19 @@ import { StatusBar, StyleSheet, View } from 'react-native';
 
 import { StatusBarBand } from '../components/SafeArea';
 import { DialogHost } from '../lib/dialog';
-import { useFonts } from '../lib/fonts';
+import { preloadAppFonts, useAppFonts } from '../lib/fonts';
 import { error } from '../lib/log';
 import { registerPushHandlers } from '../push/handlers';
 
 // Must happen before the first render: the splash stays until the fonts are in and the first
 // view has laid out, so no screen ever flashes in a fallback font.
 void SplashScreen.preventAutoHideAsync();
+// The web build fetches its font files: they start now, while the navigator sets itself up.
+preloadAppFonts();
 
 export default function Layout() {
-  const [fontsLoaded, fontError] = useFonts({
-    DMBold: require('../assets/fonts/DMSans-Bold.ttf'),
-    DMMedium: require('../assets/fonts/DMSans-Medium.ttf'),
-    DMRegular: require('../assets/fonts/DMSans-Regular.ttf'),
-  });
+  // Built into the phone app; loaded from the font files on the web (lib/fonts.web.ts).
+  const [fontsLoaded, fontError] = useAppFonts();
 
   // Once for the app, not per screen: every sign-out opens another sign-in screen over the last,
   // and a reloaded web page may start past sign-in; either way each message is handled once.
@@ -32,8 +31,9 @@ export default function Layout() {
     void SplashScreen.hideAsync();
   }, []);
 
-  // A font that cannot be read should not leave the user stuck behind the splash screen: the app
-  // then starts in the system font.
+  // A font file that cannot be read (only the web loads any) should not leave the user stuck
+  // behind the splash screen: the app then starts in the browser's sans-serif face, which the
+  // theme names after each family.
   if (!fontsLoaded && !fontError) return null;
 
   return (

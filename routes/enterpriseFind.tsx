@@ -78,7 +78,7 @@ export default function EnterpriseFind() {
   const handleContactSales = () =>
     handOver(() => Linking.openURL('tel:' + config.mainNumberInternational));
 
-  const handleLearnMore = () => router.push('InformationNoTab');
+  const handleLearnMore = () => router.push('/InformationNoTab');
 
   const isCameraGranted = cameraPermission === 'granted';
 

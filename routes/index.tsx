@@ -33,7 +33,7 @@ export default function LoginScreen() {
         setUserName('');
         setPassword('');
       },
-      open: (path) => router.push(path),
+      open: (path) => router.push(path === '(tabs)/Settings' ? '/(tabs)/Settings' : path),
     }),
     [router],
   );

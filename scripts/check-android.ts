@@ -1,9 +1,14 @@
 // Generates the native Android project the way a developer's or EAS build would, and checks that
 // what the phone will be told about the app is right: the permissions it asks for (and none it
-// does not use), plain-HTTP traffic for enterprise servers, the package name, and push wiring.
+// does not use), plain-HTTP traffic for enterprise servers, the package name, push wiring, the
+// version the store sees and the fonts built in.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
+
+import { getConfig } from 'expo/config';
+
+import { FONT_FAMILIES } from '../theme/families';
 
 const PACKAGE = 'com.tolvane.mobile';
 const REQUIRED = ['CAMERA', 'POST_NOTIFICATIONS', 'INTERNET'];
@@ -15,6 +20,9 @@ const FORBIDDEN = [
   'WRITE_EXTERNAL_STORAGE',
 ];
 
+// A generated project left behind would be taken for one kept by hand (`expo run:android` builds
+// it as it stands): unless there was one before, it goes again once checked.
+const isGeneratedHere = !existsSync('android');
 execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'], {
   stdio: 'inherit',
   env: { ...process.env, EXPO_OFFLINE: '1' },
@@ -40,6 +48,48 @@ if (!gradle.includes(`applicationId '${PACKAGE}'`))
   problems.push(`application id is not ${PACKAGE}`);
 if (!gradle.includes("apply plugin: 'com.google.gms.google-services'"))
   problems.push('google-services plugin not applied');
+
+// The store takes each version code once: the build must carry the one `npm run release` set,
+// beside package.json's version.
+const { exp } = getConfig(process.cwd(), { skipSDKVersionRequirement: true });
+const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
+const versionCode = exp.android?.versionCode;
+if (typeof versionCode !== 'number') problems.push('app.config.ts gives no android.versionCode');
+else if (!new RegExp(`^\\s*versionCode ${versionCode}$`, 'm').test(gradle))
+  problems.push(`build.gradle does not carry version code ${versionCode}`);
+if (exp.version !== version) problems.push(`the app's version is not package.json's ${version}`);
+if (!new RegExp(`^\\s*versionName "${version.replace(/\./g, '\\.')}"$`, 'm').test(gradle))
+  problems.push(`build.gradle does not carry version name ${version}`);
+
+// The theme's three families are built in, each an XML font family over its DM Sans file, and
+// registered under the theme's name before React Native draws anything.
+const mainApplication = readFileSync(
+  `android/app/src/main/java/${PACKAGE.replace(/\./g, '/')}/MainApplication.kt`,
+  'utf8',
+);
+const fontRes = 'android/app/src/main/res/font';
+for (const family of FONT_FAMILIES) {
+  const resource = `xml_${family.replace(/^DM/, 'dm_').toLowerCase()}`;
+  const file = `DMSans-${family.replace(/^DM/, '')}.ttf`;
+  const fontFile = `dm_sans_${family.replace(/^DM/, '').toLowerCase()}`;
+  const xml = existsSync(`${fontRes}/${resource}.xml`)
+    ? readFileSync(`${fontRes}/${resource}.xml`, 'utf8')
+    : '';
+  if (!xml.includes(`app:font="@font/${fontFile}"`))
+    problems.push(`no font family resource ${resource} over ${fontFile}`);
+  const builtIn = `${fontRes}/${fontFile}.ttf`;
+  if (
+    !existsSync(builtIn) ||
+    !readFileSync(builtIn).equals(readFileSync(path.join('assets', 'fonts', file)))
+  )
+    problems.push(`${file} is not built in as ${builtIn}`);
+  if (
+    !mainApplication.includes(
+      `ReactFontManager.getInstance().addCustomFont(this, "${family}", R.font.${resource})`,
+    )
+  )
+    problems.push(`the font family ${family} is not registered at start`);
+}
 
 // The messaging service is declared by the library's own manifest, merged in at build time.
 const messaging = readFileSync(
@@ -113,7 +163,12 @@ for (const map of maps) {
 if (maps.length === 0)
   console.log('no exported Android bundle with source maps: bundle not checked');
 
+if (isGeneratedHere) rmSync('android', { recursive: true, force: true });
+
 console.log(`permissions asked for: ${granted.join(', ')}`);
+console.log(
+  `version ${version}, version code ${versionCode}; fonts built in: ${FONT_FAMILIES.join(', ')}`,
+);
 if (problems.length > 0) {
   console.error(`Android project check failed:\n- ${problems.join('\n- ')}`);
   process.exit(1);

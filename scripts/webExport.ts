@@ -1,10 +1,9 @@
-// The one build step of the web app: `expo export` for the web, the barcode reader beside the
-// bundle, and a stamp that says what the export was built from. `npm start`, the browser
+// The one build step of the web app: `expo export` for the web (the barcode reader comes along
+// from public/) and a stamp that says what the export was built from. `npm start`, the browser
 // journeys and `npm run export:web` all build through here.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
-  copyFileSync,
   existsSync,
   mkdirSync,
   readdirSync,
@@ -183,17 +182,8 @@ export function buildWebExport(
   rmSync(path.join(outputDir, STAMP_FILE), { force: true });
   const build = spawnSync(
     'npx',
-    // --clear: Metro's transform cache ignores EXPO_PUBLIC_* values, so a changed port would
-    // otherwise not reach the bundle.
-    [
-      'expo',
-      'export',
-      '--platform',
-      'web',
-      '--clear',
-      '--output-dir',
-      path.relative(projectRoot, outputDir),
-    ],
+    // No --clear: the bundler's cache is keyed on the EXPO_PUBLIC_* settings (metro.config.js).
+    ['expo', 'export', '--platform', 'web', '--output-dir', path.relative(projectRoot, outputDir)],
     {
       cwd: projectRoot,
       stdio: output === 'inherit' ? 'inherit' : ['ignore', 'ignore', 'inherit'],
@@ -202,11 +192,6 @@ export function buildWebExport(
   );
   if (build.status !== 0) return false;
   mkdirSync(outputDir, { recursive: true });
-  // The web camera's barcode reader, served beside the bundle rather than fetched from a CDN.
-  copyFileSync(
-    path.join(projectRoot, 'node_modules', 'zxing-wasm', 'dist', 'reader', BARCODE_READER_FILE),
-    path.join(outputDir, BARCODE_READER_FILE),
-  );
   writeStamp(outputDir, stamp);
   return true;
 }
@@ -240,5 +225,5 @@ if (require.main === module) {
     console.error('The web export failed; see the messages above.');
     process.exit(1);
   }
-  console.log('The web export is in dist-web/, the barcode reader beside it.');
+  console.log('The web export is in dist-web/.');
 }

@@ -40,34 +40,23 @@ const routes = {
 
 const user = userEvent.setup();
 
-// The package's exports hide its internals; the hook reads the loader through this module.
-const fontModule: { loadAsync: () => Promise<void>; isLoaded: () => boolean } = jest.requireActual(
+// The package's exports hide its internals; its hook would load through this module.
+const fontModule: { loadAsync: () => Promise<void> } = jest.requireActual(
   `${__dirname}/../node_modules/expo-font/build/Font.js`,
 );
 
 describe('app shell', () => {
   afterEach(() => jest.restoreAllMocks());
 
-  it('keeps the splash screen up and draws nothing until the three fonts are loaded', async () => {
-    let finishLoading: () => void = () => undefined;
-    const loadAsync = jest
-      .spyOn(fontModule, 'loadAsync')
-      .mockImplementation(() => new Promise<void>((resolve) => (finishLoading = resolve)));
-    jest.spyOn(fontModule, 'isLoaded').mockReturnValue(false);
+  it('draws in the fonts built into the app, loading no font file, and hides the splash screen once laid out', async () => {
+    const loadAsync = jest.spyOn(fontModule, 'loadAsync');
     const hideAsync = jest.mocked(SplashScreen.hideAsync);
     hideAsync.mockClear();
 
     renderRouter(routes, { initialUrl: '/' });
 
-    expect(loadAsync).toHaveBeenCalledWith({
-      DMBold: expect.anything(),
-      DMMedium: expect.anything(),
-      DMRegular: expect.anything(),
-    });
-    expect(screen.queryByText('Sign-in screen')).toBeNull();
-
-    await act(async () => finishLoading());
-    expect(screen.getByText('Sign-in screen')).toBeOnTheScreen();
+    expect(await screen.findByText('Sign-in screen')).toBeOnTheScreen();
+    expect(loadAsync).not.toHaveBeenCalled();
     expect(hideAsync).not.toHaveBeenCalled();
 
     // The first layout pass of the root view: the system's doing, not a person's.
@@ -80,7 +69,7 @@ describe('app shell', () => {
     await screen.findByText('Sign-in screen');
     expect(screen.queryByRole('heading')).toBeNull();
 
-    act(() => router.push('(tabs)/Settings'));
+    act(() => router.push('/(tabs)/Settings'));
     await screen.findByText('Settings screen');
 
     const tabs = screen.getAllByRole('tab');

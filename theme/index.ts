@@ -1,4 +1,6 @@
-import type { ImageSourcePropType } from 'react-native';
+import { Platform, type ImageSourcePropType } from 'react-native';
+
+import type { FontFamily } from './families';
 
 export const COLORS = {
   primary: '#312651',
@@ -13,10 +15,20 @@ export const COLORS = {
   lightWhite: '#FAFAFC',
 } as const;
 
+export { FONT_FAMILIES, type FontFamily } from './families';
+
+/**
+ * On the web a family name is a CSS font list: should a font file fail to load, the text is drawn
+ * in the browser's sans-serif face, not in its default serif one. The phone has the faces built
+ * in and takes a family name only.
+ */
+const withFallback = (family: FontFamily) =>
+  Platform.OS === 'web' ? `${family}, sans-serif` : family;
+
 export const FONT = {
-  regular: 'DMRegular',
-  medium: 'DMMedium',
-  bold: 'DMBold',
+  regular: withFallback('DMRegular'),
+  medium: withFallback('DMMedium'),
+  bold: withFallback('DMBold'),
 } as const;
 
 export const SIZES = {

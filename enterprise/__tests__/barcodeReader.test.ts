@@ -1,7 +1,10 @@
 /** @jest-environment node */
 // The web camera's reader is a file beside the bundle; whatever is wrong with it must be logged.
 import * as barcodeDetector from 'barcode-detector';
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { TextDecoder as NodeTextDecoder } from 'node:util';
 
@@ -57,4 +60,32 @@ it.each([
   expect(log.errors).toContainEqual(
     expect.stringMatching(/^Error loading the barcode reader: .*CompileError/),
   );
+});
+
+it('is served from public/ in the very version the polyfill was built for', () => {
+  const served = readFileSync(path.join(__dirname, '..', '..', 'public', BARCODE_READER_FILE));
+  expect(createHash('sha256').update(served).digest('hex')).toBe(barcodeDetector.ZXING_WASM_SHA256);
+});
+
+it('fetches the reader again after a failed load, so a later try can succeed', async () => {
+  // First the single-page fallback's index.html, as a build without the file answers; then the file.
+  let isThere = false;
+  const server = createServer((_, res) => {
+    if (isThere)
+      res.writeHead(200, { 'Content-Type': 'application/wasm' }).end(readFileSync(READER));
+    else
+      res
+        .writeHead(200, { 'Content-Type': 'text/html' })
+        .end('<!DOCTYPE html><title>Tolvane</title>');
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/${BARCODE_READER_FILE}`;
+  try {
+    captureLog();
+    expect(await loadBarcodeReader(barcodeDetector, url)).toBe(false);
+    isThere = true;
+    expect(await loadBarcodeReader(barcodeDetector, url)).toBe(true);
+  } finally {
+    await new Promise((done) => server.close(done));
+  }
 });

@@ -6,7 +6,7 @@ import net from 'node:net';
 
 import { userEvent } from '@testing-library/react-native';
 import { act, screen, waitFor, within } from 'expo-router/testing-library';
-import { router } from 'expo-router';
+import { router, type Href } from 'expo-router';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { settings } from '../../storage/settings';
@@ -102,7 +102,7 @@ const ground = idleSignInGround();
 let exitApp: jest.SpyInstance;
 beforeEach(() => (exitApp = ground.exitApp));
 
-async function open(path: string) {
+async function open(path: Href) {
   const app = renderApp('/');
   // Idle: the start-up check has asked for the permissions and found no stored credentials.
   await waitFor(() => expect(screen.getByRole('button', { name: 'Login' })).toBeEnabled());
@@ -148,7 +148,7 @@ describe.each(PHONES)('on a phone with $name (top $top, bottom $bottom)', ({ top
       () => screen.getByRole('switch', { name: 'Notifications' }),
       () => screen.getByRole('button', { name: 'Logout' }),
     ],
-  ])('%s (%s): content starts below the top inset and ends above the bottom one', async (path, _name, first, last) => {
+  ] as const)('%s (%s): content starts below the top inset and ends above the bottom one', async (path, _name, first, last) => {
     await open(path);
     await waitFor(() => expect(last()).toBeOnTheScreen());
     expect(offsetAbove(first() as unknown as Host)).toBeGreaterThanOrEqual(top);
@@ -185,7 +185,7 @@ describe.each(PHONES)('on a phone with $name (top $top, bottom $bottom)', ({ top
   it.each([
     ['/(tabs)/Settings', 'Settings', () => screen.getByRole('button', { name: 'Contact Us' })],
     ['/(tabs)/Alert', 'Alert', () => screen.getByText("Show 'Health Level Change' Alerts")],
-  ])('%s leaves the top to its header, which makes room for the band once, not twice', async (path, title, content) => {
+  ] as const)('%s leaves the top to its header, which makes room for the band once, not twice', async (path, title, content) => {
     await open(path);
     // The header's title comes before the tab bar's label of the same text.
     const [heading] = await screen.findAllByText(title);

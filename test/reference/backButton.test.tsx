@@ -1,6 +1,6 @@
 import { userEvent } from '@testing-library/react-native';
 import { act, screen, waitFor } from 'expo-router/testing-library';
-import { router } from 'expo-router';
+import { router, type Href } from 'expo-router';
 
 import { pressBack, renderApp, idleSignInGround } from '../support';
 
@@ -10,7 +10,7 @@ let exitApp: jest.SpyInstance;
 beforeEach(() => (exitApp = ground.exitApp));
 
 /** The sign-in screen first, then `path` pushed on top of it, as the app's own screens do. */
-async function openOverSignIn(path: string) {
+async function openOverSignIn(path: Href) {
   const app = renderApp('/');
   await screen.findByLabelText('Username');
   act(() => router.push(path));
