@@ -1,7 +1,7 @@
 // What the list area says when the alerts could not be loaded: in place of the rows when there is
 // no earlier list to show, or as a line above the rows of the last list that did load. Either way
 // a screen reader hears it when it appears (a polite live region).
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import {
   FEED_TEXTS,
@@ -11,6 +11,7 @@ import {
   type FeedFailure,
 } from '../feed/feedFailure';
 import { COLORS, FONT, ROLE_COLORS, SIZES } from '../theme';
+import { TextButton } from './TextButton';
 
 interface FeedFailureProps {
   failure: FeedFailure;
@@ -21,23 +22,21 @@ interface FeedFailureProps {
 function FailureActions({ failure, onRetry, onSignIn }: FeedFailureProps) {
   return (
     <View style={styles.actions}>
-      <Pressable
-        style={styles.button}
+      <TextButton
+        label={FEED_TEXTS.retry}
+        hint="Loads the alerts again"
         onPress={onRetry}
-        accessibilityRole="button"
-        accessibilityHint="Loads the alerts again"
-      >
-        <Text style={styles.buttonText}>{FEED_TEXTS.retry}</Text>
-      </Pressable>
+        style={styles.button}
+        textStyle={styles.buttonText}
+      />
       {needsSignIn(failure) ? (
-        <Pressable
-          style={styles.button}
+        <TextButton
+          label={FEED_TEXTS.signIn}
+          hint="Opens the sign-in screen"
           onPress={onSignIn}
-          accessibilityRole="button"
-          accessibilityHint="Opens the sign-in screen"
-        >
-          <Text style={styles.buttonText}>{FEED_TEXTS.signIn}</Text>
-        </Pressable>
+          style={styles.button}
+          textStyle={styles.buttonText}
+        />
       ) : null}
     </View>
   );
