@@ -61,9 +61,11 @@ test('scanning the enterprise QR code stores its address and opens sign-in', asy
   try {
     await page.goto(APP_URL);
     // The scanner reads the camera's code at once, so its prompt may be gone before anything
-    // could look for it: the state to wait for is the sign-in screen with the address stored.
+    // could look for it; and the sign-in screen shows its fields for a moment before it finds no
+    // address and opens the scanner. The state to wait for is the address stored by the scan,
+    // then the sign-in screen that the scan opens.
+    await page.waitForFunction((url) => localStorage.getItem('ent_url') === url, APP_URL);
     await page.getByRole('textbox', { name: 'Username' }).waitFor();
-    assert.equal(await page.evaluate(() => localStorage.getItem('ent_url')), APP_URL);
   } finally {
     await context.close();
   }
