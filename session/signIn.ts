@@ -7,7 +7,7 @@ import { getDeviceToken } from '../push/deviceToken';
 import { requestPermission } from '../push/permissions';
 import { readSignInDetails } from './credentials';
 import { markSignedIn } from './sessionState';
-import { MobileApi, MobileApiError, isUnanswered } from '../api/mobileApi';
+import { MobileApi, MobileApiError, RedirectedElsewhere, isUnanswered } from '../api/mobileApi';
 import { writeWithoutWaiting } from '../storage/pendingWrite';
 import { settings } from '../storage/settings';
 
@@ -37,11 +37,22 @@ export function signInFailureMessage(failure: unknown): string {
   if (isUnanswered(failure)) {
     return 'The server could not be reached. Please check the connection and try again.';
   }
+  // The server did answer, but with another address to send the user name and password to.
+  if (failure instanceof RedirectedElsewhere) {
+    return failure.host === undefined
+      ? 'The server sent the sign-in to another address.'
+      : `The server sent the sign-in to another address (${failure.host}).`;
+  }
   const status = failure instanceof MobileApiError ? failure.status : undefined;
   if (status === undefined) return 'The sign-in could not be sent to the server.';
   if (DECLINING_STATUSES.has(status)) return 'Incorrect username or password';
   if (status >= 200 && status <= 299) {
     return "The server's answer could not be read. Please try again later.";
+  }
+  // Some servers answer wrong credentials with a 500 (the demo server's messages operation uses
+  // it as its general refusal), so a 5xx may be either: say both.
+  if (status >= 500 && status <= 599) {
+    return `The server did not accept the sign-in (status ${status}). Check the username and password, or try again later.`;
   }
   return `The server could not sign you in (status ${status}). Please try again later.`;
 }

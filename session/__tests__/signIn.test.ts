@@ -108,7 +108,9 @@ describe('loginUser', () => {
         ? "The server's answer could not be read. Please try again later."
         : [400, 401, 403].includes(status)
           ? 'Incorrect username or password'
-          : `The server could not sign you in (status ${status}). Please try again later.`;
+          : status >= 500
+            ? `The server did not accept the sign-in (status ${status}). Check the username and password, or try again later.`
+            : `The server could not sign you in (status ${status}). Please try again later.`;
     expect(dialogs).toEqual([['Login Failed', message]]);
   }
 

@@ -203,10 +203,16 @@ describe('Login button', () => {
   it.each([
     ['without a session token or agent ID', () => server.malformedNext(1, 'object'), UNREADABLE],
     ['that cannot be read', () => server.malformedNext(1, 'truncated'), UNREADABLE],
+    // A 5xx may be the server's refusal of the credentials or a fault of its own: both are said.
     [
       'with a 500 status',
       () => server.failNext(1, 500),
-      'The server could not sign you in (status 500). Please try again later.',
+      'The server did not accept the sign-in (status 500). Check the username and password, or try again later.',
+    ],
+    [
+      'with a 503 status',
+      () => server.failNext(1, 503),
+      'The server did not accept the sign-in (status 503). Check the username and password, or try again later.',
     ],
     [
       'with a 431 status (a sign-in address too long for the server)',

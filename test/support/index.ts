@@ -12,3 +12,4 @@ export * from './permissions';
 export * from './screenTests';
 export * from './scriptedServer';
 export * from './standIns';
+export * from './upgradingServer';
