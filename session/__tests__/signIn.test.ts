@@ -81,6 +81,12 @@ describe('getStorageAuth', () => {
 describe('loginUser', () => {
   it.each([
     ['no base URL', { user: 'u', pass: 'p' }, ['open /enterpriseFind']],
+    // The Login button's road: a damaged base URL is no enterprise at all, not a server to try.
+    [
+      'an unusable base URL',
+      { ent_url: 'http:/corvix/', user: 'u', pass: 'p' },
+      ['open /enterpriseFind'],
+    ],
     ['no user name', { ent_url: 'http://corvix.example/', pass: 'p' }, []],
     ['no password', { ent_url: 'http://corvix.example/', user: 'u' }, []],
   ])('with %s sends nothing and lets go of both flags', async (_what, stored, opened) => {

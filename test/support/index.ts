@@ -5,6 +5,7 @@ export * from './animations';
 export * from './app';
 export * from './demoServer';
 export * from './dialogs';
+export * from './fullStore';
 export * from './hostileServers';
 export * from './http';
 export * from './log';
