@@ -20,6 +20,17 @@ export class MobileApiError extends Error {
 }
 
 /**
+ * The server answered with a redirect that the app does not follow. `host` is where it pointed
+ * (name and port only, never a path or credentials), when the platform lets the app see it.
+ */
+export class RedirectedElsewhere extends MobileApiError {
+  override name = 'RedirectedElsewhere';
+  constructor(readonly host?: string) {
+    super('the server sent the request to another address');
+  }
+}
+
+/**
  * The auth answer. `ok` only with a session token and an agent ID that are both non-empty, and a
  * token that can travel unchanged as the "Authorization" value, so a caller cannot store a session
  * that every later request would refuse, or fail to send.
@@ -149,14 +160,17 @@ const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]
 
 const NOT_SENT = 'the request could not be sent';
 const TOO_SLOW = 'the server did not answer in time';
-const ELSEWHERE = 'the server sent the request to another address';
 
-/** The failures that mean no answer of the server's came back: nothing about what was sent. */
+/**
+ * The failures that mean no answer of the server's came back: nothing about what was sent. A
+ * redirect is an answer, so it is not one of them.
+ */
 export function isUnanswered(failure: unknown): boolean {
   return (
     failure instanceof MobileApiError &&
+    !(failure instanceof RedirectedElsewhere) &&
     failure.status === undefined &&
-    [NOT_SENT, TOO_SLOW, ELSEWHERE].includes(failure.message)
+    [NOT_SENT, TOO_SLOW].includes(failure.message)
   );
 }
 
@@ -223,45 +237,70 @@ class Deadline {
   }
 }
 
-function originOf(url: string, relativeTo?: string): string | null {
+function parseUrl(url: string, relativeTo?: string): URL | null {
   try {
-    return new URL(url, relativeTo).origin;
+    return new URL(url, relativeTo);
   } catch {
     return null;
   }
 }
 
+const DEFAULT_PORTS: Readonly<Record<string, string>> = { 'http:': '80', 'https:': '443' };
+
+function portOf(url: URL): string {
+  return url.port || (DEFAULT_PORTS[url.protocol] ?? '');
+}
+
 /**
- * Sends the request and follows redirects only within the enterprise server's origin, so that
- * neither the credentials nor the device token ever go to another host and no other host's answer
- * is taken for the server's. Redirects are refused before they are followed: a browser then shows
- * only an opaque answer, which is refused too, since where it pointed cannot be checked.
+ * Whether `to` is `from` moved from plain HTTP to HTTPS and nothing else: the same host, and
+ * either both default ports (80 → 443) or the same explicit port. The credentials then go to the
+ * same server, encrypted. Any other change of host, port or scheme names another server.
+ */
+export function isSchemeUpgrade(from: URL, to: URL): boolean {
+  if (from.protocol !== 'http:' || to.protocol !== 'https:') return false;
+  if (from.hostname !== to.hostname || to.username !== '' || to.password !== '') return false;
+  const isDefaultToDefault = from.port === '' && to.port === '';
+  return isDefaultToDefault || (from.port !== '' && portOf(from) === portOf(to));
+}
+
+/**
+ * Sends the request and follows redirects only within the enterprise server's origin, or to the
+ * same server over HTTPS, so that neither the credentials nor the device token ever go to another
+ * host and no other host's answer is taken for the server's. Redirects are refused before they
+ * are followed: a browser then shows only an opaque answer, which is refused too, since where it
+ * pointed cannot be checked.
  */
 async function fetchFromOrigin(
   url: string,
   headers: Record<string, string>,
   deadline: Deadline,
 ): Promise<Response> {
-  const origin = originOf(url);
-  if (origin === null || origin === 'null') throw new MobileApiError(NOT_SENT);
+  let server = parseUrl(url);
+  if (server === null || server.origin === 'null') throw new MobileApiError(NOT_SENT);
   let target = url;
   for (let hops = 0; ; hops++) {
     const response = await deadline.wait(
       fetch(target, { method: 'GET', headers, redirect: 'manual', signal: deadline.signal }),
     );
-    if (response.type === 'opaqueredirect') throw new MobileApiError(ELSEWHERE);
+    if (response.type === 'opaqueredirect') throw new RedirectedElsewhere();
     // A platform that followed a redirect after all still tells where the answer came from.
-    if (response.url && originOf(response.url) !== origin) throw new MobileApiError(ELSEWHERE);
+    const answeredBy = response.url ? parseUrl(response.url) : server;
+    if (answeredBy?.origin !== server.origin) throw new RedirectedElsewhere(answeredBy?.host);
     const location = REDIRECT_STATUSES.has(response.status)
       ? response.headers.get('location')
       : null;
     if (location === null) return response;
     await response.body?.cancel().catch(() => {});
-    const next = originOf(location, target) === origin ? new URL(location, target).href : null;
-    if (next === null) throw new MobileApiError(ELSEWHERE);
+    const next = parseUrl(location, target);
+    if (next === null) throw new RedirectedElsewhere();
+    if (next.origin !== server.origin) {
+      if (!isSchemeUpgrade(server, next)) throw new RedirectedElsewhere(next.host);
+      // From here on the server is the HTTPS one: a hop back to plain HTTP is another address.
+      server = next;
+    }
     if (hops >= MAX_REDIRECTS)
       throw new MobileApiError('the server redirected the request too often');
-    target = next;
+    target = next.href;
   }
 }
 

@@ -9,6 +9,13 @@ import { writeWithoutWaiting } from '../storage/pendingWrite';
 /** Only a code whose text holds this word, in exactly this case, names an enterprise server. */
 export const MARKER_WORD = 'corvix';
 
+/** Said when the chosen enterprise could not be stored: the sign-in screen would not find it. */
+export const ENTERPRISE_NOT_STORED = {
+  title: 'Enterprise Not Saved',
+  message:
+    'The enterprise could not be saved on this device, so the app cannot connect to it. Free up some storage space, then choose the enterprise again.',
+};
+
 /** The base URL of a typed code: exact text only, nothing trimmed. */
 export function lookUpEnterpriseCode(code: string): string | undefined {
   // Own keys only, so that texts such as "constructor" are not found on the object's prototype.
@@ -25,7 +32,7 @@ export function lookUpEnterpriseCode(code: string): string | undefined {
 export function chooseByCode(code: string): boolean {
   const baseUrl = lookUpEnterpriseCode(code);
   if (baseUrl === undefined) return false;
-  writeWithoutWaiting('ent_url', baseUrl);
+  void writeWithoutWaiting([['ent_url', baseUrl]], ENTERPRISE_NOT_STORED);
   return true;
 }
 
@@ -67,6 +74,6 @@ export function chooseByScan(scanned: string): boolean {
     return false;
   }
   lastRefusal = undefined;
-  writeWithoutWaiting('ent_url', scanned);
+  void writeWithoutWaiting([['ent_url', scanned]], ENTERPRISE_NOT_STORED);
   return true;
 }

@@ -190,9 +190,7 @@ const styles = StyleSheet.create({
     marginVertical: 12,
     padding: 8,
   },
-  textButtonText: {
-    fontFamily: FONT.regular,
-  },
+  textButtonText: { fontFamily: FONT.regular },
   cardRow: {
     flexDirection: 'row',
     alignSelf: 'stretch',

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState, type PropsWithChildren } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -84,29 +84,33 @@ export default function LoginScreen() {
               </View>
             ) : (
               <>
-                <TextInput
-                  style={styles.input}
-                  placeholder="Username"
-                  accessibilityLabel="Username"
-                  value={userName}
-                  onChangeText={setUserName}
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  autoComplete="username"
-                  textContentType="username"
-                />
-                <TextInput
-                  style={styles.input}
-                  placeholder="Password"
-                  accessibilityLabel="Password"
-                  value={password}
-                  onChangeText={setPassword}
-                  secureTextEntry
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  autoComplete="current-password"
-                  textContentType="password"
-                />
+                <FieldTouches>
+                  <TextInput
+                    style={styles.input}
+                    placeholder="Username"
+                    accessibilityLabel="Username"
+                    value={userName}
+                    onChangeText={setUserName}
+                    autoCapitalize="none"
+                    autoCorrect={false}
+                    autoComplete="username"
+                    textContentType="username"
+                  />
+                </FieldTouches>
+                <FieldTouches>
+                  <TextInput
+                    style={styles.input}
+                    placeholder="Password"
+                    accessibilityLabel="Password"
+                    value={password}
+                    onChangeText={setPassword}
+                    secureTextEntry
+                    autoCapitalize="none"
+                    autoCorrect={false}
+                    autoComplete="current-password"
+                    textContentType="password"
+                  />
+                </FieldTouches>
                 <Pressable
                   style={styles.button}
                   disabled={isBusy}
@@ -130,6 +134,20 @@ export default function LoginScreen() {
   );
 }
 
+/**
+ * Keeps the touches that begin on a field away from the hidden gesture's touch area. On Android a
+ * text field takes them itself (it claims the touch as the deepest responder), but on the web a
+ * press is the DOM click, which bubbles from the input up to the touch area. A press area of the
+ * field's own claims the touch and stops the click there, and does nothing with either.
+ */
+function FieldTouches({ children }: PropsWithChildren) {
+  return (
+    <Pressable style={styles.field} accessible={false} focusable={false}>
+      {children}
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   screen: {
     backgroundColor: ROLE_COLORS.surface,
@@ -150,11 +168,13 @@ const styles = StyleSheet.create({
     width: 250,
     height: 250,
   },
-  input: {
+  field: {
     width: '100%',
     maxWidth: 400,
-    height: 48,
     marginBottom: 12,
+  },
+  input: {
+    height: 48,
     paddingHorizontal: 12,
     borderWidth: 1,
     borderColor: COLORS.gray2,

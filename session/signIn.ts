@@ -7,7 +7,8 @@ import { getDeviceToken } from '../push/deviceToken';
 import { requestPermission } from '../push/permissions';
 import { readSignInDetails } from './credentials';
 import { markSignedIn } from './sessionState';
-import { MobileApi, MobileApiError, isUnanswered } from '../api/mobileApi';
+import { MobileApi, MobileApiError, RedirectedElsewhere, isUnanswered } from '../api/mobileApi';
+import { baseUrlProblem } from '../config/baseUrl';
 import { writeWithoutWaiting } from '../storage/pendingWrite';
 import { settings } from '../storage/settings';
 
@@ -25,6 +26,26 @@ export interface SignInScreen {
   open(path: SignInTarget): void;
 }
 
+/** Said when the typed user name and password could not be stored: nothing is sent then. */
+export const CREDENTIALS_NOT_STORED =
+  'The username and password could not be saved on this device, so the sign-in was not sent. Free up some storage space, then try again.';
+
+/** Said when the session of a successful sign-in could not be stored. */
+export const SESSION_NOT_STORED = {
+  title: 'Sign-in Not Saved',
+  message:
+    'The sign-in could not be saved on this device, so alerts and notifications will not work. Free up some storage space, then sign out and sign in again.',
+};
+
+/**
+ * Why a stored enterprise base URL cannot be used, or undefined when it can (or none is stored).
+ * A damaged text would fail every sign-in as an unreachable server, and could send the user name
+ * and password somewhere else: it counts as no enterprise chosen.
+ */
+function storedBaseUrlProblem(baseUrl: string | null): string | undefined {
+  return baseUrl ? baseUrlProblem(baseUrl) : undefined;
+}
+
 /** The statuses with which a server turns down the user name and password themselves. */
 const DECLINING_STATUSES: ReadonlySet<number> = new Set([400, 401, 403]);
 
@@ -37,11 +58,22 @@ export function signInFailureMessage(failure: unknown): string {
   if (isUnanswered(failure)) {
     return 'The server could not be reached. Please check the connection and try again.';
   }
+  // The server did answer, but with another address to send the user name and password to.
+  if (failure instanceof RedirectedElsewhere) {
+    return failure.host === undefined
+      ? 'The server sent the sign-in to another address.'
+      : `The server sent the sign-in to another address (${failure.host}).`;
+  }
   const status = failure instanceof MobileApiError ? failure.status : undefined;
   if (status === undefined) return 'The sign-in could not be sent to the server.';
   if (DECLINING_STATUSES.has(status)) return 'Incorrect username or password';
   if (status >= 200 && status <= 299) {
     return "The server's answer could not be read. Please try again later.";
+  }
+  // Some servers answer wrong credentials with a 500 (the demo server's messages operation uses
+  // it as its general refusal), so a 5xx may be either: say both.
+  if (status >= 500 && status <= 599) {
+    return `The server did not accept the sign-in (status ${status}). Check the username and password, or try again later.`;
   }
   return `The server could not sign you in (status ${status}). Please try again later.`;
 }
@@ -69,10 +101,15 @@ export async function getStorageAuth(screen: SignInScreen): Promise<void> {
   try {
     await requestPermission();
     const { baseUrl, userName, password } = await readSignInDetails();
-    infoWithStored('ent_url from storage', baseUrl);
+    const problem = storedBaseUrlProblem(baseUrl);
+    // An unusable text may hold anything, credentials included: the line keeps its fixed text.
+    infoWithStored('ent_url from storage', problem === undefined ? baseUrl : null);
     infoWithStored('user_ from storage', userName);
     info('gpassword_ from storage');
-    if (baseUrl && userName && password) {
+    if (problem !== undefined) {
+      error('Stored enterprise address is not usable:', problem);
+      screen.open('/enterpriseFind');
+    } else if (baseUrl && userName && password) {
       // Not awaited: it turns the busy flag on before its first wait, and the busy flag must be
       // off again (below) while it runs; the signing-in flag keeps the button out of view.
       void loginUser(screen);
@@ -105,36 +142,58 @@ export function submitSignIn(
     return;
   }
   // Not awaited: the store completes these before the sign-in procedure's reads, issued after.
-  writeWithoutWaiting('user', userName);
-  writeWithoutWaiting('pass', passwordText);
-  writeWithoutWaiting('notificationsEnabled', true);
-  void loginUser(screen);
+  // The sign-in procedure tells the user when they fail: it would otherwise find nothing stored,
+  // or the values of an earlier attempt, and send those.
+  const isTypedStored = writeWithoutWaiting(
+    [
+      ['user', userName],
+      ['pass', passwordText],
+      ['notificationsEnabled', true],
+    ],
+    null,
+  );
+  void loginUser(screen, isTypedStored);
 }
 
 /**
  * Signs in with the stored enterprise base URL, user name and password. Both roads into it (the
- * Login button and the start-up check) have stored them first. Never fails to its caller.
+ * Login button and the start-up check) have stored them first; the Login button hands in whether
+ * its writes landed. Never fails to its caller.
  */
-export async function loginUser(screen: SignInScreen): Promise<void> {
+export async function loginUser(
+  screen: SignInScreen,
+  isTypedStored?: Promise<boolean>,
+): Promise<void> {
   if (attemptsUnderWay.has(screen)) return;
   attemptsUnderWay.add(screen);
   screen.setSigningIn(true);
   screen.setBusy(true);
   try {
-    await attemptSignIn(screen);
+    await attemptSignIn(screen, isTypedStored);
   } finally {
     attemptsUnderWay.delete(screen);
     screen.setSigningIn(false);
   }
 }
 
-async function attemptSignIn(screen: SignInScreen): Promise<void> {
+async function attemptSignIn(
+  screen: SignInScreen,
+  isTypedStored?: Promise<boolean>,
+): Promise<void> {
   let baseUrl: string | null;
   let userName: string | null;
   let password: string | null;
+  // Settled by the time the reads below would be answered, as the writes were issued before them.
+  if (isTypedStored !== undefined && !(await isTypedStored)) {
+    showDialog('Login Failed', CREDENTIALS_NOT_STORED);
+    screen.setBusy(false);
+    return;
+  }
   try {
     baseUrl = await settings.get('ent_url');
-    if (!baseUrl) {
+    const problem = storedBaseUrlProblem(baseUrl);
+    if (problem !== undefined) error('Stored enterprise address is not usable:', problem);
+    if (!baseUrl || problem !== undefined) {
       screen.open('/enterpriseFind');
       screen.setBusy(false);
       return;
@@ -186,8 +245,13 @@ function completeSignIn(
   info('success login');
   info('sessionToken from server');
   info('agent id from server', agentId);
-  writeWithoutWaiting('token', token);
-  writeWithoutWaiting('agent_id', agentId);
+  void writeWithoutWaiting(
+    [
+      ['token', token],
+      ['agent_id', agentId],
+    ],
+    SESSION_NOT_STORED,
+  );
   markSignedIn();
   info('Login successful!');
   screen.setBusy(false);

@@ -1,14 +1,45 @@
 import { describeFailure } from '../lib/describeFailure';
+import { showDialog } from '../lib/dialog';
 import { error } from '../lib/log';
 import { settings, type NewValues, type SettingKey } from './settings';
 
+/** One write: a key and the value it gets. */
+export type SettingWrite = { [K in SettingKey]: readonly [K, NewValues[K]] }[SettingKey];
+
+/** What the user is told when a write issued without waiting fails. */
+export interface WriteFailureNotice {
+  title: string;
+  message: string;
+}
+
 /**
- * Issues a write without waiting for it, as the sign-in and selection steps do: later reads still
- * see it, because the store completes operations in issue order. A failed write is logged rather
- * than left as an unhandled rejection.
+ * Issues writes without waiting for them, as the sign-in and selection steps do: later reads still
+ * see them, because the store completes operations in issue order. A failed write (a full or
+ * damaged store) is logged when it fails, never left as an unhandled rejection, and the user is
+ * told in one dialog (`notice`) at the first failure of the group: a setting that silently stays
+ * unsaved would show up later as something else going wrong for no visible reason.
+ *
+ * With `notice` null the issuer tells the user itself: the result, true once every write has
+ * landed and false when one failed, settles as soon as the last write is done, before any read
+ * issued after them completes. Nothing ever waits for it unless the issuer chooses to.
  */
-export function writeWithoutWaiting<K extends SettingKey>(key: K, value: NewValues[K]): void {
-  settings.set(key, value).catch((failure: unknown) => {
-    error('Error storing setting:', key, describeFailure(failure));
-  });
+export function writeWithoutWaiting(
+  writes: readonly SettingWrite[],
+  notice: WriteFailureNotice | null,
+): Promise<boolean> {
+  let isTold = false;
+  const outcomes = writes.map(([key, value]) =>
+    settings.set(key, value).then(
+      () => true,
+      (failure: unknown) => {
+        error('Error storing setting:', key, describeFailure(failure));
+        if (notice !== null && !isTold) {
+          isTold = true;
+          showDialog(notice.title, notice.message);
+        }
+        return false;
+      },
+    ),
+  );
+  return Promise.all(outcomes).then((stored) => stored.every(Boolean));
 }

@@ -5,9 +5,16 @@ import { gzipSync } from 'node:zlib';
 
 import { config } from '../../config';
 import { DEMO_USERS, type DemoServer } from '../../server/demoServer';
-import { MAX_ANSWER_BYTES, MobileApi, MobileApiError } from '../mobileApi';
+import {
+  MAX_ANSWER_BYTES,
+  MobileApi,
+  MobileApiError,
+  RedirectedElsewhere,
+  isSchemeUpgrade,
+} from '../mobileApi';
 import {
   startHostileServer,
+  startUpgradingServer,
   writeForever,
   type HostileServer,
   demoServerForFile,
@@ -183,16 +190,20 @@ describe('redirects', () => {
     },
   );
 
+  // Only the host (and its port) is named: the Location's path holds the credentials of auth.
   it.each`
-    what                      | target
-    ${'another port'}         | ${() => elsewhere.baseUrl}
-    ${'a name for this host'} | ${() => redirector.baseUrl.replace('127.0.0.1', 'localhost')}
-    ${'HTTPS on this port'}   | ${() => redirector.baseUrl.replace('http:', 'https:')}
-    ${'a broken address'}     | ${() => 'http://[::1'}
-  `('counts $what as another address', async ({ target }) => {
+    what                             | target                                                              | host
+    ${'another port'}                | ${() => elsewhere.baseUrl + 'api/mobile/auth/u/p'}                  | ${() => elsewhere.origin.slice('http://'.length)}
+    ${'a name for this host'}        | ${() => redirector.baseUrl.replace('127.0.0.1', 'localhost')}       | ${() => new URL(redirector.baseUrl).host.replace('127.0.0.1', 'localhost')}
+    ${'HTTPS on another port'}       | ${() => elsewhere.baseUrl.replace('http:', 'https:')}               | ${() => elsewhere.origin.slice('http://'.length)}
+    ${'credentials for this server'} | ${() => redirector.baseUrl.replace('http://', 'https://u:secret@')} | ${() => new URL(redirector.baseUrl).host}
+    ${'a broken address'}            | ${() => 'http://[::1'}                                              | ${() => undefined}
+  `('counts $what as another address, naming only its host', async ({ target, host }) => {
     location = () => target();
     const failure = await failureOf(MobileApi.logout(redirector.baseUrl, 's', DEVICE_TOKEN));
+    expect(failure).toBeInstanceOf(RedirectedElsewhere);
     expect(failure.message).toBe('the server sent the request to another address');
+    expect((failure as RedirectedElsewhere).host).toBe(host());
     expect(elsewhere.requests).toEqual([]);
   });
 
@@ -219,11 +230,54 @@ describe('redirects', () => {
     expect(redirector.requests[3]?.headers.authorization).toBe(signedIn.token);
   });
 
+  it('follows a move to HTTPS on the same host and port, and signs in there', async () => {
+    const upgrading = await startUpgradingServer((req, res) => {
+      fetch(server.baseUrl + (req.url ?? '/').slice(1), {
+        headers: req.headers.authorization ? { Authorization: req.headers.authorization } : {},
+      })
+        .then(async (answer) => {
+          res.writeHead(answer.status, { 'Content-Type': 'application/json' });
+          res.end(await answer.text());
+        })
+        .catch(() => res.destroy());
+    });
+    try {
+      const signedIn = await MobileApi.auth(upgrading.baseUrl, demo.userName, demo.password);
+      expect(signedIn).toMatchObject({ kind: 'ok', agentId: String(demo.agentId) });
+      const path = `/api/mobile/auth/${demo.userName}/${encodeURIComponent(demo.password)}`;
+      expect(upgrading.requests).toEqual([
+        { scheme: 'http', path },
+        { scheme: 'https', path },
+      ]);
+    } finally {
+      await upgrading.close();
+    }
+  });
+
   it('gives up on a redirect loop', async () => {
     location = (path) => path;
     const failure = await failureOf(MobileApi.logout(redirector.baseUrl, 's', DEVICE_TOKEN));
     expect(failure.message).toBe('the server redirected the request too often');
     expect(redirector.requests).toHaveLength(6);
+  });
+});
+
+describe('isSchemeUpgrade', () => {
+  it.each`
+    from                          | to                             | isUpgrade
+    ${'http://corvix.test/'}      | ${'https://corvix.test/x'}     | ${true}
+    ${'http://corvix.test:8080/'} | ${'https://corvix.test:8080/'} | ${true}
+    ${'http://corvix.test:443/'}  | ${'https://corvix.test/'}      | ${true}
+    ${'http://CORVIX.test/'}      | ${'https://corvix.TEST/'}      | ${true}
+    ${'http://corvix.test/'}      | ${'https://corvix.test:8443/'} | ${false}
+    ${'http://corvix.test:8080/'} | ${'https://corvix.test/'}      | ${false}
+    ${'http://corvix.test:8080/'} | ${'https://corvix.test:8443/'} | ${false}
+    ${'http://corvix.test/'}      | ${'https://www.corvix.test/'}  | ${false}
+    ${'http://corvix.test/'}      | ${'https://u:p@corvix.test/'}  | ${false}
+    ${'https://corvix.test/'}     | ${'http://corvix.test/'}       | ${false}
+    ${'http://corvix.test/'}      | ${'http://corvix.test:8080/'}  | ${false}
+  `('$from → $to is an upgrade: $isUpgrade', ({ from, to, isUpgrade }) => {
+    expect(isSchemeUpgrade(new URL(from), new URL(to))).toBe(isUpgrade);
   });
 });
 

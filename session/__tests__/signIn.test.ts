@@ -81,6 +81,12 @@ describe('getStorageAuth', () => {
 describe('loginUser', () => {
   it.each([
     ['no base URL', { user: 'u', pass: 'p' }, ['open /enterpriseFind']],
+    // The Login button's road: a damaged base URL is no enterprise at all, not a server to try.
+    [
+      'an unusable base URL',
+      { ent_url: 'http:/corvix/', user: 'u', pass: 'p' },
+      ['open /enterpriseFind'],
+    ],
     ['no user name', { ent_url: 'http://corvix.example/', pass: 'p' }, []],
     ['no password', { ent_url: 'http://corvix.example/', user: 'u' }, []],
   ])('with %s sends nothing and lets go of both flags', async (_what, stored, opened) => {
@@ -108,7 +114,9 @@ describe('loginUser', () => {
         ? "The server's answer could not be read. Please try again later."
         : [400, 401, 403].includes(status)
           ? 'Incorrect username or password'
-          : `The server could not sign you in (status ${status}). Please try again later.`;
+          : status >= 500
+            ? `The server did not accept the sign-in (status ${status}). Check the username and password, or try again later.`
+            : `The server could not sign you in (status ${status}). Please try again later.`;
     expect(dialogs).toEqual([['Login Failed', message]]);
   }
 

@@ -6,7 +6,11 @@ import fc from 'fast-check';
 import { Linking } from 'react-native';
 
 import { config } from '../../config';
+import { ENTERPRISE_NOT_STORED } from '../../enterprise/enterpriseSelection';
 import {
+  answerPermissions,
+  failWritesOf,
+  STORE_FULL,
   closeApp,
   captureDialogs,
   captureLog,
@@ -338,6 +342,40 @@ describe('enterprise selection', () => {
         { numRuns: 50 },
       );
       expect(entUrlWrites()).toBe(0);
+    });
+  });
+
+  describe('with a store that cannot take the enterprise', () => {
+    it.each([
+      [
+        'a typed code',
+        async () => {
+          await openCodeDialog();
+          await typeCode(Object.keys(config.enterpriseCodes)[0] as string);
+          await user.press(screen.getByRole('button', { name: 'Submit' }));
+        },
+      ],
+      ['a scanned code', async () => scan('http://corvix.first.example/')],
+    ])('says so for %s, and the selection comes back', async (_what, choose) => {
+      answerPermissions();
+      const log = captureLog();
+      const dialogs = captureDialogs();
+      const app = await openSelection('granted');
+      const restore = failWritesOf('ent_url');
+      try {
+        await choose();
+        await waitFor(() =>
+          expect(dialogs).toEqual([[ENTERPRISE_NOT_STORED.title, ENTERPRISE_NOT_STORED.message]]),
+        );
+      } finally {
+        restore();
+      }
+      expect(log.errors).toEqual([`Error storing setting: ent_url ${STORE_FULL}`]);
+      // The sign-in screen finds no enterprise and opens the selection again.
+      await waitFor(() =>
+        expect(rootStack(app).slice(-3)).toEqual(['enterpriseFind', 'index', 'enterpriseFind']),
+      );
+      expect(await storedValues('ent_url')).toEqual({ ent_url: null });
     });
   });
 });

@@ -117,16 +117,28 @@ describe('hidden gesture', () => {
       await waitFor(() => expect(rootStack(app)).toEqual(['index', 'enterpriseFind']));
     });
 
-    // The fields cannot be tried here: jest's stand-in for the native text field takes no
-    // touches, so they would fall through to the touch area as they never do on a phone.
-    it('counts nothing for presses on the enabled Login button', async () => {
+    // jest's stand-in for the native text field takes no touches of its own, as a text field on
+    // the web does not: a touch in it reaches whatever around it takes touches.
+    it.each([
+      ['the enabled Login button', () => screen.getByRole('button', { name: 'Login' })],
+      ['the Username field', () => screen.getByPlaceholderText('Username')],
+      ['the Password field', () => screen.getByPlaceholderText('Password')],
+    ])('counts nothing for presses on %s', async (_what, target) => {
       const app = await openSignIn();
-      for (let i = 0; i < N; i++) {
-        await user.press(screen.getByRole('button', { name: 'Login' }));
-      }
+      for (let i = 0; i < N; i++) await user.press(target());
       await longPress();
       await expectStillSignIn(app);
       expect(log.lines.slice(-3)).toEqual(['trying to get', ' true', 'true']);
+    });
+
+    it('counts nothing for a long press in a field', async () => {
+      const app = await openSignIn();
+      for (let i = 0; i < N; i++) await user.press(logo());
+      await user.longPress(screen.getByPlaceholderText('Username'), { duration: 800 });
+      await expectStillSignIn(app);
+      // The gesture still stands: a long press on the ground completes it.
+      await longPress();
+      await waitFor(() => expect(rootStack(app)).toEqual(['index', 'enterpriseFind']));
     });
 
     it('counts presses on the Login button while it is disabled', async () => {

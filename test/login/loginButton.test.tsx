@@ -3,8 +3,11 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { DEMO_USERS, type DemoServer } from '../../server/demoServer';
+import { CREDENTIALS_NOT_STORED, SESSION_NOT_STORED } from '../../session/signIn';
 import { waitForIdleSignIn, setUpSignInTests } from './harness';
 import {
+  failWritesOf,
+  STORE_FULL,
   renderApp,
   rootStack,
   store,
@@ -208,10 +211,16 @@ describe('Login button', () => {
   it.each([
     ['without a session token or agent ID', () => server.malformedNext(1, 'object'), UNREADABLE],
     ['that cannot be read', () => server.malformedNext(1, 'truncated'), UNREADABLE],
+    // A 5xx may be the server's refusal of the credentials or a fault of its own: both are said.
     [
       'with a 500 status',
       () => server.failNext(1, 500),
-      'The server could not sign you in (status 500). Please try again later.',
+      'The server did not accept the sign-in (status 500). Check the username and password, or try again later.',
+    ],
+    [
+      'with a 503 status',
+      () => server.failNext(1, 503),
+      'The server did not accept the sign-in (status 503). Check the username and password, or try again later.',
     ],
     [
       'with a 431 status (a sign-in address too long for the server)',
@@ -253,5 +262,51 @@ describe('Login button', () => {
     await waitFor(() => expect(dialogs).toHaveLength(2));
     expect(dialogs[1]).toEqual(['Login Failed', 'Incorrect username or password']);
     expect(rootStack(app)).toEqual(['index', 'index']);
+  });
+
+  describe('with a store that cannot take the writes', () => {
+    // An earlier attempt left its user name and password stored: a sign-in that went on after the
+    // failed writes would send those instead of what was typed.
+    it.each(['user', 'pass', 'notificationsEnabled'])(
+      'says so when "%s" cannot be stored, and sends nothing',
+      async (key) => {
+        await openSignIn();
+        await store({ user: engineer.userName, pass: engineer.password });
+        const restore = failWritesOf(key);
+        try {
+          typeAndLogin(demo.userName, demo.password);
+          await waitFor(() => expect(dialogs).toEqual([['Login Failed', CREDENTIALS_NOT_STORED]]));
+        } finally {
+          restore();
+        }
+        await waitFor(() => expect(screen.getByRole('button', { name: 'Login' })).toBeEnabled());
+        expect(log.errors).toEqual([`Error storing setting: ${key} ${STORE_FULL}`]);
+        expect(server.requests).toEqual([]);
+        expect(screen.getByPlaceholderText('Username')).toHaveDisplayValue(demo.userName);
+      },
+    );
+
+    it('signs in, opens Settings and says that the session could not be stored', async () => {
+      const app = await openSignIn();
+      const restore = failWritesOf('token', 'agent_id');
+      try {
+        typeAndLogin(demo.userName, demo.password);
+        await waitFor(() => expect(app.getSegments()).toEqual(['(tabs)', 'Settings']));
+        await waitFor(() => expect(log.errors).toHaveLength(2));
+      } finally {
+        restore();
+      }
+      // One dialog for the two writes, however many of them fail.
+      expect(dialogs).toContainEqual([SESSION_NOT_STORED.title, SESSION_NOT_STORED.message]);
+      expect(dialogs.filter(([title]) => title === SESSION_NOT_STORED.title)).toHaveLength(1);
+      expect(log.errors).toEqual([
+        `Error storing setting: token ${STORE_FULL}`,
+        `Error storing setting: agent_id ${STORE_FULL}`,
+      ]);
+      // The device registration it started is not awaited; let it reach the server.
+      await waitFor(() =>
+        expect(server.requests.some((r) => r.path.startsWith('/api/mobile/saveToken/'))).toBe(true),
+      );
+    });
   });
 });

@@ -9,6 +9,7 @@ import {
   captureDialogs,
   messaging,
   readSetting,
+  refusingBaseUrl,
   renderApp,
   rootStack,
   settle,
@@ -68,6 +69,56 @@ describe('sign-in screen start-up', () => {
     expect(screen.getByPlaceholderText('Password')).toHaveDisplayValue('');
     expect(log.lines).toContain(`ent_url from storage ${server.baseUrl}`);
     expect(server.requests).toEqual([]);
+  });
+
+  // A damaged text fails every start as an unreachable server otherwise; only the hidden gesture
+  // led back to the selection.
+  it.each([
+    ['cut short', 'http:/', 'it does not start with http:// or https://'],
+    ['with a query', 'http://corvix.northplant.com/?', 'it holds a query or a fragment'],
+    [
+      'with bytes of another value',
+      'http://corvix\u0000[]/',
+      'it holds blanks, backslashes or control characters',
+    ],
+    [
+      'with credentials',
+      'http://demo:Tolvane%23Demo1@corvix.northplant.com/',
+      'it holds a user name or password',
+    ],
+  ])(
+    'opens the enterprise selection for a stored base URL %s, and sends nothing',
+    async (_what, damaged, problem) => {
+      answerPermissions();
+      await store({ ent_url: damaged, user: demo.userName, pass: demo.password });
+      const app = renderApp();
+      await waitFor(() => expect(app.getPathname()).toBe('/enterpriseFind'));
+      expect(rootStack(app)).toEqual(['index', 'enterpriseFind']);
+      expect(log.errors).toEqual([`Stored enterprise address is not usable: ${problem}`]);
+      // The text itself, which may hold anything, is not logged.
+      expect(startUpLines(log)).toEqual(
+        START_UP_LINES.map((line) =>
+          line === 'user_ from storage' ? `${line} ${demo.userName}` : line,
+        ),
+      );
+      expect(server.requests).toEqual([]);
+    },
+  );
+
+  it('still signs in to a stored base URL that is merely unreachable, and says so', async () => {
+    answerPermissions();
+    const dialogs = captureDialogs();
+    await store({ ent_url: await refusingBaseUrl(), user: demo.userName, pass: demo.password });
+    const app = renderApp();
+    await waitFor(() =>
+      expect(dialogs).toEqual([
+        [
+          'Login Failed',
+          'The server could not be reached. Please check the connection and try again.',
+        ],
+      ]),
+    );
+    expect(app.getPathname()).toBe('/');
   });
 
   it('asks for the permissions first and reads nothing until they are answered', async () => {

@@ -1,11 +1,12 @@
 // Sign-in against a server that stalls or sends the request to another host: the attempt ends
 // within its time limit with the usual failure (log line, dialog, busy flags off), and nothing that
-// another host answered is stored.
+// another host answered is stored. A server that only moves the sign-in to HTTPS is followed.
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { config } from '../../config';
 import { DEMO_USERS, type DemoServer } from '../../server/demoServer';
 import { waitForIdleSignIn, setUpSignInTests } from '../login/harness';
+import { letTimePass } from '../support/userTime';
 import {
   renderApp,
   store,
@@ -13,6 +14,7 @@ import {
   type Log,
   startHostileServer,
   startRedirector,
+  startUpgradingServer,
   type HostileServer,
   type ScreenTestGround,
 } from '../support';
@@ -45,13 +47,13 @@ function typeAndLogin(): void {
   fireEvent.press(screen.getByRole('button', { name: 'Login' }));
 }
 
-async function expectFailedSignIn(description: string): Promise<void> {
+const UNREACHABLE = 'The server could not be reached. Please check the connection and try again.';
+
+async function expectFailedSignIn(description: string, message = UNREACHABLE): Promise<void> {
   await waitFor(() => expect(screen.getByRole('button', { name: 'Login' })).toBeEnabled());
   expect(log.errors).toContain(`Error logging in: ${description}`);
   // No answer is no verdict on the password: the dialog must not call it incorrect.
-  expect(dialogs).toEqual([
-    ['Login Failed', 'The server could not be reached. Please check the connection and try again.'],
-  ]);
+  expect(dialogs).toEqual([['Login Failed', message]]);
   expect(await storedValues('token', 'agent_id')).toEqual({ token: null, agent_id: null });
   expect(screen.getByPlaceholderText('Username')).toBeTruthy();
 }
@@ -127,8 +129,45 @@ describe('a server that sends the sign-in to another host', () => {
 
     typeAndLogin();
 
-    await expectFailedSignIn('the server sent the request to another address');
+    // The server did answer: the dialog names where it pointed, by host alone.
+    const otherHost = new URL(elsewhere.origin).host;
+    await expectFailedSignIn(
+      'the server sent the request to another address',
+      `The server sent the sign-in to another address (${otherHost}).`,
+    );
     expect(redirector.requests).toHaveLength(1);
     expect(elsewhere.requests).toEqual([]);
+    for (const line of log.all) expect(line).not.toContain(otherHost);
+  });
+});
+
+describe('a server that moves the sign-in to HTTPS', () => {
+  it('follows it on the same host and port, signs in and opens Settings', async () => {
+    const upgrading = await startUpgradingServer((req, res) => {
+      fetch(server.baseUrl + (req.url ?? '/').slice(1), {
+        headers: req.headers.authorization ? { Authorization: req.headers.authorization } : {},
+      })
+        .then(async (answer) => {
+          res.writeHead(answer.status, { 'Content-Type': 'application/json' });
+          res.end(await answer.text());
+        })
+        .catch(() => res.destroy());
+    });
+    try {
+      await store({ ent_url: upgrading.baseUrl });
+      const app = renderApp();
+      await waitForIdleSignIn(log);
+      typeAndLogin();
+      // A TLS handshake takes real time: let the fake clock wait for the requests under way.
+      await letTimePass(4000, { until: () => app.getSegments().join('/') === '(tabs)/Settings' });
+      expect(app.getSegments()).toEqual(['(tabs)', 'Settings']);
+      expect(dialogs).toEqual([]);
+      expect(upgrading.requests.slice(0, 2).map((r) => r.scheme)).toEqual(['http', 'https']);
+      // The device registration goes the same way; let it land before the server goes.
+      await letTimePass(4000, { until: () => server.devices().length === 1 });
+      expect(server.devices()).toEqual(['mock-fcm-device-token']);
+    } finally {
+      await upgrading.close();
+    }
   });
 });

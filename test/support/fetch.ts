@@ -18,14 +18,41 @@ function nodeFetch(): Fetch {
 }
 
 let inFlight = 0;
+/** The connection pool of Node's fetch that trusts the tests' certificate, while a test wants it. */
+let trustingDispatcher: unknown;
 
 export function installNodeFetch(): void {
   const send = nodeFetch();
   globalThis.fetch = (input, init) => {
     inFlight++;
-    return send(input, init).finally(() => {
+    const withTrust =
+      trustingDispatcher === undefined ? init : { ...init, dispatcher: trustingDispatcher };
+    return send(input, withTrust).finally(() => {
       inFlight--;
     });
+  };
+}
+
+/**
+ * From now until the returned function is called, the tests' HTTP client trusts `certificate` as a
+ * phone trusts a server certificate from a known authority. Node's fetch takes no trust store of
+ * its own but a connection pool (its built-in undici `Agent`), reached through the pool it already
+ * uses, which lives in the realm outside jest's sandbox.
+ */
+export function trustCertificate(certificate: string): () => void {
+  const send = nodeFetch();
+  const outside = (send.constructor as FunctionConstructor)('return globalThis')() as Record<
+    symbol,
+    unknown
+  >;
+  const pool = outside[Symbol.for('undici.globalDispatcher.1')] as
+    { constructor: new (options: object) => { close(): Promise<void> } } | undefined;
+  if (pool === undefined) throw new Error("Node's fetch has no connection pool to copy");
+  const trusting = new pool.constructor({ connect: { ca: certificate } });
+  trustingDispatcher = trusting;
+  return () => {
+    trustingDispatcher = undefined;
+    void trusting.close();
   };
 }
 

@@ -1,0 +1,70 @@
+// Writes issued without waiting: nothing is lost quietly when the store refuses one.
+import { writeWithoutWaiting } from '../pendingWrite';
+import { settings } from '../settings';
+import {
+  captureDialogs,
+  captureLog,
+  drainStores,
+  failWritesOf,
+  STORE_FULL,
+  storedValues,
+} from '../../test/support';
+
+const NOTICE = { title: 'Not Saved', message: 'It could not be saved.' };
+
+let restore: () => void = () => {};
+afterEach(() => restore());
+
+describe('writeWithoutWaiting', () => {
+  it('stores every value in issue order, tells nothing and gives back true', async () => {
+    const dialogs = captureDialogs();
+    const isStored = writeWithoutWaiting(
+      [
+        ['user', 'first'],
+        ['user', 'second'],
+        ['notificationsEnabled', true],
+      ],
+      NOTICE,
+    );
+    // A read issued after them sees them, without anyone waiting for the writes.
+    expect(await settings.read('user')).toBe('second');
+    await expect(isStored).resolves.toBe(true);
+    expect(await storedValues('notificationsEnabled')).toEqual({ notificationsEnabled: 'true' });
+    expect(dialogs).toEqual([]);
+  });
+
+  it('logs each failed write and shows one dialog for the group, when the failure comes', async () => {
+    const log = captureLog();
+    const dialogs = captureDialogs();
+    restore = failWritesOf('user', 'pass');
+    const isStored = writeWithoutWaiting(
+      [
+        ['user', 'demo'],
+        ['pass', 'secret'],
+        ['agent_id', '101'],
+      ],
+      NOTICE,
+    );
+    // Issued, not yet failed: the dialog comes with the failure, not with the call.
+    expect(dialogs).toEqual([]);
+    await expect(isStored).resolves.toBe(false);
+    expect(dialogs).toEqual([[NOTICE.title, NOTICE.message]]);
+    expect(log.errors).toEqual([
+      `Error storing setting: user ${STORE_FULL}`,
+      `Error storing setting: pass ${STORE_FULL}`,
+    ]);
+    expect(log.all.join('\n')).not.toContain('secret');
+    // The writes that could land did.
+    expect(await storedValues('agent_id', 'user')).toEqual({ agent_id: '101', user: null });
+  });
+
+  it('leaves the telling to the issuer when given no notice', async () => {
+    const dialogs = captureDialogs();
+    restore = failWritesOf('ent_url');
+    await expect(writeWithoutWaiting([['ent_url', 'http://corvix.example/']], null)).resolves.toBe(
+      false,
+    );
+    await drainStores();
+    expect(dialogs).toEqual([]);
+  });
+});

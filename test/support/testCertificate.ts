@@ -1,0 +1,21 @@
+// A certificate for 127.0.0.1 that the tests' HTTP client is told to trust (see trustTestCertificate):
+// self-signed, valid for 100 years, made for these tests alone and trusted nowhere else.
+export const TEST_CERTIFICATE = `-----BEGIN CERTIFICATE-----
+MIIBkDCCATagAwIBAgIUbzbwrzawXCyhLZNSonW8dtwsFmMwCgYIKoZIzj0EAwIw
+FDESMBAGA1UEAwwJMTI3LjAuMC4xMCAXDTI2MTIzMDE3NTI1MFoYDzIxMjYxMjA2
+MTc1MjUwWjAUMRIwEAYDVQQDDAkxMjcuMC4wLjEwWTATBgcqhkjOPQIBBggqhkjO
+PQMBBwNCAAS3vEx78kc7YbmavM3w11hcX6enFZY2kcnuyP7fN7fyDD5NykqJ6QRw
+KOeSIqEao11RwDsx1wj2cY8HG+oodtTuo2QwYjAdBgNVHQ4EFgQUR8gebvwztl26
+JdhR1N7bzfLA55UwHwYDVR0jBBgwFoAUR8gebvwztl26JdhR1N7bzfLA55UwDwYD
+VR0RBAgwBocEfwAAATAPBgNVHRMBAf8EBTADAQH/MAoGCCqGSM49BAMCA0gAMEUC
+IQCqMJOOzFXDROJQaFnAvuUou3vhMZD13bAeME7RUOI7sQIgGhrHK4P6fvFQ9iBX
+5hORkw9+Uy+FYzPrw1Rsbn2Lt74=
+-----END CERTIFICATE-----
+`;
+
+export const TEST_CERTIFICATE_KEY = `-----BEGIN PRIVATE KEY-----
+MIGHAgEAMBMGByqGSM49AgEGCCqGSM49AwEHBG0wawIBAQQgaMimsiGEPPKwof6F
+Z3co2AhA9GsOZTaAg5cIiJkHqhqhRANCAAS3vEx78kc7YbmavM3w11hcX6enFZY2
+kcnuyP7fN7fyDD5NykqJ6QRwKOeSIqEao11RwDsx1wj2cY8HG+oodtTu
+-----END PRIVATE KEY-----
+`;
