@@ -95,11 +95,6 @@ export function rowLabels(): string[] {
   return rows().map((row) => row.props.accessibilityLabel as string);
 }
 
-/** The title of each drawn row. */
-export function rowTitles(): string[] {
-  return rowLabels().map((label) => label.replace(/^New alert: /, '').split('. ')[0] as string);
-}
-
 /** The labels of the drawn rows that say their alert is new. */
 export function newRowLabels(): string[] {
   return rowLabels().filter(isNewRowLabel);
