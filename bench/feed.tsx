@@ -10,13 +10,15 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { Profiler, type ReactNode } from 'react';
-import { ScrollView, Text } from 'react-native';
+import { Text } from 'react-native';
 
+import { BUDGET_WINDOW_MS, NEXT_PAGES_PER_MINUTE } from '../feed/requestBudget';
 import TabsLayout from '../routes/(tabs)/_layout';
 import { makeAlertEntry } from '../server/seed';
 import AlertScreen from '../routes/(tabs)/Alert';
 import { settings } from '../storage/settings';
 import { setListSize } from '../test/alert/listLayout';
+import { onlyScrollArea } from '../test/support/screenParts';
 
 // Counts the renders of the real row component: the same memoised component, one counter added.
 const mockRowRenders = { count: 0 };
@@ -86,7 +88,8 @@ function Measured({ children }: { children: ReactNode }) {
   );
 }
 
-const list = () => screen.UNSAFE_getByType(ScrollView);
+// The feed's list: the screen's one scrolling area.
+const list = () => onlyScrollArea();
 // The rows as a screen reader finds them (what it stops at and reads whole by its label, whatever
 // the role), by a plain walk: the queries' accessibility checks would cost more than the list.
 const rows = () =>
@@ -170,6 +173,11 @@ it('prints the cost of appending pages up to 10,000 alerts', async () => {
 
     const appends: Append[] = [];
     for (let count = PAGE; count < TOTAL; count += PAGE) {
+      // The feed asks for at most so many next pages a minute; a reader this fast waits for it
+      // outside the measured time.
+      await act(async () => {
+        jest.advanceTimersByTime(BUDGET_WINDOW_MS / NEXT_PAGES_PER_MINUTE);
+      });
       mockRowRenders.count = 0;
       commitMs = 0;
       const started = performance.now();

@@ -1,11 +1,12 @@
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { userEvent } from '@testing-library/react-native';
+import { act, screen, waitFor } from 'expo-router/testing-library';
 
 import { PAGE_SIZE } from '../../config/pageSize';
 import { startDemoServer, type DemoServer } from '../../server/demoServer';
 import { settings } from '../../storage/settings';
 import {
   authRequests,
-  filterSwitch,
+  flipFilter,
   layOutList,
   MOST_ROWS,
   messageRequests,
@@ -15,23 +16,30 @@ import {
   renderFeed,
   rowLabelOf,
   rowLabels,
-  rowTitles,
+  rowLabelsOf,
   rows,
   scrollToEnd,
   waitForList,
 } from './feedHarness';
 import { FEED_TEXTS } from '../../feed/feedFailure';
 import { readSetting, settle, storeSignIn, screenTestGround } from '../support';
-import { expectFailurePanel, liveRegionOf, user } from './feedFailureSteps';
+import { expectFailurePanel, liveRegionOf } from './feedFailureSteps';
 
+const user = userEvent.setup();
 const harness = screenTestGround();
 const server = () => harness.server;
 
 const EXCLUDED = 'excludeTitle=Health%20Level%20Change';
 
+/** The entry of the alert this test raised with `body`, as the server keeps it. */
+const raisedAlert = (body: string) =>
+  server()
+    .alerts('101')
+    .find((a) => a.Message === body);
+
 async function showFirstPage() {
   renderFeed();
-  expect(screen.getByText('Loading messages...')).toBeTruthy();
+  expect(screen.getByText('Loading messages...')).toBeOnTheScreen();
   await waitForList();
   await layOutList(PAGE_SIZE);
 }
@@ -68,18 +76,18 @@ describe('which alerts are new', () => {
   it('after leaving and coming back, only alerts raised after leaving are new', async () => {
     await storeSignIn(server());
     await showFirstPage();
-    fireEvent.press(screen.getByRole('tab', { name: /Settings/ }));
+    await user.press(screen.getByRole('tab', { name: /Settings/ }));
     // The write is issued as the tab loses focus, so a read issued after it sees it.
     const leftAt = (await readSetting('lastSeenAlerts')) as string;
     expect(leftAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
 
     await act(async () => jest.advanceTimersByTime(1000));
     server().raiseAlert('101', { title: 'Bearing Temperature Rising', message: 'Pump P-3' });
-    fireEvent.press(screen.getByRole('tab', { name: /Alert/ }));
+    await user.press(screen.getByRole('tab', { name: /Alert/ }));
     await waitForRequests(2);
     await layOutList(PAGE_SIZE);
 
-    expect(rowLabels()[0]).toMatch(/^New alert: Bearing Temperature Rising\. Pump P-3\./);
+    expect(rowLabels()[0]).toBe(rowLabelOf(raisedAlert('Pump P-3'), true));
     expect(newRowLabels()).toHaveLength(1);
   });
 
@@ -100,15 +108,14 @@ describe('paging', () => {
     await showFirstPage();
     server().stallNext(1, 500);
     await scrollToEnd(PAGE_SIZE);
-    expect(screen.getByText('Loading more messages...')).toBeTruthy();
+    expect(screen.getByText('Loading more messages...')).toBeOnTheScreen();
     await waitForRequests(2);
     expect(messageRequests(server()).map((r) => pageOf(r.path))).toEqual([1, 2]);
     await layOutList(2 * PAGE_SIZE);
-    const titles = server()
+    const twoPages = server()
       .alerts('101')
-      .slice(0, 2 * PAGE_SIZE)
-      .map((a) => a.Title);
-    expect(rowTitles()).toEqual(titles);
+      .slice(0, 2 * PAGE_SIZE);
+    expect(rowLabels()).toEqual(rowLabelsOf(twoPages, false));
   });
 
   it('keeps the list after an empty next page and asks for no further page', async () => {
@@ -182,7 +189,7 @@ describe('paging', () => {
       await act(async () => jest.advanceTimersByTime(500));
       expect(messageRequests(server())).toHaveLength(2);
 
-      await user().press(footer);
+      await user.press(footer);
       await waitForRequests(3);
       expect(messageRequests(server()).map((r) => pageOf(r.path))).toEqual([1, 2, 2]);
       await layOutList(2 * PAGE_SIZE);
@@ -209,13 +216,13 @@ describe('paging', () => {
     );
     await layOutList(PAGE_SIZE);
     const feed = server().alerts('101');
-    expect(rowTitles()).toEqual(feed.slice(0, PAGE_SIZE).map((a) => a.Title));
+    expect(rowLabels()).toEqual(rowLabelsOf(feed.slice(0, PAGE_SIZE), false));
 
     await scrollToEnd(PAGE_SIZE);
     await waitFor(() => expect(messageRequests(server())).toHaveLength(4));
     expect(pageOf(messageRequests(server())[3]!.path)).toBe(2);
     await layOutList(2 * PAGE_SIZE);
-    expect(rowTitles()).toEqual(feed.slice(0, 2 * PAGE_SIZE).map((a) => a.Title));
+    expect(rowLabels()).toEqual(rowLabelsOf(feed.slice(0, 2 * PAGE_SIZE), false));
   });
 });
 
@@ -225,7 +232,7 @@ describe('the filter switch', () => {
     await showFirstPage();
     expect(messageRequests(server())[0]?.path).not.toContain('excludeTitle');
 
-    fireEvent(filterSwitch(), 'valueChange', false);
+    flipFilter(false);
     await waitForRequests(3);
     const off = messageRequests(server()).slice(1);
     expect(off.map((r) => pageOf(r.path))).toEqual([1, 1]);
@@ -235,7 +242,7 @@ describe('the filter switch', () => {
     // The change began a new focus period: what was there before the change is not new.
     expect(newRowLabels()).toHaveLength(0);
 
-    fireEvent(filterSwitch(), 'valueChange', true);
+    flipFilter(true);
     await waitForRequests(5);
     const on = messageRequests(server()).slice(3);
     expect(on.map((r) => pageOf(r.path))).toEqual([1, 1]);
@@ -319,7 +326,7 @@ describe('credentials and session renewal', () => {
     await storeSignIn(server());
     await showFirstPage();
     server().failNext(10_000, 500);
-    fireEvent(filterSwitch(), 'valueChange', false);
+    flipFilter(false);
     await expectFailurePanel('The session could not be renewed.', { offersSignIn: true });
     // The renewal itself failed and took the token with it, so the retries stop before sending.
     expect(harness.log.all).toEqual(
@@ -367,7 +374,7 @@ describe('credentials and session renewal', () => {
 
       // Each new fetch gets its own single renewal and then stops too; the switch starts two
       // (its own and the new focus period's), which may share one renewal.
-      fireEvent(filterSwitch(), 'valueChange', false);
+      flipFilter(false);
       const count = (line: string) => harness.log.all.filter((l) => l === line).length;
       await waitFor(() => expect(count(GAVE_UP)).toBe(3));
       await waitForList();
@@ -395,8 +402,8 @@ describe('rows', () => {
     await storeSignIn(server());
     await showFirstPage();
     expect(rowLabels().slice(0, 2)).toEqual([
-      expect.stringMatching(/^New alert: Overload Trip\. Fan M-12 second\./),
-      expect.stringMatching(/^New alert: Overload Trip\. Fan M-12 first\./),
+      rowLabelOf(raisedAlert('Fan M-12 second'), true),
+      rowLabelOf(raisedAlert('Fan M-12 first'), true),
     ]);
     expect(rowLabels()).toHaveLength(PAGE_SIZE);
     // Rows that shared an identity would make React warn and mix up their state.
@@ -413,10 +420,9 @@ describe('rows', () => {
   it('leaves old rows, their identity and their highlight untouched when a page is appended', async () => {
     await storeSignIn(server());
     await showFirstPage();
-    const firstTitle = server().alerts('101')[0]?.Title as string;
     const oldRow = () => rows()[0];
     const before = oldRow();
-    expect(before?.props.accessibilityLabel).toMatch(new RegExp(`^New alert: ${firstTitle}`));
+    expect(before).toHaveAccessibleName(rowLabelOf(server().alerts('101')[0], true));
     // Let the first flash run out: 1 s in, 2 s back.
     await act(async () => jest.advanceTimersByTime(3100));
     expect(before).toHaveStyle({ backgroundColor: 'rgba(255, 255, 255, 1)' });
@@ -429,7 +435,7 @@ describe('rows', () => {
     expect(oldRow()).toHaveStyle({ backgroundColor: 'rgba(255, 255, 255, 1)' });
     // The appended rows are new and flash on their own.
     const appended = rows()[PAGE_SIZE];
-    expect(appended?.props.accessibilityLabel).toMatch(/^New alert: /);
+    expect(appended).toHaveAccessibleName(rowLabelOf(server().alerts('101')[PAGE_SIZE], true));
     expect(appended).not.toHaveStyle({ backgroundColor: 'rgba(255, 255, 255, 1)' });
   });
 
@@ -439,7 +445,7 @@ describe('rows', () => {
     const before = rows()[0];
     await act(async () => jest.advanceTimersByTime(3100));
     await pullToRefresh();
-    expect(screen.getByText('Loading messages...')).toBeTruthy();
+    expect(screen.getByText('Loading messages...')).toBeOnTheScreen();
     await waitForRequests(2);
     await layOutList(PAGE_SIZE);
     const after = rows()[0];

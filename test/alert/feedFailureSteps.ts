@@ -1,15 +1,9 @@
 // What a user sees and does when the feed could not load: the panel in place of the rows, the line
 // above the rows of the last list that loaded, the footer of a failed next page.
-import { userEvent } from '@testing-library/react-native';
 import { screen } from 'expo-router/testing-library';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { FEED_TEXTS } from '../../feed/feedFailure';
-
-/** A person's presses, on the screen tests' fake clock. */
-export function user() {
-  return userEvent.setup({ advanceTimers: (ms) => jest.advanceTimersByTime(ms) });
-}
 
 /** The live region that an element is announced by, looking up from it: what Android gets. */
 export function liveRegionOf(element: ReactTestInstance): unknown {

@@ -1,7 +1,8 @@
 // The feed never looks calm when it does not know: a failed load says so and how to try again,
 // paging ends when the server repeats itself, answers land by the rule of the newest good page 1,
 // newness is judged on the server's clock, and a sign-out leaves nothing of its session acting.
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { userEvent } from '@testing-library/react-native';
+import { act, screen, waitFor } from 'expo-router/testing-library';
 
 import { config } from '../../config';
 import { PAGE_SIZE } from '../../config/pageSize';
@@ -24,21 +25,23 @@ import {
 } from '../support';
 import {
   authRequests,
-  filterSwitch,
+  flipFilter,
   layOutList,
   messageRequests,
   newRowLabels,
   pageOf,
   pullToRefresh,
   renderFeed,
+  rowLabelOf,
   rowLabels,
-  rowTitles,
+  rowLabelsOf,
   rows,
   scrollToEnd,
   waitForList,
 } from './feedHarness';
-import { expectFailurePanel, liveRegionOf, user } from './feedFailureSteps';
+import { expectFailurePanel, liveRegionOf } from './feedFailureSteps';
 
+const user = userEvent.setup();
 const harness = screenTestGround();
 const server = () => harness.server;
 
@@ -149,7 +152,7 @@ describe('a first page that fails', () => {
       expect(rowLabels()).toEqual([]);
 
       await mend(server());
-      await user().press(screen.getByRole('button', { name: FEED_TEXTS.retry }));
+      await user.press(screen.getByRole('button', { name: FEED_TEXTS.retry }));
       await waitForList();
       await layOutList(PAGE_SIZE);
       expect(rowLabels()).toHaveLength(PAGE_SIZE);
@@ -162,7 +165,7 @@ describe('a first page that fails', () => {
     await settle(settings.remove('token'));
     const app = renderFeed();
     await expectFailurePanel('No sign-in is stored on this phone.', { offersSignIn: true });
-    await user().press(screen.getByRole('button', { name: FEED_TEXTS.signIn }));
+    await user.press(screen.getByRole('button', { name: FEED_TEXTS.signIn }));
     expect(app.getPathname()).toBe('/');
   });
 });
@@ -196,7 +199,7 @@ describe('a refresh that fails', () => {
     advance(500);
     expect(rows().filter((row) => !isWhite(row))).toEqual([]);
 
-    await user().press(screen.getByRole('button', { name: FEED_TEXTS.retry }));
+    await user.press(screen.getByRole('button', { name: FEED_TEXTS.retry }));
     await waitForList();
     expect(screen.queryByText(new RegExp(`^${FEED_TEXTS.notRefreshed}`))).toBeNull();
   });
@@ -244,13 +247,13 @@ describe('a server that repeats its pages', () => {
   it('asks for no page while another tab is shown', async () => {
     await storeSignIn(server());
     await showFirstPage();
-    fireEvent.press(screen.getByRole('tab', { name: /Settings/ }));
+    await user.press(screen.getByRole('tab', { name: /Settings/ }));
     await screen.findByText('Settings page');
     await scrollToEnd(PAGE_SIZE);
     await act(async () => jest.advanceTimersByTime(500));
     expect(messageRequests(server())).toHaveLength(1);
 
-    fireEvent.press(screen.getByRole('tab', { name: /Alert/ }));
+    await user.press(screen.getByRole('tab', { name: /Alert/ }));
     await waitFor(() => expect(messageRequests(server())).toHaveLength(2));
     await waitForList();
     await scrollToEnd(PAGE_SIZE);
@@ -269,7 +272,7 @@ describe('overlapping first pages after a switch of the filter', () => {
     // The switch's own page 1 answers at once; the new focus period's never does.
     server().stallNext(1, 0);
     server().stallNext(1);
-    fireEvent(filterSwitch(), 'valueChange', false);
+    flipFilter(false);
     await passTimeLimit(() => messageRequests(server()).length, 3);
     await waitForList();
     await layOutList(PAGE_SIZE);
@@ -277,9 +280,8 @@ describe('overlapping first pages after a switch of the filter', () => {
     const filtered = server()
       .alerts('101')
       .filter((a) => a.Title !== 'Health Level Change')
-      .slice(0, PAGE_SIZE)
-      .map((a) => a.Title);
-    expect(rowTitles()).toEqual(filtered);
+      .slice(0, PAGE_SIZE);
+    expect(rowLabels()).toEqual(rowLabelsOf(filtered, false));
     // The newest fetch failed: the list says it could not be refreshed.
     expect(
       screen.getByText(new RegExp(`^${FEED_TEXTS.notRefreshed} The server did not answer`)),
@@ -295,11 +297,11 @@ describe('a server whose clock is off', () => {
       server().skewClock(minutes);
       await showFirstPage();
       const leave = async () => {
-        fireEvent.press(screen.getByRole('tab', { name: /Settings/ }));
+        await user.press(screen.getByRole('tab', { name: /Settings/ }));
         await screen.findByText('Settings page');
       };
       const visit = async (requests: number) => {
-        fireEvent.press(screen.getByRole('tab', { name: /Alert/ }));
+        await user.press(screen.getByRole('tab', { name: /Alert/ }));
         await waitFor(() => expect(messageRequests(server())).toHaveLength(requests));
         await waitForList();
         await layOutList(PAGE_SIZE);
@@ -309,12 +311,18 @@ describe('a server whose clock is off', () => {
         /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/,
       );
       await act(async () => jest.advanceTimersByTime(1000));
-      server().raiseAlert('101', { title: 'Bearing Temperature Rising', message: 'Pump P-3' });
+      const { data } = server().raiseAlert('101', {
+        title: 'Bearing Temperature Rising',
+        message: 'Pump P-3',
+      });
+      const raised = server()
+        .alerts('101')
+        .find((a) => a.Message === 'Pump P-3');
+      // The server sends the alert's time on its own clock, and the row shows that time.
+      const sent = raised && { ...raised, GmtEvent: data.gmtEvent ?? '' };
 
       await visit(2);
-      expect(newRowLabels()).toEqual([
-        expect.stringMatching(/^New alert: Bearing Temperature Rising\. Pump P-3\./),
-      ]);
+      expect(newRowLabels()).toEqual([rowLabelOf(sent, true)]);
       await leave();
       await visit(3);
       expect(newRowLabels()).toEqual([]);
@@ -335,7 +343,7 @@ describe('a renewal under way', () => {
     await waitFor(() => expect(authRequests(server())).toHaveLength(1));
     // Both page-1 fetches of the switch start while the renewal runs; the first page's retry is
     // dropped, since it was asked with the filter before the switch.
-    fireEvent(filterSwitch(), 'valueChange', false);
+    flipFilter(false);
     await waitFor(() => expect(messageRequests(server())).toHaveLength(3));
     await waitForList();
     await layOutList(PAGE_SIZE);

@@ -3,14 +3,15 @@
 // renderer never raises by itself.
 import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { act } from 'react';
-import { RefreshControl, ScrollView, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { PAGE_SIZE } from '../../config/pageSize';
 import TabsLayout from '../../routes/(tabs)/_layout';
 import AlertScreen from '../../routes/(tabs)/Alert';
 import type { AlertEntry, DemoServer } from '../../server/demoServer';
 import { formatDateTime, toAlertMessage } from '../../feed/alertMessage';
-import { alertRowLabel } from '../../feed/rowLabel';
+import { alertRowLabel, isNewRowLabel } from '../../feed/rowLabel';
+import { onlyScrollArea, pullControlOf } from '../support/screenParts';
 import { DRAW_DISTANCE, setListSize } from './listLayout';
 
 export const FILTER_LABEL = "Show 'Health Level Change' Alerts";
@@ -67,7 +68,7 @@ export function pageOf(path: string): number {
  * that it stops at and reads whole by their label, whatever role they have.
  */
 export function rows() {
-  return within(list())
+  return within(feedList())
     .queryAllByLabelText(/./)
     .filter((element) => element.props.accessible === true);
 }
@@ -78,22 +79,30 @@ export function rowLabelOf(entry: AlertEntry | undefined, isNew: boolean): strin
   return alertRowLabel(alert, isNew, formatDateTime(alert.time));
 }
 
+/** The labels the app gives the rows of server entries, in their order. */
+export function rowLabelsOf(entries: readonly AlertEntry[], isNew: boolean): string[] {
+  return entries.map((entry) => rowLabelOf(entry, isNew));
+}
+
+/** The drawn row of a server entry, new or not; undefined while the list does not draw it. */
+export function rowOf(entry: AlertEntry | undefined) {
+  const labels = [rowLabelOf(entry, true), rowLabelOf(entry, false)];
+  return rows().find((row) => labels.includes(row.props.accessibilityLabel as string));
+}
+
 /** The rows as a screen reader reads them, top to bottom. */
 export function rowLabels(): string[] {
   return rows().map((row) => row.props.accessibilityLabel as string);
 }
 
-/** The title of each drawn row. */
-export function rowTitles(): string[] {
-  return rowLabels().map((label) => label.replace(/^New alert: /, '').split('. ')[0] as string);
-}
-
+/** The labels of the drawn rows that say their alert is new. */
 export function newRowLabels(): string[] {
-  return rowLabels().filter((label) => label.startsWith('New alert: '));
+  return rowLabels().filter(isNewRowLabel);
 }
 
-function list() {
-  return screen.UNSAFE_getByType(ScrollView);
+/** The feed's list: the screen's one scrolling area, below the filter. */
+export function feedList() {
+  return onlyScrollArea();
 }
 
 /**
@@ -128,11 +137,11 @@ export async function layOutList(rowCount: number) {
   setListSize(height, ROW_HEIGHT);
   for (let round = 0; round < 2; round++) {
     await act(async () => {
-      fireEvent(list(), 'layout', {
+      fireEvent(feedList(), 'layout', {
         nativeEvent: { layout: { x: 0, y: 0, width: 400, height } },
       });
       // Seen from its top: from where a scroll to the end last left it, the end would be near.
-      fireEvent.scroll(list(), scrollEvent(0, rowCount));
+      fireEvent.scroll(feedList(), scrollEvent(0, rowCount));
     });
     await settleList();
   }
@@ -146,20 +155,32 @@ export async function scrollToEnd(rowCount: number) {
   await layOutList(rowCount);
   const end = rowCount * ROW_HEIGHT - visibleHeight(rowCount);
   await act(async () => {
-    fireEvent.scroll(list(), scrollEvent(0, rowCount));
-    fireEvent.scroll(list(), scrollEvent(end, rowCount));
+    fireEvent.scroll(feedList(), scrollEvent(0, rowCount));
+    fireEvent.scroll(feedList(), scrollEvent(end, rowCount));
   });
   await settleList();
 }
 
+/**
+ * A pull at the top of the list, as the platform reports it once the pull is far enough: the
+ * test renderer has no gesture for the drag itself.
+ */
 export async function pullToRefresh() {
   await act(async () => {
-    fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
+    fireEvent(pullControlOf(feedList()), 'refresh');
   });
 }
 
 export function filterSwitch() {
   return screen.getByLabelText(FILTER_LABEL);
+}
+
+/**
+ * Flips the filter switch to `isOn`. A flip reaches the app as the native switch's change of
+ * value, and userEvent has no gesture that raises it: a press on a switch changes nothing there.
+ */
+export function flipFilter(isOn: boolean) {
+  fireEvent(filterSwitch(), 'valueChange', isOn);
 }
 
 /** Waits until the feed shows its list (or its empty text) again. */

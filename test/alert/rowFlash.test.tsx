@@ -2,11 +2,10 @@
 // scrolls, so these tests scroll a new row far out of the list's drawing distance and back, and
 // watch what its background does when it is drawn again.
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { ScrollView } from 'react-native';
 
 import { PAGE_SIZE } from '../../config/pageSize';
 import { advance, screenTestGround, storeSignIn } from '../support';
-import { pullToRefresh, renderFeed, rows, waitForList } from './feedHarness';
+import { feedList, pullToRefresh, renderFeed, rowLabelOf, rowOf, waitForList } from './feedHarness';
 import { setListSize } from './listLayout';
 
 const harness = screenTestGround();
@@ -18,7 +17,7 @@ const LIST_HEIGHT = 240;
 const PAGE_HEIGHT = PAGE_SIZE * ROW_HEIGHT;
 
 function scrollList(offset: number, contentHeight: number) {
-  fireEvent.scroll(screen.UNSAFE_getByType(ScrollView), {
+  fireEvent.scroll(feedList(), {
     nativeEvent: {
       contentOffset: { x: 0, y: offset },
       contentSize: { width: 400, height: contentHeight },
@@ -46,16 +45,15 @@ async function layOutShortList() {
   // The async act lets the list's follow-up work to its layout settle before the next step.
   // eslint-disable-next-line testing-library/no-unnecessary-act
   await act(async () => {
-    fireEvent(screen.UNSAFE_getByType(ScrollView), 'layout', {
+    fireEvent(feedList(), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 400, height: LIST_HEIGHT } },
     });
   });
   await scrollTo(0);
 }
 
-const firstRowLabel = () => harness.server.alerts('101')[0]?.Message as string;
-const firstRow = () =>
-  rows().find((row) => (row.props.accessibilityLabel as string).includes(firstRowLabel()));
+const firstAlert = () => harness.server.alerts('101')[0];
+const firstRow = () => rowOf(firstAlert());
 const colourOf = (row: ReturnType<typeof firstRow>) =>
   (row?.props.style as { backgroundColor?: string } | undefined)?.backgroundColor;
 
@@ -75,7 +73,7 @@ describe('a new row scrolled away and back', () => {
     await storeSignIn(harness.server);
     await showShortList();
     const createdAt = Date.now();
-    expect(firstRow()?.props.accessibilityLabel).toMatch(/^New alert: /);
+    expect(firstRow()).toHaveAccessibleName(rowLabelOf(firstAlert(), true));
     // A second page, so that rows far down need views of their own: the list takes them from
     // rows that have gone out of its drawing distance.
     await scrollTo(PAGE_HEIGHT - LIST_HEIGHT);

@@ -1,7 +1,8 @@
 // Sign-out against a server that stalls or sends the logout to another host: the sign-in screen
 // opens once the time limit has passed, nothing pushed meanwhile is shown or kept, and the device
 // token goes to no other host.
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { userEvent } from '@testing-library/react-native';
+import { act, screen, waitFor } from 'expo-router/testing-library';
 
 import { config } from '../../config';
 import type { DemoServer } from '../../server/demoServer';
@@ -28,6 +29,7 @@ const SCREENS = [
 
 const PUSH = { messageId: 'stalled', notification: { title: 'Motor 7', body: 'Rotor bar' } };
 
+const user = userEvent.setup();
 const ground = screenTestGround();
 let server: DemoServer;
 let elsewhere: HostileServer;
@@ -67,7 +69,7 @@ describe.each(SCREENS)('signing out on $name', ({ url }) => {
     server.stallNext(1);
 
     const dialogs = captureDialogs();
-    fireEvent.press(logout);
+    await user.press(logout);
     await waitFor(() =>
       expect(server.requests.filter((r) => r.path === '/api/mobile/logout')).toHaveLength(1),
     );
@@ -95,7 +97,7 @@ describe.each(SCREENS)('signing out on $name', ({ url }) => {
     elsewhere.requests.length = 0;
     redirector.requests.length = 0;
 
-    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    await user.press(screen.getByRole('button', { name: 'Logout' }));
 
     await expectSignInScreen(app, 'the server sent the request to another address');
     expect(redirector.requests.map((r) => r.headers.token)).toEqual(['mock-fcm-device-token']);

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { userEvent } from '@testing-library/react-native';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import type { DemoServer } from '../../server/demoServer';
@@ -40,6 +41,7 @@ const SCREENS = [
   { name: 'SettingsNoTab', url: '/SettingsNoTab', isDetailed: true },
 ] as const;
 
+const user = userEvent.setup();
 const ground = screenTestGround();
 let server: DemoServer;
 let log: Log;
@@ -93,7 +95,7 @@ describe.each(SCREENS)('signing out on $name', ({ url, isDetailed }) => {
       const { app, signedIn, logout } = await openSignedIn(url);
       if (status !== 200) server.failNext(1, status);
 
-      fireEvent.press(logout);
+      await user.press(logout);
       await expectSignInScreen(app);
       expect(app.getPathname()).toBe('/');
       expect(await screen.findByLabelText('Username')).toHaveDisplayValue('');
@@ -144,7 +146,7 @@ describe.each(SCREENS)('signing out on $name', ({ url, isDetailed }) => {
       const { app, signedIn, logout } = await openSignedIn(url, baseUrl);
       if (typeof arrange === 'function') arrange();
 
-      fireEvent.press(logout);
+      await user.press(logout);
       await expectSignInScreen(app);
 
       expect(signOutLines().filter((line) => !line.startsWith('apiurl'))).toEqual(
@@ -173,7 +175,7 @@ describe.each(SCREENS)('signing out on $name', ({ url, isDetailed }) => {
       const { app, signedIn, logout } = await openSignedIn(url);
       arrange();
 
-      fireEvent.press(logout);
+      await user.press(logout);
       await expectSignInScreen(app);
 
       const [request, ...more] = logoutRequests();
@@ -193,7 +195,7 @@ describe.each(SCREENS)('signing out on $name', ({ url, isDetailed }) => {
     const { app, signedIn, logout } = await openSignedIn(url);
     await settle(settings.write('ent_url', ''));
 
-    fireEvent.press(logout);
+    await user.press(logout);
     await expectSignInScreen(app);
 
     expect(logoutRequests()).toEqual([]);
@@ -209,7 +211,7 @@ describe.each(SCREENS)('signing out on $name', ({ url, isDetailed }) => {
     const { app, logout } = await openSignedIn(url);
     messaging.deleteToken.mockClear();
 
-    fireEvent.press(logout);
+    await user.press(logout);
     await expectSignInScreen(app);
 
     await waitFor(() => expect(messaging.deleteToken).toHaveBeenCalledTimes(1));
@@ -221,7 +223,7 @@ describe.each(SCREENS)('signing out on $name', ({ url, isDetailed }) => {
     messaging.deleteToken.mockClear();
     const dialogs = captureDialogs();
 
-    fireEvent.press(logout);
+    await user.press(logout);
     await expectSignInScreen(app);
     await act(() =>
       messaging.__deliverForeground({
@@ -250,7 +252,7 @@ describe.each(SCREENS)('signing out on $name', ({ url, isDetailed }) => {
     const busy = screen.getByRole('button', { name: 'Logout' });
     expect(busy).toBeBusy();
     expect(screen.queryByText('Logout')).toBeNull();
-    fireEvent.press(busy);
+    await user.press(busy);
 
     await expectSignInScreen(app);
     await waitFor(() => expect(logoutRequests()).toHaveLength(1));
@@ -270,7 +272,7 @@ describe.each(SCREENS)('signing out on $name', ({ url, isDetailed }) => {
       const { app, logout } = await openSignedIn(url);
       failingCall();
 
-      fireEvent.press(logout);
+      await user.press(logout);
       await expectSignInScreen(app);
 
       expect(signOutLines().filter((line) => line.startsWith('Error'))).toEqual([
@@ -287,7 +289,7 @@ describe.each(SCREENS)('signing out on $name', ({ url, isDetailed }) => {
     const { app, signedIn, logout } = await openSignedIn(url);
     jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk'));
 
-    fireEvent.press(logout);
+    await user.press(logout);
     await expectSignInScreen(app);
 
     expect(logoutRequests()).toEqual([]);

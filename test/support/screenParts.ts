@@ -38,3 +38,19 @@ export function shownModals(): ReactTestInstance[] {
 export function inScreenOrder(elements: readonly ReactTestInstance[]): ReactTestInstance[] {
   return screen.root.findAll((node) => elements.includes(node));
 }
+
+/** The one area on screen that scrolls, such as a screen's list; there must be exactly one. */
+export function onlyScrollArea(): ReactTestInstance {
+  const areas = screen.root.findAll((node) => isNativeView(node, 'RCTScrollView'));
+  if (areas.length !== 1) {
+    throw new Error(`expected one scrolling area on screen, found ${areas.length}`);
+  }
+  return areas[0] as ReactTestInstance;
+}
+
+/** The pull-to-refresh control of a scrolling area: what a person pulls down at its top. */
+export function pullControlOf(area: ReactTestInstance): ReactTestInstance {
+  const [control] = area.findAll((node) => isNativeView(node, 'RCTRefreshControl'));
+  if (control === undefined) throw new Error('the scrolling area has no pull-to-refresh control');
+  return control;
+}
