@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState, type PropsWithChildren } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import { FieldTouches } from '../components/FieldTouches';
 import { SafeAreaScreen } from '../components/SafeArea';
 import { TolvaneLogo } from '../components/TolvaneLogo';
 import { useHiddenGesture } from '../enterprise/hiddenGesture';
@@ -134,20 +135,6 @@ export default function LoginScreen() {
   );
 }
 
-/**
- * Keeps the touches that begin on a field away from the hidden gesture's touch area. On Android a
- * text field takes them itself (it claims the touch as the deepest responder), but on the web a
- * press is the DOM click, which bubbles from the input up to the touch area. A press area of the
- * field's own claims the touch and stops the click there, and does nothing with either.
- */
-function FieldTouches({ children }: PropsWithChildren) {
-  return (
-    <Pressable style={styles.field} accessible={false} focusable={false}>
-      {children}
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: {
     backgroundColor: ROLE_COLORS.surface,
@@ -167,11 +154,6 @@ const styles = StyleSheet.create({
   logo: {
     width: 250,
     height: 250,
-  },
-  field: {
-    width: '100%',
-    maxWidth: 400,
-    marginBottom: 12,
   },
   input: {
     height: 48,

@@ -4,20 +4,18 @@ import type { ListRenderItem } from '@shopify/flash-list';
 import { FlashList } from '@shopify/flash-list/dist/FlashList';
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, RefreshControl, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { AlertItem } from '../../components/AlertItem';
 import { FeedCell } from '../../components/FeedCell';
 import { FeedFailurePanel, FeedStatusLine } from '../../components/FeedFailurePanel';
+import { FeedFilterBar } from '../../components/FeedFilterBar';
 import { FeedFooter } from '../../components/FeedFooter';
 import {
   createAlertFeed,
   lastSeenAtEnd,
   loadLastSeenTime,
   saveLastSeenTime,
-  type FeedState,
-  type ListBuild,
-  type ListState,
 } from '../../feed/alertFeed';
 import {
   excludedTitleFor,
@@ -27,34 +25,13 @@ import {
   type AlertMessage,
 } from '../../feed/alertMessage';
 import { FEED_TEXTS } from '../../feed/feedFailure';
-import { createRowHighlights, type RowHighlights } from '../../feed/rowHighlights';
+import { initialShown, nextShown, shownBuild, type Shown } from '../../feed/shownList';
 import { COLORS, FONT, ROLE_COLORS, SIZES } from '../../theme';
 
-const FILTER_LABEL = "Show 'Health Level Change' Alerts";
 const DRAW_DISTANCE = 250;
 
-/** The list build whose rows the list area shows, if any. */
-function shownBuild(list: ListState): ListBuild | null {
-  if (list.kind === 'loaded' || list.kind === 'empty') return list.build;
-  if (list.kind === 'failed' && list.lastGood !== null && list.lastGood.alerts.length > 0) {
-    return list.lastGood;
-  }
-  return null;
-}
-
-/** What the list draws: the feed's state, and the flashes of the rows of the build shown. */
-interface Shown {
-  feed: FeedState;
-  buildId: number;
-  highlights: RowHighlights;
-}
-
 export default function AlertScreen() {
-  const [{ feed: feedState, highlights }, setShown] = useState<Shown>(() => ({
-    feed: { list: { kind: 'loading' }, isLoadingMore: false, pageFailure: null },
-    buildId: 0,
-    highlights: createRowHighlights(),
-  }));
+  const [{ feed: feedState, highlights }, setShown] = useState<Shown>(initialShown);
   const [isRefreshing, setRefreshing] = useState(false);
   const [lastSeen, setLastSeen] = useState(0);
   const [excludedTitle, setExcludedTitle] = useState('');
@@ -63,19 +40,7 @@ export default function AlertScreen() {
   const periodStart = useRef(0);
   // One feed per screen, made once: its paging state lives as long as this view state does.
   const [feed] = useState(() =>
-    createAlertFeed((state) => {
-      const build = shownBuild(state.list);
-      // A list built afresh by an applied page 1 flashes its new rows again; an appended page,
-      // and a refresh that failed, leave the rows shown with their flashes.
-      setShown((current) => {
-        const id = build?.id ?? current.buildId;
-        return {
-          feed: state,
-          buildId: id,
-          highlights: id === current.buildId ? current.highlights : createRowHighlights(),
-        };
-      });
-    }),
+    createAlertFeed((state) => setShown((current) => nextShown(current, state))),
   );
   useEffect(() => feed.followSession(), [feed]);
 
@@ -165,16 +130,7 @@ export default function AlertScreen() {
 
   return (
     <View style={styles.container}>
-      <View style={styles.filterBar}>
-        <Text style={styles.filterLabel}>{FILTER_LABEL}</Text>
-        <Switch
-          value={isShowingFiltered}
-          onValueChange={handleToggleChange}
-          thumbColor={isShowingFiltered ? switchColors.thumbOn : switchColors.thumbOff}
-          trackColor={{ true: switchColors.trackOn, false: switchColors.trackOff }}
-          accessibilityLabel={FILTER_LABEL}
-        />
-      </View>
+      <FeedFilterBar isShowingFiltered={isShowingFiltered} onToggleChange={handleToggleChange} />
       {list.kind === 'loading' ? (
         <View style={styles.loading}>
           <ActivityIndicator size="large" color={COLORS.primary} />
@@ -209,25 +165,8 @@ export default function AlertScreen() {
   );
 }
 
-const switchColors = {
-  thumbOn: '#2E7D32',
-  thumbOff: '#C62828',
-  trackOn: '#A5D6A7',
-  trackOff: '#9E9E9E',
-} as const;
-
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: ROLE_COLORS.surface },
-  filterBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: COLORS.gray2,
-  },
-  filterLabel: { fontFamily: FONT.bold, fontSize: SIZES.medium, color: COLORS.primary, flex: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   loadingText: {
     fontFamily: FONT.regular,
