@@ -19,6 +19,7 @@ export function FeedFilterBar({ isShowingFiltered, onToggleChange }: Props) {
         onValueChange={onToggleChange}
         thumbColor={isShowingFiltered ? switchColors.thumbOn : switchColors.thumbOff}
         trackColor={{ true: switchColors.trackOn, false: switchColors.trackOff }}
+        accessible
         accessibilityLabel={FILTER_LABEL}
       />
     </View>

@@ -172,7 +172,7 @@ export async function pullToRefresh() {
 }
 
 export function filterSwitch() {
-  return screen.getByLabelText(FILTER_LABEL);
+  return screen.getByRole('switch', { name: FILTER_LABEL });
 }
 
 /**
