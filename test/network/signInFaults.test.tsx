@@ -1,7 +1,8 @@
 // Sign-in against a server that stalls or sends the request to another host: the attempt ends
 // within its time limit with the usual failure (log line, dialog, busy flags off), and nothing that
 // another host answered is stored. A server that only moves the sign-in to HTTPS is followed.
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { userEvent } from '@testing-library/react-native';
+import { act, screen, waitFor } from 'expo-router/testing-library';
 
 import { config } from '../../config';
 import { DEMO_USERS, type DemoServer } from '../../server/demoServer';
@@ -23,6 +24,7 @@ const [demo] = DEMO_USERS as [(typeof DEMO_USERS)[number]];
 
 // The first test also loads every route of the app.
 
+const user = userEvent.setup();
 const ground = setUpSignInTests();
 let server: DemoServer;
 let log: Log;
@@ -41,10 +43,10 @@ async function passTimeLimit(operation: 'auth' | 'saveToken'): Promise<void> {
   });
 }
 
-function typeAndLogin(): void {
-  fireEvent.changeText(screen.getByPlaceholderText('Username'), demo.userName);
-  fireEvent.changeText(screen.getByPlaceholderText('Password'), demo.password);
-  fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+async function typeAndLogin(): Promise<void> {
+  await user.type(screen.getByPlaceholderText('Username'), demo.userName);
+  await user.type(screen.getByPlaceholderText('Password'), demo.password);
+  await user.press(screen.getByRole('button', { name: 'Login' }));
 }
 
 const UNREACHABLE = 'The server could not be reached. Please check the connection and try again.';
@@ -55,7 +57,7 @@ async function expectFailedSignIn(description: string, message = UNREACHABLE): P
   // No answer is no verdict on the password: the dialog must not call it incorrect.
   expect(dialogs).toEqual([['Login Failed', message]]);
   expect(await storedValues('token', 'agent_id')).toEqual({ token: null, agent_id: null });
-  expect(screen.getByPlaceholderText('Username')).toBeTruthy();
+  expect(screen.getByPlaceholderText('Username')).toBeOnTheScreen();
 }
 
 describe('a server that never answers', () => {
@@ -65,13 +67,13 @@ describe('a server that never answers', () => {
     await waitForIdleSignIn(log);
     server.stallNext(1);
 
-    typeAndLogin();
-    expect(screen.getByRole('progressbar', { name: 'Signing in' })).toBeTruthy();
+    await typeAndLogin();
+    expect(screen.getByRole('progressbar', { name: 'Signing in' })).toBeOnTheScreen();
     await passTimeLimit('auth');
 
     await expectFailedSignIn('the server did not answer in time');
     // The next attempt goes through as usual.
-    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    await user.press(screen.getByRole('button', { name: 'Login' }));
     await waitFor(() => expect(log.lines).toContain('Login successful!'));
   });
 
@@ -91,7 +93,7 @@ describe('a server that never answers', () => {
     server.stallNext(1, 0);
     server.stallNext(1);
 
-    typeAndLogin();
+    await typeAndLogin();
     await waitFor(() => expect(app.getSegments()).toEqual(['(tabs)', 'Settings']));
     await passTimeLimit('saveToken');
 
@@ -127,7 +129,7 @@ describe('a server that sends the sign-in to another host', () => {
     renderApp();
     await waitForIdleSignIn(log);
 
-    typeAndLogin();
+    await typeAndLogin();
 
     // The server did answer: the dialog names where it pointed, by host alone.
     const otherHost = new URL(elsewhere.origin).host;
@@ -157,7 +159,7 @@ describe('a server that moves the sign-in to HTTPS', () => {
       await store({ ent_url: upgrading.baseUrl });
       const app = renderApp();
       await waitForIdleSignIn(log);
-      typeAndLogin();
+      await typeAndLogin();
       // A TLS handshake takes real time: let the fake clock wait for the requests under way.
       await letTimePass(4000, { until: () => app.getSegments().join('/') === '(tabs)/Settings' });
       expect(app.getSegments()).toEqual(['(tabs)', 'Settings']);
