@@ -4,6 +4,8 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { PAGE_SIZE } from '../config/pageSize';
+import { toAlertMessage } from '../feed/alertMessage';
+import { alertRowLabel, isNewRowLabel } from '../feed/rowLabel';
 import { APP_URL, DEMO_USER, harnessForFile } from './harness';
 import {
   alertRows,
@@ -68,11 +70,10 @@ describe('journeys', () => {
       await waitUntil(async () => (await alertRows(page)).length > 0, 'the first rows');
       assert.equal(pages(1).length, 1);
       const first = await alertRows(page);
-      assert.ok(first[0]?.startsWith(`New alert: ${history[0]!.Title}.`), 'newest first');
-      assert.ok(
-        first.every((label) => label.startsWith('New alert: ')),
-        'first visit: every alert is new',
-      );
+      // The app's own words for the newest alert's row, new, up to its time (the browser's text).
+      const newest = alertRowLabel(toAlertMessage(history[0]!), true, '');
+      assert.ok(first[0]?.startsWith(newest), 'newest first');
+      assert.ok(first.every(isNewRowLabel), 'first visit: every alert is new');
 
       // The first alert of page 2 comes only with that page, fetched when the list nears its end.
       const pageTwoFirst = page.getByText(history[PAGE_SIZE]!.Message, { exact: true });
@@ -105,7 +106,7 @@ describe('journeys', () => {
       );
       await waitUntil(async () => (await alertRows(page)).length > 0, 'the renewed feed');
       // Back from Settings, only alerts after the moment of leaving are new, and none came in.
-      assert.ok((await alertRows(page)).every((label) => !label.startsWith('New alert: ')));
+      assert.ok((await alertRows(page)).every((label) => !isNewRowLabel(label)));
     }));
 
   test('push: a new alert shows the dialog and is recorded; switched off nothing happens', () =>
