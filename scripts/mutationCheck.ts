@@ -228,13 +228,13 @@ interface Outcome {
 
 function runHabits(folder: string): Promise<Outcome> {
   const started = Date.now();
-  const env = Object.fromEntries(
-    Object.entries(process.env).filter(([name]) => !name.startsWith('HABITS_')),
-  );
+  // The fixed journeys only: no exploring settings of the caller's shell.
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: 'true' };
+  for (const name of Object.keys(env)) if (name.startsWith('HABITS_')) delete env[name];
   return new Promise((resolve) => {
     const child = spawn('npx', ['jest', TEST, '--maxWorkers=1', '--ci'], {
       cwd: folder,
-      env: { ...env, CI: 'true' },
+      env,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
