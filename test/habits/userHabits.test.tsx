@@ -21,6 +21,9 @@ import {
   OTHER_ENTERPRISE_URL,
 } from './enterpriseCode';
 
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
 // The list as the Alert tab imports it (its sources, as the bundles take them: jest.config.js).
 import { FlashList } from '@shopify/flash-list/dist/FlashList';
@@ -323,7 +326,8 @@ class FlashWatch {
       this.builds.set(list, rows);
     }
     for (const view of list.findAll(isRowView)) {
-      const key = String(view.props.accessibilityLabel).replace(/^New alert: /, '');
+      // The row's identity as the list keeps it: its place in the list and its title.
+      const key = `${rowIndex(view)}: ${String(view.props.accessibilityLabel).replace(/^New alert: /, '')}`;
       const level = highlightLevel(view);
       const row = rows.get(key) ?? { level: 0, isRising: false, rises: 0 };
       if (level > row.level + 0.001) {
@@ -334,11 +338,19 @@ class FlashWatch {
       }
       row.level = level;
       rows.set(key, row);
+      if (process.env.HABITS_FLASH && key.startsWith('0:')) process.stderr.write(`flash ${Date.now() % 100000} ${key.slice(0, 20)} ${level.toFixed(3)} rises ${row.rises}\n`);
       if (row.rises > 1 && this.failure === undefined) {
         this.failure = `the row "${key}" flashed ${row.rises} times in one build of the list`;
       }
     }
   }
+}
+
+/** The place in the list of the row a view is drawn for (views are handed from row to row). */
+function rowIndex(view: ReactTestInstance): number | undefined {
+  let node: ReactTestInstance | null = view;
+  while (node && typeof node.props.index !== 'number') node = node.parent;
+  return node?.props.index as number | undefined;
 }
 
 function isRowView(node: ReactTestInstance): boolean {
@@ -556,18 +568,19 @@ function scrollEvent(offset: number, rowCount: number) {
   };
 }
 
-/** A flick to the end of the list: the list raises its end-reached event once for it. */
-async function flickToEnd(list: ReactTestInstance, rowCount: number): Promise<void> {
+/**
+ * A flick from the top of the list to its end (the list raises its end-reached event once for
+ * it), or from the end back to the top.
+ */
+async function flick(list: ReactTestInstance, rowCount: number, to: 'end' | 'top'): Promise<void> {
   const scrollView = list.findByType(ScrollView);
+  const end = Math.max(0, rowCount * ROW_HEIGHT - LIST_HEIGHT);
   await act(async () => {
     fireEvent(scrollView, 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 400, height: LIST_HEIGHT } },
     });
-    fireEvent.scroll(scrollView, scrollEvent(0, rowCount));
-    fireEvent.scroll(
-      scrollView,
-      scrollEvent(Math.max(0, rowCount * ROW_HEIGHT - LIST_HEIGHT), rowCount),
-    );
+    fireEvent.scroll(scrollView, scrollEvent(to === 'end' ? 0 : end, rowCount));
+    fireEvent.scroll(scrollView, scrollEvent(to === 'end' ? end : 0, rowCount));
   });
 }
 
@@ -745,6 +758,10 @@ abstract class Step implements fc.AsyncCommand<Model, Real> {
     try {
       await this.act(model, real);
       observe(model, real);
+      if (process.env.HABITS_TRACE) {
+        const list = focusedAlertList(real);
+        process.stderr.write(`  rows: ${list ? rowsOf(list).length : '-'}\n`);
+      }
       noteSession(model, real, lines);
       await checkInvariants(model, real);
     } catch (failure) {
@@ -1107,7 +1124,7 @@ class ScrollToEnd extends FeedStep {
       session !== undefined &&
       count > 0 &&
       serverFeed(session, isShowingFiltered(real)).length >= count + raised + PAGE_SIZE;
-    await flickToEnd(list, count);
+    await flick(list, count, 'end');
     if (!mustGrow) return;
     await mustHappen(
       real,
@@ -1117,6 +1134,21 @@ class ScrollToEnd extends FeedStep {
       },
       `the list of ${count} alerts grows by the next page when scrolled to its end`,
     );
+  }
+}
+
+/** Back up to the newest alerts: the rows drawn again there keep the flash they had. */
+class ScrollToTop extends FeedStep {
+  toString(): string {
+    return 'scroll back to the top';
+  }
+  kinds(): string[] {
+    return [this.toString()];
+  }
+
+  protected async onFeed(_model: Model, real: Real): Promise<void> {
+    const list = focusedAlertList(real);
+    if (list) await flick(list, rowsOf(list).length, 'top');
   }
 }
 
@@ -1546,6 +1578,7 @@ const STEPS = fc.oneof(
   { weight: 2, arbitrary: fc.constant(new SwitchFilter()) },
   { weight: 1, arbitrary: fc.constant(new SwitchFilterWhileLoading()) },
   { weight: 4, arbitrary: fc.constant(new ScrollToEnd()) },
+  { weight: 2, arbitrary: fc.constant(new ScrollToTop()) },
   { weight: 2, arbitrary: fc.constant(new PullToRefresh()) },
   {
     weight: 3,
@@ -1597,6 +1630,7 @@ const ALL_KINDS = [
   'switch the filter',
   'switch the filter while a page loads',
   'scroll to the end',
+  'scroll back to the top',
   'pull to refresh',
   'push in the foreground',
   'push in the background',
@@ -1682,6 +1716,7 @@ async function firstStart(): Promise<{ model: Model; real: Real }> {
 
 /** The journey under way, for its end. */
 let journey: Real | undefined;
+let journeysEnded = 0;
 
 /**
  * Whatever the journey left under way ends first (a stalled request is answered in its time), so
@@ -1702,6 +1737,11 @@ async function endJourney(): Promise<void> {
       await cleanupAsync();
       jest.clearAllMocks();
       for (const name of ['first', 'other'] as const) servers[name].clearRequests();
+      journeysEnded += 1;
+      // HABITS_HEAP=1: the heap after each journey, to see that journeys keep nothing.
+      if (process.env.HABITS_HEAP) {
+        process.stderr.write(`heap after journey ${journeysEnded}: ${heapMegabytes()} MB\n`);
+      }
     }
   }
 }
@@ -1742,9 +1782,6 @@ async function runJourneys(seed: number | undefined): Promise<void> {
       verbose: fc.VerbosityLevel.Verbose,
     },
   );
-  if (process.env.HABITS_HEAP) {
-    process.stderr.write(`heap after seed ${details.seed}: ${heapMegabytes()} MB\n`);
-  }
   if (details.failed) {
     const failure = details.errorInstance;
     throw new Error(
@@ -1754,10 +1791,10 @@ async function runJourneys(seed: number | undefined): Promise<void> {
   }
 }
 
-/** The heap in use after a full collection, when node exposes one (HABITS_HEAP=1 prints it). */
+/** The heap in use after a full collection, in MB. */
 function heapMegabytes(): number {
-  const collect = (globalThis as { gc?: () => void }).gc;
-  collect?.();
+  setFlagsFromString('--expose-gc');
+  (runInNewContext('gc') as () => void)();
   return Math.round(process.memoryUsage().heapUsed / 1e6);
 }
 
