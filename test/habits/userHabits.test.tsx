@@ -151,6 +151,8 @@ const ENTERPRISES: Record<Enterprise, { code: string; url: string; port: number;
 /** Each enterprise's demo server, and its address as the phone reaches it. */
 const servers = {} as Record<Enterprise, DemoServer>;
 const addresses = {} as Record<Enterprise, EnterpriseAddress>;
+/** Each server's answers of the journey, one line each: method, path and status. */
+const answers: Record<Enterprise, string[]> = { first: [], other: [] };
 
 beforeAll(async () => {
   for (const name of ['first', 'other'] as const) {
@@ -158,6 +160,7 @@ beforeAll(async () => {
       port: 0,
       seed: ENTERPRISES[name].seed,
       requestLogSize: 100_000,
+      log: (line) => answers[name].push(line),
     });
     servers[name] = server;
     addresses[name] = new EnterpriseAddress(ENTERPRISES[name].port, () => server.port);
@@ -727,7 +730,9 @@ async function checkRecord(model: Model): Promise<void> {
     throw new Error(
       `"storedMessages" holds ${ids.length} records where ${expected.length} belong` +
         (twice.length > 0 ? `, ${twice[0]} more than once` : '') +
-        (wrong >= 0 ? `; record ${wrong} is ${ids[wrong]}, not ${expected[wrong]}` : ''),
+        (wrong >= 0
+          ? `; record ${wrong} is ${ids[wrong]}, where ${expected[wrong] ?? 'none'} belongs`
+          : ''),
     );
   }
 }
@@ -784,7 +789,7 @@ function isFeedExpectedToLoad(model: Readonly<Model>, real: Real): boolean {
  * The list is about to be reloaded (the tab focused, a pull, the filter switched): a reload that
  * may fail may leave the rows of before; one that must succeed leaves fresh rows.
  */
-function noteReload(model: Model, real: Real): void {
+function noteReload(model: Model, real: Real): Reload {
   // A renewal earlier in this step may have lost the session already.
   noteSession(model, real, real.stepStartLine);
   const session = model.session;
@@ -796,6 +801,19 @@ function noteReload(model: Model, real: Real): void {
     session.enterprise !== model.enterprise ||
     model.down.has(model.enterprise) ||
     fates.mayFail();
+  return {
+    isExpectedToLoad: isFeedExpectedToLoad(model, real),
+    enterprise: model.enterprise,
+    answersFrom: answers[model.enterprise].length,
+  };
+}
+
+/** A reload of the list, as it began. */
+interface Reload {
+  isExpectedToLoad: boolean;
+  enterprise: Enterprise;
+  /** Where the server's answers stood. */
+  answersFrom: number;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -1074,11 +1092,10 @@ class OpenTab extends Step {
   }
 
   protected async act(model: Model, real: Real): Promise<void> {
-    const isExpectedToLoad = isFeedExpectedToLoad(model, real);
-    if (this.tab === 'Alert') noteReload(model, real);
+    const reload = this.tab === 'Alert' ? noteReload(model, real) : undefined;
     pressTab(real, this.tab);
     await pause(real);
-    if (this.tab === 'Alert') await expectFeedShown(model, real, isExpectedToLoad);
+    if (reload) await expectFeedShown(real, reload);
   }
 }
 
@@ -1086,18 +1103,29 @@ class OpenTab extends Step {
 // does not draw never comes, and every step on it would pass doing nothing.
 const listLookups = { tried: 0, found: 0 };
 
-/** Liveness: with a sound server, the feed the user waits for comes. */
-async function expectFeedShown(model: Model, real: Real, isExpectedToLoad: boolean) {
+/**
+ * Liveness: with a sound server, the feed the user waits for comes: the server has answered a
+ * page with the alerts (after renewing an expired session, if it had to) and the list shows them.
+ */
+async function expectFeedShown(real: Real, reload: Reload) {
   listLookups.tried += 1;
   const isShown = () => {
     const list = focusedAlertList(real);
     return list !== undefined && rowsOf(list).length > 0;
   };
-  if (!isExpectedToLoad) {
+  if (!reload.isExpectedToLoad) {
     if (await waitUntil(real, isShown, PAUSE_MS)) listLookups.found += 1;
     return;
   }
-  await mustHappen(real, isShown, 'the Alert tab shows the server’s alerts (the server is sound)');
+  const isAnswered = () =>
+    answers[reload.enterprise]
+      .slice(reload.answersFrom)
+      .some((line) => /^GET \/api\/mobile\/messages\/\S+ 200$/.test(line));
+  await mustHappen(
+    real,
+    () => isAnswered() && isShown(),
+    'the Alert tab shows the server’s alerts (the server is sound)',
+  );
   listLookups.found += 1;
 }
 
@@ -1111,10 +1139,9 @@ abstract class FeedStep extends Step {
 
   protected async act(model: Model, real: Real): Promise<void> {
     if (currentTab(real) !== 'Alert') {
-      const isExpectedToLoad = isFeedExpectedToLoad(model, real);
-      noteReload(model, real);
+      const reload = noteReload(model, real);
       pressTab(real, 'Alert');
-      await expectFeedShown(model, real, isExpectedToLoad);
+      await expectFeedShown(real, reload);
     }
     await this.onFeed(model, real);
     await pause(real);
@@ -1137,11 +1164,10 @@ class SwitchFilter extends FeedStep {
   }
 
   protected async onFeed(model: Model, real: Real): Promise<void> {
-    const isExpectedToLoad = isFeedExpectedToLoad(model, real);
-    noteReload(model, real);
+    const reload = noteReload(model, real);
     pressFilterSwitch(real);
     await pause(real);
-    await expectFeedShown(model, real, isExpectedToLoad);
+    await expectFeedShown(real, reload);
   }
 }
 
@@ -1161,6 +1187,8 @@ class SwitchFilterWhileLoading extends FeedStep {
     const list = focusedAlertList(real);
     if (!list) return;
     await quieten(real);
+    // The stall is this step's own: the pages come, only late.
+    const reload = noteReload(model, real);
     real.fates[model.enterprise].stall(STALL_MS);
     await act(async () => {
       noteReload(model, real);
@@ -1170,6 +1198,7 @@ class SwitchFilterWhileLoading extends FeedStep {
     noteReload(model, real);
     pressFilterSwitch(real);
     await quieten(real);
+    await expectFeedShown(real, reload);
   }
 }
 
@@ -1239,13 +1268,13 @@ class PullToRefresh extends FeedStep {
   protected async onFeed(model: Model, real: Real): Promise<void> {
     const list = focusedAlertList(real);
     if (!list) return;
-    const isExpectedToLoad = isFeedExpectedToLoad(model, real);
+    let reload: Reload | undefined;
     await act(async () => {
-      noteReload(model, real);
+      reload = noteReload(model, real);
       fireEvent(list.findByType(RefreshControl), 'refresh');
     });
     await pause(real);
-    await expectFeedShown(model, real, isExpectedToLoad);
+    if (reload) await expectFeedShown(real, reload);
   }
 }
 
@@ -1742,6 +1771,7 @@ async function freshPhone(): Promise<void> {
   resetDialogs();
   for (const name of ['first', 'other'] as const) {
     servers[name].reset();
+    answers[name].length = 0;
     await addresses[name].start();
   }
 }
