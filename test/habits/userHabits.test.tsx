@@ -77,7 +77,7 @@ import { EnterpriseAddress } from './enterpriseAddress';
  * checked below) so that together they run every kind of step, and with it each fault the
  * invariants are there to find.
  */
-const FIXED_SEEDS = [60, 58, 49, 52, 29, 50, 26, 25, 8];
+const FIXED_SEEDS = [1, 60, 44, 37, 29, 27, 59, 50, 20, 26];
 const FIXED_STEPS = 100;
 
 const isExploring = process.env.HABITS_RUNS !== undefined;
@@ -211,8 +211,6 @@ interface Model {
   isSessionLost: boolean;
   /** A page request failed since the journey began: the list may lack that page. */
   mayMissPage: boolean;
-  /** The last reload of the list may have failed, leaving the rows of before (see checkFeed). */
-  mayShowStale: boolean;
   /** Enterprises whose server is down. */
   down: Set<Enterprise>;
 }
@@ -237,6 +235,10 @@ interface Real {
   allowedNewAlertDialogs: number;
   /** IDs (on the server) of the alerts raised during the journey, by enterprise and agent. */
   raised: Map<string, Set<number>>;
+  /** The last reload of the list may have failed, leaving the rows of before (see checkFeed). */
+  mayShowStale: boolean;
+  /** The raised alerts counted for the last build of the list seen (see `noteBuild`). */
+  lastBuildRaised: number | undefined;
   /** Where the log stood when the step under way began. */
   stepStartLine: number;
   /** Alerts raised in the journey, on any server. */
@@ -624,8 +626,10 @@ function filterState(isShowingFiltered: boolean): string {
 function noteBuild(real: Real, list: ReactTestInstance): number {
   let atBuild = real.raisedAtBuild.get(list);
   if (atBuild === undefined) {
-    atBuild = real.raisedCount;
+    // A reload that may have failed shows the rows of the build before, fetched back then.
+    atBuild = real.mayShowStale ? (real.lastBuildRaised ?? 0) : real.raisedCount;
     real.raisedAtBuild.set(list, atBuild);
+    real.lastBuildRaised = atBuild;
   }
   return atBuild;
 }
@@ -666,7 +670,7 @@ function checkFeed(model: Model, real: Real): void {
   // Known fault, left out here until it is mended: a reload that fails (the server down, a
   // request failed, the session lost) leaves the rows as they were, also when the reload was for
   // the other position of the filter: the switch then says one thing and the rows another.
-  if (model.mayShowStale && feedMismatch(model, real, list, !isFiltered) === undefined) return;
+  if (real.mayShowStale && feedMismatch(model, real, list, !isFiltered) === undefined) return;
   throw new Error(mismatch);
 }
 
@@ -794,7 +798,7 @@ function noteReload(model: Model, real: Real): Reload {
   noteSession(model, real, real.stepStartLine);
   const session = model.session;
   const fates = real.fates[model.enterprise];
-  model.mayShowStale =
+  real.mayShowStale =
     !session ||
     model.isSignedOut ||
     model.isSessionLost ||
@@ -921,7 +925,7 @@ class PressLogin extends Step {
       .filter(([title]) => title === 'Login Failed')
       .map(([, message]) => message);
     const isDeclinedOnPurpose = [...real.fates[model.enterprise].failedWith].some(
-      ([at, status]) => at >= start.requests && DECLINING.has(status),
+      ([at, status]) => at >= start.requests[model.enterprise] && DECLINING.has(status),
     );
     if (this.isRightPassword && !isDeclinedOnPurpose && failures.includes(WRONG_PASSWORD)) {
       throw new Error(`a sign-in that the server did not decline says "${WRONG_PASSWORD}"`);
@@ -934,8 +938,8 @@ class PressLogin extends Step {
 
 /** Where the app stood when a press burst (or a cold start) began. */
 interface BurstStart {
-  enterprise: Enterprise;
-  requests: number;
+  /** Each server's requests so far. */
+  requests: Record<Enterprise, number>;
   lines: number;
   dialogs: number;
   indexScreens: number;
@@ -943,8 +947,7 @@ interface BurstStart {
 
 function burstStart(model: Readonly<Model>, real: Real): BurstStart {
   return {
-    enterprise: model.enterprise,
-    requests: server(model.enterprise).requests.length,
+    requests: { first: servers.first.requests.length, other: servers.other.requests.length },
     lines: real.log.all.length,
     dialogs: real.dialogs.length,
     indexScreens: rootScreensNamed(real.app, 'index'),
@@ -958,8 +961,7 @@ function expectOneSignInAtMost(
   start: BurstStart,
   what: string,
 ): void {
-  const from = model.enterprise === start.enterprise ? start.requests : 0;
-  const auth = requestsTo(model.enterprise, 'auth/', from);
+  const auth = requestsTo(model.enterprise, 'auth/', start.requests[model.enterprise]);
   if (auth > 1) throw new Error(`one ${what} sent ${auth} auth requests`);
   const successes = linesSince(real, start.lines, 'Login successful!');
   if (successes > 1) throw new Error(`one ${what} signed in ${successes} times`);
@@ -1003,7 +1005,7 @@ class PressLogout extends Step {
       'the sign-out opens an idle sign-in screen',
     );
     await pause(real);
-    const logouts = requestsTo(model.enterprise, 'logout', start.requests);
+    const logouts = requestsTo(model.enterprise, 'logout', start.requests[model.enterprise]);
     if (logouts > 1) throw new Error(`one burst of Logout sent ${logouts} logout requests`);
     expectSignInScreensOpened(real, start, 1, 'burst of Logout');
   }
@@ -1258,14 +1260,22 @@ class ScrollToTop extends FeedStep {
 }
 
 class PullToRefresh extends FeedStep {
+  constructor(private readonly isAfterExpiry = false) {
+    super();
+  }
+
   toString(): string {
-    return 'pull to refresh';
+    return this.isAfterExpiry
+      ? 'come back after the session expired, pull to refresh'
+      : 'pull to refresh';
   }
   kinds(): string[] {
-    return [this.toString()];
+    return [this.isAfterExpiry ? 'pull after the session expired' : 'pull to refresh'];
   }
 
   protected async onFeed(model: Model, real: Real): Promise<void> {
+    // Overnight, say: the server has forgotten the session the feed holds.
+    if (this.isAfterExpiry) server(model.enterprise).expireSessions();
     const list = focusedAlertList(real);
     if (!list) return;
     let reload: Reload | undefined;
@@ -1686,7 +1696,7 @@ const STEPS = fc.oneof(
   { weight: 1, arbitrary: fc.constant(new SwitchFilterWhileLoading()) },
   { weight: 4, arbitrary: fc.constant(new ScrollToEnd()) },
   { weight: 2, arbitrary: fc.constant(new ScrollToTop()) },
-  { weight: 2, arbitrary: fc.constant(new PullToRefresh()) },
+  { weight: 2, arbitrary: fc.boolean().map((isAfterExpiry) => new PullToRefresh(isAfterExpiry)) },
   {
     weight: 3,
     arbitrary: fc
@@ -1739,6 +1749,7 @@ const ALL_KINDS = [
   'scroll to the end',
   'scroll back to the top',
   'pull to refresh',
+  'pull after the session expired',
   'push in the foreground',
   'push in the background',
   'push in the foreground, delivered twice',
@@ -1793,6 +1804,8 @@ async function firstStart(): Promise<{ model: Model; real: Real }> {
     raised: new Map(),
     raisedCount: 0,
     stepStartLine: 0,
+    mayShowStale: false,
+    lastBuildRaised: undefined,
     fates: { first: new ServerFates(servers.first), other: new ServerFates(servers.other) },
     flashes: new FlashWatch(),
     raisedAtBuild: new WeakMap(),
@@ -1816,7 +1829,6 @@ async function firstStart(): Promise<{ model: Model; real: Real }> {
     lastBackground: undefined,
     isSessionLost: false,
     mayMissPage: false,
-    mayShowStale: false,
     down: new Set(),
   };
   await submitCode(model, real, 1, 'first');
