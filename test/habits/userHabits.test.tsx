@@ -11,7 +11,9 @@
 // whole command that replays its shrunk journey, e.g.
 //   HABITS_SEED=-42 HABITS_PATH="0:6:7" HABITS_REPLAY="AAFWS:V" npx jest test/habits/userHabits.test.tsx
 // Exploring: HABITS_SEED=random runs one new journey; HABITS_RUNS=50 runs fifty longer ones
-// (HABITS_SEED=<n> with it picks their seed), within a time limit.
+// (HABITS_SEED=<n> with it picks their seed), within a time limit. HABITS_TRACE=1 prints each
+// step as it runs, HABITS_HEAP=1 the heap after each journey. scripts/mutationCheck.ts shows which
+// planted faults the fixed journeys find.
 import {
   DEMO_PORT,
   ENTERPRISE_CODE,
@@ -259,7 +261,8 @@ class ServerFates {
   private seen: number;
   private stalls: number[] = [];
   private fails: number[] = [];
-  private releases: number[] = [];
+  /** When each held request is answered, and whether the app will have given it up by then. */
+  private releases: { at: number; isTimeOut: boolean }[] = [];
   /** The status each failed-on-purpose request was answered with, by its place in the log. */
   readonly failedWith = new Map<number, number>();
 
@@ -289,14 +292,19 @@ class ServerFates {
   heldBack = (): number => {
     this.sync();
     const now = Date.now();
-    this.releases = this.releases.filter((at) => at > now);
+    this.releases = this.releases.filter(({ at }) => at > now);
     return this.releases.length;
   };
 
-  /** A request from now on may fail: a failure or a time-out is armed, or one is held back. */
+  /** A request from now on may fail: a failure or a time-out is armed, or a time-out under way. */
   mayFail(): boolean {
     this.sync();
-    return this.fails.length > 0 || this.stalls.some((ms) => ms > STALL_MS) || this.heldBack() > 0;
+    this.heldBack();
+    return (
+      this.fails.length > 0 ||
+      this.stalls.some((ms) => ms > STALL_MS) ||
+      this.releases.some(({ isTimeOut }) => isTimeOut)
+    );
   }
 
   /** No fault is armed and no request is held back. */
@@ -308,7 +316,9 @@ class ServerFates {
     const count = this.server.requests.length;
     for (; this.seen < count; this.seen++) {
       const stall = this.stalls.shift();
-      if (stall !== undefined) this.releases.push(Date.now() + stall);
+      if (stall !== undefined) {
+        this.releases.push({ at: Date.now() + stall, isTimeOut: stall > STALL_MS });
+      }
       const status = this.fails.shift();
       if (status !== undefined) this.failedWith.set(this.seen, status);
     }
@@ -824,6 +834,13 @@ interface Reload {
 // The steps. Each runs the user's action, lets the user's time pass, reads where the app now
 // is, and checks the invariants.
 
+const isTracing = process.env.HABITS_TRACE !== undefined;
+
+/** HABITS_TRACE=1: each journey and step as it runs, outside jest's captured console. */
+function trace(text: string): void {
+  if (isTracing) process.stderr.write(`${text}\n`);
+}
+
 /** How often each kind of step ran in this file's journeys. */
 const coverage = new Map<string, number>();
 
@@ -840,14 +857,13 @@ abstract class Step implements fc.AsyncCommand<Model, Real> {
     real.stepStartLine = lines;
     real.newAlertDialogs = 0;
     real.allowedNewAlertDialogs = 0;
-    if (process.env.HABITS_TRACE)
-      process.stderr.write(`step: ${this.toString()} [${model.screen} ${model.stack.join(',')}]\n`);
+    trace(`step: ${this.toString()} [${model.screen}: ${model.stack.join(', ')}]`);
     try {
       await this.act(model, real);
       observe(model, real);
-      if (process.env.HABITS_TRACE) {
+      if (isTracing) {
         const list = focusedAlertList(real);
-        process.stderr.write(`  rows: ${list ? rowsOf(list).length : '-'}\n`);
+        trace(`  rows in the list in front: ${list ? rowsOf(list).length : 'none'}`);
       }
       noteSession(model, real, lines);
       await checkInvariants(model, real);
@@ -1833,8 +1849,7 @@ async function firstStart(): Promise<{ model: Model; real: Real }> {
   };
   await submitCode(model, real, 1, 'first');
   observe(model, real);
-  if (process.env.HABITS_TRACE)
-    process.stderr.write(`first start: ${model.screen} ${model.stack.join(',')}\n`);
+  trace(`first start: ${model.screen}: ${model.stack.join(', ')}`);
   return { model, real };
 }
 
@@ -1887,8 +1902,7 @@ async function runJourneys(seed: number | undefined): Promise<void> {
     fc.asyncProperty(
       fc.commands([STEPS], { maxCommands: MAX_STEPS, size: 'max', replayPath: REPLAY }),
       async (steps) => {
-        if (process.env.HABITS_TRACE)
-          process.stderr.write(`journey: ${[...steps].map(String).join(' / ')}\n`);
+        if (isTracing) trace(`journey: ${[...steps].map(String).join(' / ')}`);
         try {
           await fc.asyncModelRun(firstStart, steps);
         } finally {
