@@ -1,5 +1,6 @@
 // Opening the app from a quit state by tapping a notification, as Android hands it over.
 import type { RemoteMessage } from '@react-native-firebase/messaging';
+import { markSignedIn } from '../../session/sessionState';
 
 import { messaging } from './standIns';
 
@@ -11,4 +12,13 @@ import { messaging } from './standIns';
  */
 export function openedByNotification(message: RemoteMessage): void {
   messaging.getInitialNotification.mockImplementationOnce(() => Promise.resolve(message));
+}
+
+/**
+ * A new process of the app, as after the phone ended the old one: it starts signed in (a cold
+ * start with stored credentials is the user's), and nothing the old process had under way acts
+ * on it. Jest keeps the app's modules from one render to the next, so the tests start it anew.
+ */
+export function startNewProcess(): void {
+  markSignedIn();
 }
