@@ -14,6 +14,7 @@ import {
   RENEWAL_BOUND,
   UNREADABLE_LAST_SEEN,
   applyPage,
+  hasAlertsAfter,
   isFullPage,
   type AlertMessage,
 } from './alertMessage';
@@ -315,7 +316,14 @@ export function createAlertFeed(
       if (!isFullPage(outcome.alerts)) {
         paging.isMoreAvailable = false;
       } else {
-        paging.barrenPages = added === 0 ? paging.barrenPages + 1 : 0;
+        // A page of alerts that came in after the list was built adds nothing here either, but
+        // its place in the server's list moved: paging goes on to the alerts below them.
+        const isBarren = added === 0 && !hasAlertsAfter(current.alerts, outcome.alerts);
+        paging.barrenPages = isBarren
+          ? paging.barrenPages + 1
+          : added === 0
+            ? paging.barrenPages
+            : 0;
         if (paging.barrenPages >= BARREN_PAGE_LIMIT) {
           paging.isMoreAvailable = false;
           info('Paging stopped: full pages in a row brought no new alert:', BARREN_PAGE_LIMIT);

@@ -126,7 +126,36 @@ export function applyPage(
   for (const alert of current) {
     if (pageTimes.has(alert.timestamp)) listed.add(alertKey(alert));
   }
-  return current.concat(page.filter((alert) => !listed.has(alertKey(alert))));
+  const newest = newestTime(current);
+  return current.concat(
+    page.filter((alert) => !listed.has(alertKey(alert)) && !isAfter(alert, newest)),
+  );
+}
+
+/**
+ * Whether a next page holds alerts newer than every row listed: they came in after the list was
+ * built, and a burst of them fills the next pages by place. They belong at the top, where the
+ * next reload puts them, not below older rows; and such a page says the server's list moved, not
+ * that it repeats itself.
+ */
+export function hasAlertsAfter(
+  current: readonly AlertMessage[],
+  page: readonly AlertMessage[],
+): boolean {
+  const newest = newestTime(current);
+  return page.some((alert) => isAfter(alert, newest));
+}
+
+function newestTime(alerts: readonly AlertMessage[]): number | null {
+  let newest: number | null = null;
+  for (const alert of alerts) {
+    if (alert.time !== null && (newest === null || alert.time > newest)) newest = alert.time;
+  }
+  return newest;
+}
+
+function isAfter(alert: AlertMessage, time: number | null): boolean {
+  return time !== null && alert.time !== null && alert.time > time;
 }
 
 /** The title the server is asked to leave out for a switch position: none while it is on. */

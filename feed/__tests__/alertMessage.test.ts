@@ -5,6 +5,7 @@ import {
   FILTERED_TITLE,
   UNKNOWN_TIME_TEXT,
   applyPage,
+  hasAlertsAfter,
   createDateTimeFormatter,
   excludedTitleFor,
   isFullPage,
@@ -165,6 +166,22 @@ describe('paging', () => {
     // Alerts that only share a title are different alerts.
     const sameTitle = { ...first[0]!, body: 'another reading' };
     expect(applyPage(first, [sameTitle], false)).toHaveLength(PAGE_SIZE + 1);
+  });
+
+  it('leaves out of an appended page the alerts that came in after the list was built', () => {
+    const first = alerts(PAGE_SIZE);
+    // A burst at the head of the server's list: the next page by place holds some of it.
+    const burst = Array.from({ length: 3 }, (_, i) => alert('2024-03-01T10:05:00.000Z', `N${i}`));
+    const next = [...burst, ...alerts(2, PAGE_SIZE)];
+    const merged = applyPage(first, next, false);
+    expect(merged.map((a) => a.title)).toEqual(
+      [...first, ...alerts(2, PAGE_SIZE)].map((a) => a.title),
+    );
+    expect(hasAlertsAfter(first, next)).toBe(true);
+    // Alerts as old as the newest row, or whose time cannot be read, are the page's own.
+    const sameTime = [alert('2024-03-01T10:00:00.000Z', 'S'), alert('not a time', 'U')];
+    expect(applyPage(first, sameTime, false)).toHaveLength(PAGE_SIZE + 2);
+    expect(hasAlertsAfter(first, sameTime)).toBe(false);
   });
 
   it('gives rows of equal titles different identities by position', () => {

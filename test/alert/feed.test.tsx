@@ -118,6 +118,25 @@ describe('paging', () => {
     expect(rowLabels()).toEqual(rowLabelsOf(twoPages, false));
   });
 
+  it('leaves alerts that came in after the list was built to the next reload, and pages on below them', async () => {
+    await storeSignIn(server());
+    await showFirstPage();
+    const listed = server().alerts('101');
+    // More than a page comes in at the head: the next pages by place begin with them.
+    for (let i = 0; i < PAGE_SIZE + 5; i++) server().raiseAlert('101');
+    await scrollToEnd(PAGE_SIZE);
+    await waitForRequests(2);
+    await scrollToEnd(PAGE_SIZE);
+    await waitForRequests(3);
+    await layOutList(PAGE_SIZE + 15);
+    expect(rowLabels()).toEqual(rowLabelsOf(listed.slice(0, PAGE_SIZE + 15), false));
+
+    await pullToRefresh();
+    await waitForRequests(4);
+    await layOutList(PAGE_SIZE);
+    expect(rowLabels()[0]).toBe(rowLabelOf(server().alerts('101')[0], false));
+  });
+
   it('keeps the list after an empty next page and asks for no further page', async () => {
     // Topped up to three full pages, so the fourth comes back empty.
     const missing = MOST_ROWS - server().alerts(202).length;
