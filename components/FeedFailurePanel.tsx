@@ -20,24 +20,23 @@ interface FeedFailureProps {
 }
 
 function FailureActions({ failure, onRetry, onSignIn }: FeedFailureProps) {
+  const actions: { label: string; hint: string; onPress: () => void }[] = [
+    { label: FEED_TEXTS.retry, hint: 'Loads the alerts again', onPress: onRetry },
+  ];
+  // Where only a new sign-in can mend it, the way there stands beside Retry.
+  if (needsSignIn(failure)) {
+    actions.push({ label: FEED_TEXTS.signIn, hint: 'Opens the sign-in screen', onPress: onSignIn });
+  }
   return (
     <View style={styles.actions}>
-      <TextButton
-        label={FEED_TEXTS.retry}
-        hint="Loads the alerts again"
-        onPress={onRetry}
-        style={styles.button}
-        textStyle={styles.buttonText}
-      />
-      {needsSignIn(failure) ? (
+      {actions.map((action) => (
         <TextButton
-          label={FEED_TEXTS.signIn}
-          hint="Opens the sign-in screen"
-          onPress={onSignIn}
+          key={action.label}
+          {...action}
           style={styles.button}
           textStyle={styles.buttonText}
         />
-      ) : null}
+      ))}
     </View>
   );
 }
