@@ -88,7 +88,7 @@ import { EnterpriseAddress } from './enterpriseAddress';
  * checked below) so that together they run every kind of step, and with it each fault the
  * invariants are there to find.
  */
-const FIXED_SEEDS = [1, 60, 44, 37, 29, 27, 59, 50, 20, 26];
+const FIXED_SEEDS = [4, 45, 5, 29, 16, 24, 32, 51, 23, 31];
 const FIXED_STEPS = 100;
 
 const isExploring = process.env.HABITS_RUNS !== undefined;
@@ -283,7 +283,12 @@ interface Real {
   /** When a server last stopped repeating its pages (fake time). */
   repeatEndedAt: number | undefined;
   /** The last step that ended on the Alert tab: its tab layout, and the server's clock then. */
-  alertVisit: { layout: string; skew: number } | undefined;
+  alertVisit: { layout: string; skew: number; isLoaded: boolean } | undefined;
+  /**
+   * The most any server's clock was ahead at a visit to the Alert tab in the journey: a visit on
+   * a clock ahead of the one now leaves a last-seen time that alerts raised now may be older than.
+   */
+  maxVisitSkew: number;
   /** Alerts raised while the user was on another tab since then, with the server's clock then. */
   raisedAway: { key: string; id: number; skew: number }[];
 }
@@ -1022,16 +1027,29 @@ function noteVisit(model: Readonly<Model>, real: Real): void {
     real.alertVisit = undefined;
     real.raisedAway = [];
   } else if (model.tab === 'Alert') {
-    real.alertVisit = { layout, skew: model.skew[model.enterprise] };
-    real.raisedAway = [];
+    noteAlertVisit(model, real, layout, false);
   }
+}
+
+/** A visit to the Alert tab; `isLoaded` when its list is known to have come from the server. */
+function noteAlertVisit(
+  model: Readonly<Model>,
+  real: Real,
+  layout: string,
+  isLoaded: boolean,
+): void {
+  const skew = model.skew[model.enterprise];
+  real.alertVisit = { layout, skew, isLoaded };
+  real.maxVisitSkew = Math.max(real.maxVisitSkew, skew);
+  real.raisedAway = [];
 }
 
 /**
  * Alerts raised for the session while the user was on another tab, after a visit to the Alert
  * tab on the same server clock, are marked new on the next visit: newness is judged on the
- * server's clock, whatever its distance from the phone's. (After a change of the clock between
- * the visit and the alert, an alert may honestly be older than the last one seen: not judged.)
+ * server's clock, whatever its distance from the phone's. Unless that visit's list is known to
+ * have loaded, an earlier visit on a clock further ahead than now may have left the last-seen
+ * time, which alerts raised now are honestly older than: not judged then.
  */
 async function expectRaisedAwayMarkedNew(model: Readonly<Model>, real: Real, reload: Reload) {
   const visit = real.alertVisit;
@@ -1039,12 +1057,14 @@ async function expectRaisedAwayMarkedNew(model: Readonly<Model>, real: Real, rel
   if (!reload.isExpectedToLoad || !session || !visit) return;
   if (visit.layout !== topTabs(real)?.tabs.key) return;
   const skew = model.skew[session.enterprise];
-  if (visit.skew !== skew || real.raisedAway.length >= PAGE_SIZE) return;
+  const isClockSteady = visit.isLoaded || real.maxVisitSkew <= skew;
+  if (visit.skew !== skew || !isClockSteady || real.raisedAway.length >= PAGE_SIZE) return;
   const key = raisedKey(session);
   const ids = new Set(
     real.raisedAway.filter((r) => r.key === key && r.skew === skew).map((r) => r.id),
   );
   if (ids.size === 0) return;
+  process.stderr.write(`DBG newness checked ${ids.size} skew ${skew}\n`);
   const entries = serverFeed(model, session, isShowingFiltered(real)).filter((e) => ids.has(e.Id));
   const unmarked = () => {
     const list = focusedAlertList(real);
@@ -1837,6 +1857,52 @@ class ServerAvailability extends Step {
   }
 }
 
+/**
+ * A look at the Alert tab, then another tab, where an alert comes in (its push in the
+ * foreground), then back to the Alert tab: the alert must read as new there.
+ */
+class AlertWhileAway extends Step {
+  check(model: Readonly<Model>): boolean {
+    return model.screen === 'tabs';
+  }
+  toString(): string {
+    return 'look at the alerts, go to Settings, an alert comes, back to the alerts';
+  }
+  kinds(): string[] {
+    return ['an alert while on another tab, then the Alert tab'];
+  }
+
+  protected async act(model: Model, real: Real): Promise<void> {
+    let isLoaded = false;
+    if (currentTab(real) !== 'Alert') {
+      const reload = noteReload(model, real);
+      pressTab(real, 'Alert');
+      await expectFeedShown(real, reload);
+      isLoaded = reload.isExpectedToLoad;
+    }
+    await pause(real);
+    observe(model, real);
+    const layout = topTabs(real)?.tabs.key;
+    if (layout === undefined) throw new Error('the tab layout is not on top');
+    noteAlertVisit(model, real, layout, isLoaded);
+    pressTab(real, 'Settings');
+    await pause(real);
+    observe(model, real);
+    const message = raise(model, real);
+    const isHandled = handles(model, message);
+    let isDelivered = false;
+    void messaging.__deliverForeground(message).then(() => (isDelivered = true));
+    await mustHappen(real, () => isDelivered, 'the push handlers end');
+    real.allowedNewAlertDialogs = isHandled ? 1 : 0;
+    await pause(real);
+    const reload = noteReload(model, real);
+    pressTab(real, 'Alert');
+    await pause(real);
+    await expectFeedShown(real, reload);
+    await expectRaisedAwayMarkedNew(model, real, reload);
+  }
+}
+
 /** The enterprise's server starts answering pages by repeating itself, or stops doing so. */
 class ServerRepeats extends Step {
   constructor(private readonly mode: RepeatPages) {
@@ -1938,7 +2004,7 @@ class StoreFull extends Step {
     const keys =
       this.at === 'Login' ? ['user', 'pass', 'notificationsEnabled'] : ['storedMessages'];
     const start = burstStart(model, real);
-    const writes = writeCalls();
+    const writes = writeCalls().length;
     const restore = failWritesOf(...keys);
     try {
       if (this.at === 'Login') {
@@ -1946,7 +2012,7 @@ class StoreFull extends Step {
       } else {
         await this.pushArrives(model, real, start);
       }
-      const tried = writeCalls().slice(writes.length);
+      const tried = writeCalls().slice(writes);
       if (tried.some((key) => keys.includes(key))) {
         const isSaid = () =>
           real.dialogs.slice(start.dialogs).some(([title]) => NOT_SAVED_TITLES.has(title));
@@ -1995,12 +2061,17 @@ class StoreFull extends Step {
   }
 }
 
-/** The keys of every store write so far, both stores. */
+/** The keys of every store write so far, in the order the mocks got them, both stores. */
 function writeCalls(): string[] {
+  const order = (mock: jest.Mock) => mock.mock.invocationCallOrder;
+  const asyncStore = jest.mocked(AsyncStorage.setItem);
+  const secureStore = jest.mocked(SecureStore.setItemAsync);
   return [
-    ...jest.mocked(AsyncStorage.setItem).mock.calls.map(([key]) => key),
-    ...jest.mocked(SecureStore.setItemAsync).mock.calls.map(([key]) => key),
-  ];
+    ...asyncStore.mock.calls.map(([key], i) => ({ key, at: order(asyncStore)[i] ?? 0 })),
+    ...secureStore.mock.calls.map(([key], i) => ({ key, at: order(secureStore)[i] ?? 0 })),
+  ]
+    .sort((a, b) => a.at - b.at)
+    .map(({ key }) => key);
 }
 
 /** The phone's push service stops giving a device token (the user refused it, or it is gone), or gives one again. */
@@ -2230,6 +2301,7 @@ const STEPS = fc.oneof(
       .map((mode) => new ServerRepeats(mode)),
   },
   { weight: 1, arbitrary: fc.constantFrom(-10, 10, 0).map((m) => new ServerClock(m)) },
+  { weight: 2, arbitrary: fc.constant(new AlertWhileAway()) },
   {
     weight: 1,
     arbitrary: fc.constantFrom<FullStoreAt>('Login', 'push').map((at) => new StoreFull(at)),
@@ -2292,6 +2364,7 @@ const ALL_KINDS = [
   'server clock 10 min behind',
   'server clock 10 min ahead',
   'server clock right again',
+  'an alert while on another tab, then the Alert tab',
   'store full at Login',
   'store full at push',
   'push after a logout that never arrived',
@@ -2349,6 +2422,7 @@ async function firstStart(): Promise<{ model: Model; real: Real }> {
     clockEpoch: 0,
     buildEpoch: new WeakMap(),
     alertVisit: undefined,
+    maxVisitSkew: 0,
     raisedAway: [],
   };
   journey = real;
