@@ -2,7 +2,9 @@
 // while a page is on its way, scrolling and pulling, tab changes, the back button, pushes in every
 // state (bursts and redeliveries too), the notifications switch, sign-out and sign-in rounds with
 // another user or another enterprise, the app sent to the background, cold starts from a
-// notification, and servers that stall, time out, fail, answer 4xx, forget their sessions or stop.
+// notification, servers that stall, time out, fail, answer 4xx, forget their sessions, stop,
+// repeat their pages or run on another clock, a logout that never reaches the server, and a
+// phone whose storage is full.
 // The whole app runs against two demo enterprise servers over HTTP; after every step the
 // invariants below must hold, and some steps check that what the user waits for does happen.
 //
