@@ -960,6 +960,12 @@ function noteReload(model: Model, real: Real): Reload {
     fates.mayFail();
   return {
     isExpectedToLoad: isFeedExpectedToLoad(model, real),
+    isServerDown:
+      session !== undefined &&
+      !model.isSignedOut &&
+      !model.isSessionLost &&
+      session.enterprise === model.enterprise &&
+      model.down.has(model.enterprise),
     enterprise: model.enterprise,
     answersFrom: answers[model.enterprise].length,
   };
@@ -968,6 +974,8 @@ function noteReload(model: Model, real: Real): Reload {
 /** A reload of the list, as it began. */
 interface Reload {
   isExpectedToLoad: boolean;
+  /** The session's server is down: the reload must fail, and say so. */
+  isServerDown: boolean;
   enterprise: Enterprise;
   /** Where the server's answers stood. */
   answersFrom: number;
@@ -1400,6 +1408,7 @@ const listLookups = { tried: 0, found: 0 };
  */
 async function expectFeedShown(real: Real, reload: Reload) {
   listLookups.tried += 1;
+  if (reload.isServerDown) await expectFailureSaid(real);
   const isShown = () => {
     const list = focusedAlertList(real);
     return list !== undefined && rowsOf(list).length > 0;
@@ -1418,6 +1427,24 @@ async function expectFeedShown(real: Real, reload: Reload) {
     'the Alert tab shows the server’s alerts (the server is sound)',
   );
   listLookups.found += 1;
+}
+
+/**
+ * Never a false all-clear: a reload from a server that is down ends in the Alert tab saying that
+ * the alerts could not be loaded, or could not be refreshed over the last good list.
+ */
+async function expectFailureSaid(real: Real): Promise<void> {
+  const isSaid = () => {
+    const alertScreen = focusedTabScreen(real, 'Alert');
+    if (!alertScreen) return true;
+    return (
+      within(alertScreen).queryByText(FEED_TEXTS.notLoaded) !== null ||
+      within(alertScreen).queryByText(
+        new RegExp(`^${FEED_TEXTS.notRefreshed.replace('.', '\\.')}`),
+      ) !== null
+    );
+  };
+  await mustHappen(real, isSaid, 'the Alert tab says the alerts could not be loaded (server down)');
 }
 
 /** Something done on the alert feed: from another tab, the user opens the Alert tab first. */
