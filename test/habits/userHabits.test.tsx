@@ -2,7 +2,9 @@
 // while a page is on its way, scrolling and pulling, tab changes, the back button, pushes in every
 // state (bursts and redeliveries too), the notifications switch, sign-out and sign-in rounds with
 // another user or another enterprise, the app sent to the background, cold starts from a
-// notification, and servers that stall, time out, fail, answer 4xx, forget their sessions or stop.
+// notification, servers that stall, time out, fail, answer 4xx, forget their sessions, stop,
+// repeat their pages or run on another clock, a logout that never reaches the server, and a
+// phone whose storage is full.
 // The whole app runs against two demo enterprise servers over HTTP; after every step the
 // invariants below must hold, and some steps check that what the user waits for does happen.
 //
@@ -27,6 +29,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
 // The list as the Alert tab imports it (its sources, as the bundles take them: jest.config.js).
 import { FlashList } from '@shopify/flash-list/dist/FlashList';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
@@ -37,12 +40,19 @@ import { AppState, BackHandler, RefreshControl, ScrollView, StyleSheet } from 'r
 
 import { config } from '../../config';
 import { PAGE_SIZE } from '../../config/pageSize';
+import { BARREN_PAGE_LIMIT } from '../../feed/alertFeed';
 import { toAlertMessage, type AlertMessage } from '../../feed/alertMessage';
+import { FEED_TEXTS } from '../../feed/feedFailure';
+import { BUDGET_WINDOW_MS, NEXT_PAGES_PER_MINUTE } from '../../feed/requestBudget';
+import { isNewRowLabel } from '../../feed/rowLabel';
+import { RECORD_FAILED_TITLE } from '../../push/handlers';
 import { MAX_STORED_MESSAGES } from '../../push/notificationRecord';
+import { CREDENTIALS_NOT_STORED } from '../../session/signIn';
 import {
   startDemoServer,
   type AlertEntry,
   type DemoServer,
+  type RepeatPages,
   type SentPushMessage as PushMessage,
 } from '../../server/demoServer';
 import { setListSize } from '../alert/listLayout';
@@ -66,6 +76,7 @@ import {
 } from '../support';
 import { openedByNotification, startNewProcess } from '../support/coldStart';
 import { requestsInFlight } from '../support/fetch';
+import { failWritesOf } from '../support/fullStore';
 import { onDialogShown, openDialogs, resetDialogs } from '../support/nativeDialogs';
 import { watchUnhandledFailures, type FailureWatch } from '../support/rejections';
 import { letTimePass } from '../support/userTime';
@@ -79,7 +90,7 @@ import { EnterpriseAddress } from './enterpriseAddress';
  * checked below) so that together they run every kind of step, and with it each fault the
  * invariants are there to find.
  */
-const FIXED_SEEDS = [1, 60, 44, 37, 29, 27, 59, 50, 20, 26];
+const FIXED_SEEDS = [4, 45, 5, 29, 16, 24, 32, 51, 23, 31];
 const FIXED_STEPS = 100;
 
 const isExploring = process.env.HABITS_RUNS !== undefined;
@@ -215,6 +226,10 @@ interface Model {
   mayMissPage: boolean;
   /** Enterprises whose server is down. */
   down: Set<Enterprise>;
+  /** How each enterprise's server answers pages: as asked, or repeating itself. */
+  repeat: Record<Enterprise, RepeatPages>;
+  /** Minutes each enterprise's clock is off. */
+  skew: Record<Enterprise, number>;
 }
 
 /**
@@ -253,6 +268,95 @@ interface Real {
   raisedAtBuild: WeakMap<ReactTestInstance, number>;
   /** Listeners of the app's state registered before the journey began: not this app's. */
   appStateListenersBefore: number;
+  pages: PageClock;
+  /**
+   * Builds of the list that were in view while their server repeated its pages: pages that add
+   * nothing end their paging, and repeated pages may carry alerts out of their place.
+   */
+  repeatedBuilds: WeakSet<ReactTestInstance>;
+  /** Whether the server of the session repeats its pages now (for `noteBuild`). */
+  isRepeating: boolean;
+  /**
+   * Counts the changes of a server's clock: a build of the list seen before one holds alert times
+   * of the clock before (see `buildEpoch`), and its next pages those of the clock after.
+   */
+  clockEpoch: number;
+  buildEpoch: WeakMap<ReactTestInstance, number>;
+  /** When a server last stopped repeating its pages (fake time). */
+  repeatEndedAt: number | undefined;
+  /** The last step that ended on the Alert tab: its tab layout, and the server's clock then. */
+  alertVisit: { layout: string; skew: number; isLoaded: boolean } | undefined;
+  /**
+   * The most any server's clock was ahead at a visit to the Alert tab in the journey: a visit on
+   * a clock ahead of the one now leaves a last-seen time that alerts raised now may be older than.
+   */
+  maxVisitSkew: number;
+  /** Alerts raised while the user was on another tab since then, with the server's clock then. */
+  raisedAway: { key: string; id: number; skew: number }[];
+}
+
+/**
+ * When (fake time) each next-page request of the journey reached a server, and each tab layout
+ * (with its Alert tab's own budget of requests) was seen on top: noted as time passes.
+ */
+class PageClock {
+  private readonly seen: Record<Enterprise, number> = {
+    first: servers.first.requests.length,
+    other: servers.other.requests.length,
+  };
+  readonly nextPagesAt: Record<Enterprise, number[]> = { first: [], other: [] };
+  private readonly layouts = new Map<string, { first: number; last: number }>();
+
+  tick(real: Real): void {
+    const now = Date.now();
+    for (const name of ['first', 'other'] as const) {
+      const requests = server(name).requests;
+      for (; this.seen[name] < requests.length; this.seen[name]++) {
+        const path = requests[this.seen[name]]?.path ?? '';
+        const page = /^\/api\/mobile\/messages\/[^?]*\?page=(\d+)/.exec(path)?.[1];
+        if (page !== undefined && Number(page) > 1) this.nextPagesAt[name].push(now);
+      }
+    }
+    const key = topTabs(real)?.tabs.key;
+    if (key !== undefined) {
+      const seen = this.layouts.get(key);
+      this.layouts.set(key, { first: seen?.first ?? now, last: now });
+    }
+  }
+
+  /** Next pages asked of `enterprise` in the window that ends now. */
+  recent(enterprise: Enterprise): number {
+    const from = Date.now() - BUDGET_WINDOW_MS;
+    return this.nextPagesAt[enterprise].filter((at) => at > from).length;
+  }
+
+  /**
+   * The window of a minute in which a server was asked for more next pages than the Alert tabs
+   * that could have asked for them may ask, if any. A tab layout counts for every window within a
+   * minute of the time it was seen on top; times are noted up to a tick late, hence the slack.
+   */
+  overrun(): string | undefined {
+    const slack = 200;
+    for (const name of ['first', 'other'] as const) {
+      const times = this.nextPagesAt[name];
+      for (let i = 0; i < times.length; i++) {
+        const start = times[i] as number;
+        const end = start + BUDGET_WINDOW_MS - slack;
+        const count = times.filter((at) => at >= start && at < end).length;
+        const layouts = [...this.layouts.values()].filter(
+          ({ first, last }) => first < end + BUDGET_WINDOW_MS && last > start - BUDGET_WINDOW_MS,
+        ).length;
+        const allowance = NEXT_PAGES_PER_MINUTE * Math.max(1, layouts);
+        if (count > allowance) {
+          return (
+            `the ${name} server was asked for ${count} next pages within a minute, ` +
+            `where ${allowance} at most belong (${layouts} Alert tabs)`
+          );
+        }
+      }
+    }
+    return undefined;
+  }
 }
 
 /**
@@ -546,6 +650,7 @@ function pause(real: Real, ms = PAUSE_MS): Promise<boolean> {
   return letTimePass(ms, {
     until: () => {
       real.flashes.tick(real);
+      real.pages.tick(real);
       return false;
     },
     heldBack: () => heldBack(real),
@@ -556,6 +661,7 @@ function waitUntil(real: Real, condition: () => boolean, ms = PATIENCE_MS): Prom
   return letTimePass(ms, {
     until: () => {
       real.flashes.tick(real);
+      real.pages.tick(real);
       return condition();
     },
     heldBack: () => heldBack(real),
@@ -644,6 +750,8 @@ function noteBuild(real: Real, list: ReactTestInstance): number {
     atBuild = real.mayShowStale ? (real.lastBuildRaised ?? 0) : real.raisedCount;
     real.raisedAtBuild.set(list, atBuild);
     real.lastBuildRaised = atBuild;
+    if (real.isRepeating) real.repeatedBuilds.add(list);
+    real.buildEpoch.set(list, real.clockEpoch);
   }
   return atBuild;
 }
@@ -652,11 +760,25 @@ function raisedKey(session: Session): string {
   return `${session.enterprise}|${agentOf(session.user)}`;
 }
 
-/** The server's feed for the session, for a filter position. */
-function serverFeed(session: Session, isShowingFiltered: boolean): AlertEntry[] {
+/** The server's feed for the session, for a filter position, with its times as it sends them. */
+function serverFeed(
+  model: Readonly<Model>,
+  session: Session,
+  isShowingFiltered: boolean,
+): AlertEntry[] {
+  const skewMs = model.skew[session.enterprise] * 60_000;
   return server(session.enterprise)
     .alerts(agentOf(session.user))
-    .filter((entry) => isShowingFiltered || entry.Title !== FILTERED_TITLE);
+    .filter((entry) => isShowingFiltered || entry.Title !== FILTERED_TITLE)
+    .map((entry) =>
+      skewMs === 0 ? entry : { ...entry, GmtEvent: skewed(entry.GmtEvent, skewMs) },
+    );
+}
+
+/** An alert time as a server whose clock is `skewMs` off sends it. */
+function skewed(time: string, skewMs: number): string {
+  const at = Date.parse(time);
+  return Number.isNaN(at) ? time : new Date(at + skewMs).toISOString();
 }
 
 function isShowingFiltered(real: Real): boolean {
@@ -670,6 +792,20 @@ function isShowingFiltered(real: Real): boolean {
  * was fetched (and, after a failed page request, whole pages it could not get).
  */
 function checkFeed(model: Model, real: Real): void {
+  // Never a false all-clear: the empty-feed text stands only for an empty answer, and every
+  // feed these servers hold has alerts for both positions of the filter. A failed load may draw
+  // no list at all, so this holds with or without one.
+  const alertScreen = focusedTabScreen(real, 'Alert');
+  if (alertScreen && model.session && within(alertScreen).queryByText(FEED_TEXTS.empty)) {
+    const feed = serverFeed(model, model.session, isShowingFiltered(real));
+    if (feed.length > 0) {
+      throw new Error(
+        `the feed says "${FEED_TEXTS.empty}" where the server holds ${feed.length}` +
+          (model.down.has(model.session.enterprise) ? ' (the server is down)' : '') +
+          (model.repeat[model.session.enterprise] !== 'off' ? ' (the server repeats pages)' : ''),
+      );
+    }
+  }
   const list = focusedAlertList(real);
   if (!list || !model.session) return;
   const isFiltered = isShowingFiltered(real);
@@ -681,13 +817,6 @@ function checkFeed(model: Model, real: Real): void {
   }
   const mismatch = feedMismatch(model, real, list, isFiltered);
   if (mismatch !== undefined) throw new Error(mismatch);
-  // Never a false all-clear: the empty-feed text stands only for an empty answer, and every
-  // feed these servers hold has alerts for both positions of the filter.
-  const alertScreen = focusedTabScreen(real, 'Alert');
-  const feed = serverFeed(model.session, isFiltered);
-  if (alertScreen && within(alertScreen).queryByText('No alerts available') && feed.length > 0) {
-    throw new Error(`the feed says "No alerts available" where the server holds ${feed.length}`);
-  }
 }
 
 /** What is wrong with the list as a head of the server's feed for a filter position, if anything. */
@@ -712,7 +841,12 @@ function feedMismatch(
   // than the rows above it, appended below them, while the alerts the page should have brought
   // are never shown. The rows are then checked only for repeats and for the filter (above).
   if (real.raisedCount - noteBuild(real, list) >= PAGE_SIZE) return undefined;
-  const feed = serverFeed(session, isFiltered);
+  // A server that repeats its pages hands the phone alerts out of their place (a repeated head
+  // with new alerts, as a later page): the rows then are only checked as above.
+  if (real.repeatedBuilds.has(list)) return undefined;
+  // Likewise a build whose pages came on two clocks: one alert has two times then.
+  if (real.buildEpoch.get(list) !== real.clockEpoch) return undefined;
+  const feed = serverFeed(model, session, isFiltered);
   const raised = real.raised.get(raisedKey(session)) ?? new Set<number>();
   const start = feed.findIndex((entry) => sameAlert(first, entry));
   if (start < 0 || !feed.slice(0, start).every((entry) => raised.has(entry.Id))) {
@@ -763,6 +897,9 @@ async function checkInvariants(model: Model, real: Real): Promise<void> {
     throw new Error(`a failure nothing handled: ${String(unhandled)}`);
   }
   checkFeed(model, real);
+  real.pages.tick(real);
+  const overrun = real.pages.overrun();
+  if (overrun !== undefined) throw new Error(overrun);
   real.flashes.sample(real);
   if (real.flashes.failure) throw new Error(real.flashes.failure);
   await checkRecord(model);
@@ -823,6 +960,12 @@ function noteReload(model: Model, real: Real): Reload {
     fates.mayFail();
   return {
     isExpectedToLoad: isFeedExpectedToLoad(model, real),
+    isServerDown:
+      session !== undefined &&
+      !model.isSignedOut &&
+      !model.isSessionLost &&
+      session.enterprise === model.enterprise &&
+      model.down.has(model.enterprise),
     enterprise: model.enterprise,
     answersFrom: answers[model.enterprise].length,
   };
@@ -831,6 +974,8 @@ function noteReload(model: Model, real: Real): Reload {
 /** A reload of the list, as it began. */
 interface Reload {
   isExpectedToLoad: boolean;
+  /** The session's server is down: the reload must fail, and say so. */
+  isServerDown: boolean;
   enterprise: Enterprise;
   /** Where the server's answers stood. */
   answersFrom: number;
@@ -872,13 +1017,89 @@ abstract class Step implements fc.AsyncCommand<Model, Real> {
         trace(`  rows in the list in front: ${list ? rowsOf(list).length : 'none'}`);
       }
       noteSession(model, real, lines);
+      real.isRepeating =
+        model.session !== undefined && model.repeat[model.session.enterprise] !== 'off';
       await checkInvariants(model, real);
+      noteVisit(model, real);
     } catch (failure) {
       if (failure instanceof Error) {
         failure.message = `after "${this.toString()}": ${failure.message}`;
       }
       throw failure;
     }
+  }
+}
+
+/** A step that ends on the Alert tab is a visit: what was raised before it is seen. */
+function noteVisit(model: Readonly<Model>, real: Real): void {
+  const layout = topTabs(real)?.tabs.key;
+  if (model.screen !== 'tabs' || layout === undefined) {
+    real.alertVisit = undefined;
+    real.raisedAway = [];
+  } else if (model.tab === 'Alert') {
+    noteAlertVisit(model, real, layout, false);
+  }
+}
+
+/** A visit to the Alert tab; `isLoaded` when its list is known to have come from the server. */
+function noteAlertVisit(
+  model: Readonly<Model>,
+  real: Real,
+  layout: string,
+  isLoaded: boolean,
+): void {
+  const skew = model.skew[model.enterprise];
+  real.alertVisit = { layout, skew, isLoaded };
+  real.maxVisitSkew = Math.max(real.maxVisitSkew, skew);
+  real.raisedAway = [];
+}
+
+/**
+ * Alerts raised for the session while the user was on another tab, after a visit to the Alert
+ * tab on the same server clock, are marked new on the next visit: newness is judged on the
+ * server's clock, whatever its distance from the phone's. Unless that visit's list is known to
+ * have loaded, an earlier visit on a clock further ahead than now may have left the last-seen
+ * time, which alerts raised now are honestly older than: not judged then.
+ */
+async function expectRaisedAwayMarkedNew(model: Readonly<Model>, real: Real, reload: Reload) {
+  const visit = real.alertVisit;
+  const session = model.session;
+  if (!reload.isExpectedToLoad || !session || !visit) return;
+  if (visit.layout !== topTabs(real)?.tabs.key) return;
+  const skew = model.skew[session.enterprise];
+  const isClockSteady = visit.isLoaded || real.maxVisitSkew <= skew;
+  if (visit.skew !== skew || !isClockSteady || real.raisedAway.length >= PAGE_SIZE) return;
+  const key = raisedKey(session);
+  const ids = new Set(
+    real.raisedAway.filter((r) => r.key === key && r.skew === skew).map((r) => r.id),
+  );
+  if (ids.size === 0) return;
+  process.stderr.write(`DBG newness checked ${ids.size} skew ${skew}\n`);
+  const entries = serverFeed(model, session, isShowingFiltered(real)).filter((e) => ids.has(e.Id));
+  const unmarked = () => {
+    const list = focusedAlertList(real);
+    if (!list) return entries;
+    const rows = rowsOf(list);
+    const views = list.findAll(isRowView);
+    return entries.filter(
+      (entry) =>
+        !views.some((view) => {
+          const row = rows[rowIndex(view) ?? -1];
+          return (
+            row !== undefined &&
+            sameAlert(row, entry) &&
+            isNewRowLabel(String(view.props.accessibilityLabel))
+          );
+        }),
+    );
+  };
+  if (!(await waitUntil(real, () => unmarked().length === 0))) {
+    const [first] = unmarked();
+    throw new Error(
+      `the alert "${first?.Title}" of ${first?.GmtEvent}, raised while the user was on another ` +
+        `tab, is not marked new on the next visit to the Alert tab ` +
+        `(the server's clock ${skew} minutes off)`,
+    );
   }
 }
 
@@ -1011,25 +1232,76 @@ class PressLogout extends Step {
   }
 
   protected async act(model: Model, real: Real): Promise<void> {
-    if (currentTab(real) !== 'Settings') {
-      pressTab(real, 'Settings');
-      await pause(real);
-    }
-    const start = burstStart(model, real);
-    const settings = focusedTabScreen(real, 'Settings');
-    if (!settings) throw new Error('the Settings tab did not open');
-    pressTimes(within(settings).getByRole('button', { name: 'Logout' }), this.presses);
-    model.isSignedOut = true;
-    model.storedUser = undefined;
-    await mustHappen(
-      real,
-      () => rootScreensNamed(real.app, 'index') > start.indexScreens && isSignInIdle(real),
-      'the sign-out opens an idle sign-in screen',
-    );
+    await logOut(model, real, this.presses);
+  }
+}
+
+async function logOut(model: Model, real: Real, presses: number): Promise<void> {
+  if (currentTab(real) !== 'Settings') {
+    pressTab(real, 'Settings');
     await pause(real);
-    const logouts = requestsTo(model.enterprise, 'logout', start.requests[model.enterprise]);
-    if (logouts > 1) throw new Error(`one burst of Logout sent ${logouts} logout requests`);
-    expectSignInScreensOpened(real, start, 1, 'burst of Logout');
+  }
+  const start = burstStart(model, real);
+  const settings = focusedTabScreen(real, 'Settings');
+  if (!settings) throw new Error('the Settings tab did not open');
+  pressTimes(within(settings).getByRole('button', { name: 'Logout' }), presses);
+  model.isSignedOut = true;
+  model.storedUser = undefined;
+  await mustHappen(
+    real,
+    () => rootScreensNamed(real.app, 'index') > start.indexScreens && isSignInIdle(real),
+    'the sign-out opens an idle sign-in screen',
+  );
+  await pause(real);
+  const logouts = requestsTo(model.enterprise, 'logout', start.requests[model.enterprise]);
+  if (logouts > 1) throw new Error(`one burst of Logout sent ${logouts} logout requests`);
+  expectSignInScreensOpened(real, start, 1, 'burst of Logout');
+}
+
+/**
+ * The logout never reaches the server (it is down, or holds the request past its time limit), so
+ * the server goes on pushing the user's alerts: signed out, the phone shows and records none.
+ */
+class LogoutUnanswered extends Step {
+  constructor(private readonly fault: 'down' | 'time-out') {
+    super();
+  }
+
+  check(model: Readonly<Model>): boolean {
+    return model.screen === 'tabs' && !model.down.has(model.enterprise);
+  }
+  toString(): string {
+    return `Logout while the server is ${this.fault === 'down' ? 'down' : 'holding requests'}, then pushes`;
+  }
+  kinds(): string[] {
+    return ['push after a logout that never arrived'];
+  }
+
+  protected async act(model: Model, real: Real): Promise<void> {
+    if (this.fault === 'down') {
+      await addresses[model.enterprise].stop();
+      model.down.add(model.enterprise);
+      model.mayMissPage = true;
+    } else {
+      real.fates[model.enterprise].stall(TIME_OUT_MS);
+      model.mayMissPage = true;
+    }
+    await logOut(model, real, 1);
+    observe(model, real);
+    for (const path of ['foreground', 'background'] as const) {
+      const message = raise(model, real);
+      if (handles(model, message))
+        throw new Error('the model expects a push shown when signed out');
+      let isDelivered = false;
+      void (
+        path === 'foreground'
+          ? messaging.__deliverForeground(message)
+          : messaging.__deliverBackground(message)
+      ).then(() => (isDelivered = true));
+      await mustHappen(real, () => isDelivered, 'the push handlers end');
+      if (path === 'background') model.lastBackground = message;
+    }
+    await pause(real);
   }
 }
 
@@ -1119,7 +1391,10 @@ class OpenTab extends Step {
     const reload = this.tab === 'Alert' ? noteReload(model, real) : undefined;
     pressTab(real, this.tab);
     await pause(real);
-    if (reload) await expectFeedShown(real, reload);
+    if (reload) {
+      await expectFeedShown(real, reload);
+      await expectRaisedAwayMarkedNew(model, real, reload);
+    }
   }
 }
 
@@ -1133,6 +1408,7 @@ const listLookups = { tried: 0, found: 0 };
  */
 async function expectFeedShown(real: Real, reload: Reload) {
   listLookups.tried += 1;
+  if (reload.isServerDown) await expectFailureSaid(real);
   const isShown = () => {
     const list = focusedAlertList(real);
     return list !== undefined && rowsOf(list).length > 0;
@@ -1153,6 +1429,24 @@ async function expectFeedShown(real: Real, reload: Reload) {
   listLookups.found += 1;
 }
 
+/**
+ * Never a false all-clear: a reload from a server that is down ends in the Alert tab saying that
+ * the alerts could not be loaded, or could not be refreshed over the last good list.
+ */
+async function expectFailureSaid(real: Real): Promise<void> {
+  const isSaid = () => {
+    const alertScreen = focusedTabScreen(real, 'Alert');
+    if (!alertScreen) return true;
+    return (
+      within(alertScreen).queryByText(FEED_TEXTS.notLoaded) !== null ||
+      within(alertScreen).queryByText(
+        new RegExp(`^${FEED_TEXTS.notRefreshed.replace('.', '\\.')}`),
+      ) !== null
+    );
+  };
+  await mustHappen(real, isSaid, 'the Alert tab says the alerts could not be loaded (server down)');
+}
+
 /** Something done on the alert feed: from another tab, the user opens the Alert tab first. */
 abstract class FeedStep extends Step {
   check(model: Readonly<Model>): boolean {
@@ -1166,6 +1460,7 @@ abstract class FeedStep extends Step {
       const reload = noteReload(model, real);
       pressTab(real, 'Alert');
       await expectFeedShown(real, reload);
+      await expectRaisedAwayMarkedNew(model, real, reload);
     }
     await this.onFeed(model, real);
     await pause(real);
@@ -1243,7 +1538,7 @@ class ScrollToEnd extends FeedStep {
     const rows = rowsOf(list);
     const count = rows.length;
     const session = model.session;
-    const feed = session ? serverFeed(session, isShowingFiltered(real)) : [];
+    const feed = session ? serverFeed(model, session, isShowingFiltered(real)) : [];
     // Liveness: a list of whole pages that still heads the server's feed (nothing raised since
     // it was built) and is shorter than the feed by a page at least must grow by the next page.
     const mustGrow =
@@ -1254,8 +1549,28 @@ class ScrollToEnd extends FeedStep {
       rows[0] !== undefined &&
       feed[0] !== undefined &&
       sameAlert(rows[0], feed[0]) &&
-      feed.length >= count + PAGE_SIZE;
+      feed.length >= count + PAGE_SIZE &&
+      // Paging ends for a build that got pages adding nothing, and a minute's budget of next
+      // pages may still be spent after the server stops repeating itself.
+      model.repeat[model.enterprise] === 'off' &&
+      !real.repeatedBuilds.has(list) &&
+      real.buildEpoch.get(list) === real.clockEpoch &&
+      (real.repeatEndedAt === undefined || Date.now() - real.repeatEndedAt > BUDGET_WINDOW_MS) &&
+      real.pages.recent(model.enterprise) < NEXT_PAGES_PER_MINUTE - 1;
+    const repeat = session ? model.repeat[session.enterprise] : 'off';
+    if (repeat !== 'off') real.repeatedBuilds.add(list);
+    real.pages.tick(real);
+    const enterprise = session?.enterprise ?? model.enterprise;
+    const asked = real.pages.nextPagesAt[enterprise].length;
+    const isNewsless = real.raisedCount === noteBuild(real, list);
+    const isClear = real.fates[enterprise].isClear();
     await flick(list, count, 'end');
+    if (repeat !== 'off') {
+      await expectPagingEnds(model, real, enterprise, {
+        asked,
+        isBounded: repeat === 'every' && isNewsless && isClear,
+      });
+    }
     if (!mustGrow) return;
     await mustHappen(
       real,
@@ -1264,6 +1579,40 @@ class ScrollToEnd extends FeedStep {
         return now !== undefined && rowsOf(now).length > count;
       },
       `the list of ${count} alerts grows by the next page when scrolled to its end`,
+    );
+  }
+}
+
+/** How long the phone is left alone after a flick, twice over, to see that its paging ends. */
+const SETTLE_MS = 3000;
+
+/**
+ * A flick to the end of a list whose server repeats its pages ends: when every page the server
+ * answers adds nothing, at most BARREN_PAGE_LIMIT next pages are asked for it, and once the
+ * answers are in, no more requests follow with nobody touching the phone.
+ */
+async function expectPagingEnds(
+  model: Readonly<Model>,
+  real: Real,
+  enterprise: Enterprise,
+  { asked, isBounded }: { asked: number; isBounded: boolean },
+): Promise<void> {
+  await pause(real, SETTLE_MS);
+  real.pages.tick(real);
+  const pages = real.pages.nextPagesAt[enterprise].length - asked;
+  if (isBounded && pages > BARREN_PAGE_LIMIT) {
+    throw new Error(
+      `one flick to the end of a list whose server repeats every page asked for ${pages} next ` +
+        `pages, where paging ends after ${BARREN_PAGE_LIMIT} that add nothing`,
+    );
+  }
+  const settled = requestsTo(enterprise, 'messages');
+  await pause(real, SETTLE_MS);
+  const more = requestsTo(enterprise, 'messages') - settled;
+  if (more > 0 && real.fates[enterprise].isClear() && !model.down.has(enterprise)) {
+    throw new Error(
+      `with nobody touching the phone, the feed went on asking for pages (${more} in ` +
+        `${SETTLE_MS / 1000} s) from a server that repeats its pages`,
     );
   }
 }
@@ -1405,6 +1754,18 @@ function raise(model: Readonly<Model>, real: Real): PushMessage {
   ids.add(Number(message.data.alertId));
   real.raised.set(key, ids);
   real.raisedCount += 1;
+  if (
+    model.screen === 'tabs' &&
+    (model.tab === 'Information' || model.tab === 'Settings') &&
+    model.session !== undefined &&
+    !model.isSignedOut
+  ) {
+    real.raisedAway.push({
+      key,
+      id: Number(message.data.alertId),
+      skew: model.skew[session.enterprise],
+    });
+  }
   return message;
 }
 
@@ -1523,6 +1884,223 @@ class ServerAvailability extends Step {
     }
     await pause(real, 0);
   }
+}
+
+/**
+ * A look at the Alert tab, then another tab, where an alert comes in (its push in the
+ * foreground), then back to the Alert tab: the alert must read as new there.
+ */
+class AlertWhileAway extends Step {
+  check(model: Readonly<Model>): boolean {
+    return model.screen === 'tabs';
+  }
+  toString(): string {
+    return 'look at the alerts, go to Settings, an alert comes, back to the alerts';
+  }
+  kinds(): string[] {
+    return ['an alert while on another tab, then the Alert tab'];
+  }
+
+  protected async act(model: Model, real: Real): Promise<void> {
+    let isLoaded = false;
+    if (currentTab(real) !== 'Alert') {
+      const reload = noteReload(model, real);
+      pressTab(real, 'Alert');
+      await expectFeedShown(real, reload);
+      isLoaded = reload.isExpectedToLoad;
+    }
+    await pause(real);
+    observe(model, real);
+    const layout = topTabs(real)?.tabs.key;
+    if (layout === undefined) throw new Error('the tab layout is not on top');
+    noteAlertVisit(model, real, layout, isLoaded);
+    pressTab(real, 'Settings');
+    await pause(real);
+    observe(model, real);
+    const message = raise(model, real);
+    const isHandled = handles(model, message);
+    let isDelivered = false;
+    void messaging.__deliverForeground(message).then(() => (isDelivered = true));
+    await mustHappen(real, () => isDelivered, 'the push handlers end');
+    real.allowedNewAlertDialogs = isHandled ? 1 : 0;
+    await pause(real);
+    const reload = noteReload(model, real);
+    pressTab(real, 'Alert');
+    await pause(real);
+    await expectFeedShown(real, reload);
+    await expectRaisedAwayMarkedNew(model, real, reload);
+  }
+}
+
+/** The enterprise's server starts answering pages by repeating itself, or stops doing so. */
+class ServerRepeats extends Step {
+  constructor(private readonly mode: RepeatPages) {
+    super();
+  }
+
+  check(model: Readonly<Model>): boolean {
+    return model.repeat[model.enterprise] !== this.mode;
+  }
+  toString(): string {
+    return `the server ${REPEAT_KINDS[this.mode]}`;
+  }
+  kinds(): string[] {
+    return [`server: ${REPEAT_KINDS[this.mode]}`];
+  }
+
+  protected async act(model: Model, real: Real): Promise<void> {
+    // The build in view now is noted before its pages start to repeat.
+    real.flashes.sample(real);
+    const list = focusedAlertList(real);
+    if (this.mode === 'off') {
+      real.repeatEndedAt = Date.now();
+    } else if (list && model.session?.enterprise === model.enterprise) {
+      real.repeatedBuilds.add(list);
+    }
+    server(model.enterprise).repeatPages(this.mode);
+    model.repeat[model.enterprise] = this.mode;
+    await pause(real, 0);
+  }
+}
+
+const REPEAT_KINDS: Record<RepeatPages, string> = {
+  every: 'repeats every page',
+  pastEnd: 'repeats its last page past the end',
+  off: 'pages as asked again',
+};
+
+/** The enterprise's server clock goes ten minutes ahead or behind the phone's, or is set right. */
+class ServerClock extends Step {
+  constructor(private readonly minutes: number) {
+    super();
+  }
+
+  check(model: Readonly<Model>): boolean {
+    return model.skew[model.enterprise] !== this.minutes;
+  }
+  toString(): string {
+    return `the server's clock: ${CLOCK_KINDS[this.minutes] ?? `${this.minutes} min`}`;
+  }
+  kinds(): string[] {
+    return [`server clock ${CLOCK_KINDS[this.minutes] ?? this.minutes}`];
+  }
+
+  protected async act(model: Model, real: Real): Promise<void> {
+    real.flashes.sample(real);
+    server(model.enterprise).skewClock(this.minutes);
+    model.skew[model.enterprise] = this.minutes;
+    real.clockEpoch += 1;
+    await pause(real, 0);
+  }
+}
+
+const CLOCK_KINDS: Record<number, string> = {
+  [-10]: '10 min behind',
+  10: '10 min ahead',
+  0: 'right again',
+};
+
+/** The titles with which the app says that something it had to store was not stored. */
+const NOT_SAVED_TITLES = new Set([
+  'Login Failed',
+  'Sign-in Not Saved',
+  'Enterprise Not Saved',
+  RECORD_FAILED_TITLE,
+]);
+
+type FullStoreAt = 'Login' | 'push';
+
+/**
+ * The phone's storage is full for the one step: the writes of the user name and password at
+ * Login, or of the push record when a push arrives. No failed write passes silently.
+ */
+class StoreFull extends Step {
+  constructor(private readonly at: FullStoreAt) {
+    super();
+  }
+
+  check(model: Readonly<Model>): boolean {
+    return this.at === 'Login' ? model.screen === 'signIn' : expectsPushShown(model);
+  }
+  toString(): string {
+    return `the store is full at ${this.at === 'Login' ? 'Login' : 'a push in the foreground'}`;
+  }
+  kinds(): string[] {
+    return [`store full at ${this.at}`];
+  }
+
+  protected async act(model: Model, real: Real): Promise<void> {
+    const keys =
+      this.at === 'Login' ? ['user', 'pass', 'notificationsEnabled'] : ['storedMessages'];
+    const start = burstStart(model, real);
+    const writes = writeCalls().length;
+    const restore = failWritesOf(...keys);
+    try {
+      if (this.at === 'Login') {
+        await this.pressLogin(model, real, start);
+      } else {
+        await this.pushArrives(model, real, start);
+      }
+      const tried = writeCalls().slice(writes);
+      if (tried.some((key) => keys.includes(key))) {
+        const isSaid = () =>
+          real.dialogs.slice(start.dialogs).some(([title]) => NOT_SAVED_TITLES.has(title));
+        await mustHappen(real, isSaid, 'a write that failed is said in a dialog');
+      }
+    } finally {
+      restore();
+    }
+  }
+
+  private async pressLogin(model: Model, real: Real, start: BurstStart): Promise<void> {
+    const user = demoUser('demo');
+    fireEvent.changeText(screen.getByPlaceholderText('Username'), user.userName);
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), user.password);
+    pressTimes(loginButton() as ReactTestInstance, 1);
+    // Nothing typed was stored: what was stored before stays.
+    await mustHappen(
+      real,
+      () => topRoute(real) === '(tabs)' || isSignInIdle(real),
+      'the sign-in attempt ends',
+    );
+    await pause(real);
+    if (linesSince(real, start.lines, 'Login successful!') > 0 || topRoute(real) === '(tabs)') {
+      throw new Error('a sign-in whose user name and password could not be stored went ahead');
+    }
+    const said = real.dialogs.slice(start.dialogs).map(([, message]) => message);
+    if (!said.includes(CREDENTIALS_NOT_STORED)) {
+      throw new Error('a sign-in whose user name and password could not be stored was not said');
+    }
+    if (requestsTo(model.enterprise, 'auth/', start.requests[model.enterprise]) > 0) {
+      throw new Error('a sign-in whose user name and password could not be stored was sent');
+    }
+  }
+
+  private async pushArrives(model: Model, real: Real, start: BurstStart): Promise<void> {
+    const message = raise(model, real);
+    let isDelivered = false;
+    void messaging.__deliverForeground(message).then(() => (isDelivered = true));
+    await mustHappen(real, () => isDelivered, 'the push handlers end');
+    real.allowedNewAlertDialogs = 1;
+    await mustHappen(
+      real,
+      () => real.dialogs.slice(start.dialogs).some(([title]) => title === RECORD_FAILED_TITLE),
+      `a push the record could not take is said ("${RECORD_FAILED_TITLE}")`,
+    );
+  }
+}
+
+/** The keys of every store write so far, in the order the mocks got them, both stores. */
+function writeCalls(): string[] {
+  const order = (mock: jest.Mock) => mock.mock.invocationCallOrder;
+  const asyncStore = jest.mocked(AsyncStorage.setItem);
+  const secureStore = jest.mocked(SecureStore.setItemAsync);
+  return [
+    ...asyncStore.mock.calls.map(([key], i) => ({ key, at: order(asyncStore)[i] ?? 0 })),
+    ...secureStore.mock.calls.map(([key], i) => ({ key, at: order(secureStore)[i] ?? 0 })),
+  ]
+    .sort((a, b) => a.at - b.at)
+    .map(({ key }) => key);
 }
 
 /** The phone's push service stops giving a device token (the user refused it, or it is gone), or gives one again. */
@@ -1746,6 +2324,24 @@ const STEPS = fc.oneof(
   },
   { weight: 1, arbitrary: fc.boolean().map((isUp) => new ServerAvailability(isUp)) },
   {
+    weight: 2,
+    arbitrary: fc
+      .constantFrom<RepeatPages>('every', 'pastEnd', 'off')
+      .map((mode) => new ServerRepeats(mode)),
+  },
+  { weight: 1, arbitrary: fc.constantFrom(-10, 10, 0).map((m) => new ServerClock(m)) },
+  { weight: 2, arbitrary: fc.constant(new AlertWhileAway()) },
+  {
+    weight: 1,
+    arbitrary: fc.constantFrom<FullStoreAt>('Login', 'push').map((at) => new StoreFull(at)),
+  },
+  {
+    weight: 1,
+    arbitrary: fc
+      .constantFrom('down' as const, 'time-out' as const)
+      .map((f) => new LogoutUnanswered(f)),
+  },
+  {
     weight: 1,
     arbitrary: fc
       .constantFrom(true, true, false)
@@ -1791,6 +2387,16 @@ const ALL_KINDS = [
   'server: 4xx',
   'the server stops',
   'the server is back',
+  'server: repeats every page',
+  'server: repeats its last page past the end',
+  'server: pages as asked again',
+  'server clock 10 min behind',
+  'server clock 10 min ahead',
+  'server clock right again',
+  'an alert while on another tab, then the Alert tab',
+  'store full at Login',
+  'store full at push',
+  'push after a logout that never arrived',
   'no device token',
   'device token again',
   'notifications switch',
@@ -1838,6 +2444,15 @@ async function firstStart(): Promise<{ model: Model; real: Real }> {
     flashes: new FlashWatch(),
     raisedAtBuild: new WeakMap(),
     appStateListenersBefore: (AppState.addEventListener as jest.Mock).mock.calls.length,
+    pages: new PageClock(),
+    repeatedBuilds: new WeakSet(),
+    isRepeating: false,
+    repeatEndedAt: undefined,
+    clockEpoch: 0,
+    buildEpoch: new WeakMap(),
+    alertVisit: undefined,
+    maxVisitSkew: 0,
+    raisedAway: [],
   };
   journey = real;
   // Each journey is a fresh phone: a new install, started for the first time.
@@ -1860,6 +2475,8 @@ async function firstStart(): Promise<{ model: Model; real: Real }> {
     isSessionLost: false,
     mayMissPage: false,
     down: new Set(),
+    repeat: { first: 'off', other: 'off' },
+    skew: { first: 0, other: 0 },
   };
   await submitCode(model, real, 1, 'first');
   observe(model, real);
