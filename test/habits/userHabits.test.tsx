@@ -836,11 +836,6 @@ function feedMismatch(
   }
   const first = rows[0];
   if (first === undefined) return undefined;
-  // Known fault, left out here until it is mended: pages are asked for by their place in the
-  // server's feed, and the next page after a page or more of new alerts holds only alerts newer
-  // than the rows above it, appended below them, while the alerts the page should have brought
-  // are never shown. The rows are then checked only for repeats and for the filter (above).
-  if (real.raisedCount - noteBuild(real, list) >= PAGE_SIZE) return undefined;
   // A server that repeats its pages hands the phone alerts out of their place (a repeated head
   // with new alerts, as a later page): the rows then are only checked as above.
   if (real.repeatedBuilds.has(list)) return undefined;
