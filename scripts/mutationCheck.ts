@@ -30,7 +30,7 @@ const FAULTS: Fault[] = [
     edits: [
       {
         file: 'push/notificationRecord.ts',
-        find: "    if (id !== undefined && id !== '' && list.some((entry) => hasMessageId(entry, id))) return;\n",
+        find: "    if (id !== undefined && id !== '' && kept.some((entry) => hasMessageId(entry, id))) continue;\n",
         replace: '',
       },
     ],
@@ -40,14 +40,8 @@ const FAULTS: Fault[] = [
     edits: [
       {
         file: 'feed/alertFeed.ts',
-        find:
-          '      const outcome = await MobileApi.messages(baseUrl, agentId, token, page, PAGE_SIZE, excluded);\n' +
-          '      if (!isCurrent()) {\n' +
-          "        info('Dropped a page asked for before the list was reloaded:', page);\n" +
-          '        return;\n' +
-          '      }\n',
-        replace:
-          '      const outcome = await MobileApi.messages(baseUrl, agentId, token, page, PAGE_SIZE, excluded);\n',
+        find: '    const isWanted = () => excludedTitle === currentFilter && number > appliedFirstPage;\n',
+        replace: '    const isWanted = () => true;\n',
       },
     ],
   },
@@ -119,9 +113,9 @@ const FAULTS: Fault[] = [
     name: 'a row flashing again per page',
     edits: [
       {
-        file: 'routes/(tabs)/Alert.tsx',
-        find: '          highlights: replace ? createRowHighlights() : current.highlights,',
-        replace: '          highlights: createRowHighlights(),',
+        file: 'feed/shownList.ts',
+        find: '    highlights: id === current.buildId ? current.highlights : createRowHighlights(),',
+        replace: '    highlights: createRowHighlights(),',
       },
     ],
   },
@@ -130,8 +124,8 @@ const FAULTS: Fault[] = [
     edits: [
       {
         file: 'feed/alertFeed.ts',
-        find: '          await handleSessionRenewal();\n',
-        replace: '',
+        find: '            const renewal = await handleSessionRenewal();\n',
+        replace: "            const renewal = await Promise.resolve('renewed');\n",
       },
     ],
   },
@@ -140,8 +134,8 @@ const FAULTS: Fault[] = [
     edits: [
       {
         file: 'feed/alertMessage.ts',
-        find: '  return current.concat(page.filter((alert) => !listed.has(alertKey(alert))));',
-        replace: '  return current.concat(page);',
+        find: '    page.filter((alert) => !listed.has(alertKey(alert)) && !isAfter(alert, newest)),',
+        replace: '    page.filter((alert) => !isAfter(alert, newest)),',
       },
     ],
   },
