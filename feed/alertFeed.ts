@@ -15,6 +15,7 @@ import {
   UNREADABLE_LAST_SEEN,
   applyPage,
   hasAlertsAfter,
+  pageSignature,
   isFullPage,
   type AlertMessage,
 } from './alertMessage';
@@ -116,6 +117,8 @@ interface Paging {
   isMoreAvailable: boolean;
   /** Full pages in a row that added nothing. */
   barrenPages: number;
+  /** What the last next page held (`pageSignature`): a server that repeats itself sends it again. */
+  lastPage: string | null;
 }
 
 export function createAlertFeed(
@@ -281,7 +284,12 @@ export function createAlertFeed(
       alerts: outcome.alerts,
       loadedAt: Date.now(),
     };
-    paging = { pageNumber: 1, isMoreAvailable: isFullPage(outcome.alerts), barrenPages: 0 };
+    paging = {
+      pageNumber: 1,
+      isMoreAvailable: isFullPage(outcome.alerts),
+      barrenPages: 0,
+      lastPage: null,
+    };
     // A next page of the earlier build may still be on its way; it no longer holds paging up.
     isLoadingMore = false;
     publish({
@@ -317,8 +325,13 @@ export function createAlertFeed(
         paging.isMoreAvailable = false;
       } else {
         // A page of alerts that came in after the list was built adds nothing here either, but
-        // its place in the server's list moved: paging goes on to the alerts below them.
-        const isBarren = added === 0 && !hasAlertsAfter(current.alerts, outcome.alerts);
+        // its place in the server's list moved: paging goes on to the alerts below them. The
+        // same page again is the server repeating itself, whatever it holds.
+        const signature = pageSignature(outcome.alerts);
+        const isRepeat = signature === paging.lastPage;
+        paging.lastPage = signature;
+        const isBarren =
+          added === 0 && (isRepeat || !hasAlertsAfter(current.alerts, outcome.alerts));
         paging.barrenPages = isBarren
           ? paging.barrenPages + 1
           : added === 0

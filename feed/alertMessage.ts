@@ -146,6 +146,11 @@ export function hasAlertsAfter(
   return page.some((alert) => isAfter(alert, newest));
 }
 
+/** What a page holds, as one text: two pages with the same one are the same page. */
+export function pageSignature(page: readonly AlertMessage[]): string {
+  return JSON.stringify(page.map(alertKey));
+}
+
 function newestTime(alerts: readonly AlertMessage[]): number | null {
   let newest: number | null = null;
   for (const alert of alerts) {

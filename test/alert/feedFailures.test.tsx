@@ -215,16 +215,20 @@ function isWhite(row: ReturnType<typeof rows>[number]): boolean {
 describe('a server that repeats its pages', () => {
   markAllSeen();
 
+  // With alerts raised after the list was built, the repeated page holds alerts newer than every
+  // row: the first such page only says the server's list moved, each one after it is a repeat.
   it.each`
-    mode         | userName            | pages
-    ${'every'}   | ${'demo'}           | ${[1, 2, 3, 4]}
-    ${'pastEnd'} | ${'field.engineer'} | ${[1, 2, 3, 4, 5]}
+    mode         | userName            | raised | pages
+    ${'every'}   | ${'demo'}           | ${0}   | ${[1, 2, 3, 4]}
+    ${'every'}   | ${'demo'}           | ${3}   | ${[1, 2, 3, 4, 5]}
+    ${'pastEnd'} | ${'field.engineer'} | ${0}   | ${[1, 2, 3, 4, 5]}
   `(
-    'with $mode, stops asking after three full pages in a row bring nothing new',
-    async ({ mode, userName, pages }) => {
+    'with $mode and $raised alerts since the list was built, stops asking after three full pages in a row bring nothing new',
+    async ({ mode, userName, raised, pages }) => {
       await storeSignIn(server(), { userName });
       server().repeatPages(mode);
       await showFirstPage();
+      for (let i = 0; i < raised; i++) server().raiseAlert(userName === 'demo' ? '101' : '202');
       for (let round = 0; round < pages.length + 3; round++) {
         await scrollToEnd(2 * PAGE_SIZE);
         await waitFor(() => expect(screen.queryByText('Loading more messages...')).toBeNull());
