@@ -88,9 +88,10 @@ import { EnterpriseAddress } from './enterpriseAddress';
 /**
  * The journeys of `npm test`, one per seed, each of FIXED_STEPS generated steps: chosen (and
  * checked below) so that together they run every kind of step, and with it each fault the
- * invariants are there to find.
+ * invariants are there to find (seed 10 opens the app from a background notification that was
+ * recorded already, where a record without its message-ID check would hold it twice).
  */
-const FIXED_SEEDS = [4, 45, 5, 29, 16, 24, 32, 51, 23, 31];
+const FIXED_SEEDS = [4, 45, 5, 29, 16, 24, 32, 51, 23, 31, 10];
 const FIXED_STEPS = 100;
 
 const isExploring = process.env.HABITS_RUNS !== undefined;
