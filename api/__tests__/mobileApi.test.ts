@@ -9,6 +9,7 @@ import {
   startScriptedServer,
   refusingBaseUrl,
   demoServerForFile,
+  PLATFORM_HEADERS,
 } from '../../test/support';
 
 const demo = demoServerForFile();
@@ -27,17 +28,6 @@ async function signIn(): Promise<string> {
   server.clearRequests();
   return token;
 }
-
-// What Node's fetch adds on its own; everything else in a request came from MobileApi.
-const PLATFORM_HEADERS = [
-  'host',
-  'connection',
-  'accept',
-  'accept-language',
-  'accept-encoding',
-  'sec-fetch-mode',
-  'user-agent',
-];
 
 function appHeaders(request: ReceivedRequest | undefined): Record<string, string> {
   return Object.fromEntries(

@@ -5,20 +5,9 @@ import { PAGE_SIZE } from '../../config/pageSize';
 import type { ReceivedRequest } from '../../server/demoServer';
 import { MobileApi } from '../mobileApi';
 import { REQUEST_HEADERS } from '../requestHeaders';
-import { demoServerForFile, openSession, rawRequest } from '../../test/support';
+import { demoServerForFile, openSession, PLATFORM_HEADERS, rawRequest } from '../../test/support';
 
 const demo = demoServerForFile();
-
-// What Node's fetch adds on its own, as a phone's HTTP stack adds its own.
-const PLATFORM_HEADERS = new Set([
-  'host',
-  'connection',
-  'accept',
-  'accept-language',
-  'accept-encoding',
-  'sec-fetch-mode',
-  'user-agent',
-]);
 
 const DEVICE_TOKEN = 'fcm:device';
 
@@ -33,7 +22,7 @@ const SEND: Record<Operation, (base: string, token: string) => Promise<unknown>>
 
 const appHeaderNames = (request: ReceivedRequest | undefined) =>
   Object.keys(request?.headers ?? {})
-    .filter((name) => !PLATFORM_HEADERS.has(name))
+    .filter((name) => !PLATFORM_HEADERS.includes(name))
     .sort();
 
 describe.each(Object.keys(REQUEST_HEADERS) as Operation[])('%s', (operation) => {

@@ -14,6 +14,7 @@ import {
 } from '../mobileApi';
 import {
   startHostileServer,
+  forwardingTo,
   startUpgradingServer,
   writeForever,
   type HostileServer,
@@ -231,16 +232,7 @@ describe('redirects', () => {
   });
 
   it('follows a move to HTTPS on the same host and port, and signs in there', async () => {
-    const upgrading = await startUpgradingServer((req, res) => {
-      fetch(server.baseUrl + (req.url ?? '/').slice(1), {
-        headers: req.headers.authorization ? { Authorization: req.headers.authorization } : {},
-      })
-        .then(async (answer) => {
-          res.writeHead(answer.status, { 'Content-Type': 'application/json' });
-          res.end(await answer.text());
-        })
-        .catch(() => res.destroy());
-    });
+    const upgrading = await startUpgradingServer(forwardingTo(server.baseUrl));
     try {
       const signedIn = await MobileApi.auth(upgrading.baseUrl, demo.userName, demo.password);
       expect(signedIn).toMatchObject({ kind: 'ok', agentId: String(demo.agentId) });

@@ -15,6 +15,7 @@ import {
   type Log,
   startHostileServer,
   startRedirector,
+  forwardingTo,
   startUpgradingServer,
   type HostileServer,
   type ScreenTestGround,
@@ -145,16 +146,7 @@ describe('a server that sends the sign-in to another host', () => {
 
 describe('a server that moves the sign-in to HTTPS', () => {
   it('follows it on the same host and port, signs in and opens Settings', async () => {
-    const upgrading = await startUpgradingServer((req, res) => {
-      fetch(server.baseUrl + (req.url ?? '/').slice(1), {
-        headers: req.headers.authorization ? { Authorization: req.headers.authorization } : {},
-      })
-        .then(async (answer) => {
-          res.writeHead(answer.status, { 'Content-Type': 'application/json' });
-          res.end(await answer.text());
-        })
-        .catch(() => res.destroy());
-    });
+    const upgrading = await startUpgradingServer(forwardingTo(server.baseUrl));
     try {
       await store({ ent_url: upgrading.baseUrl });
       const app = renderApp();

@@ -21,6 +21,17 @@ let inFlight = 0;
 /** The connection pool of Node's fetch that trusts the tests' certificate, while a test wants it. */
 let trustingDispatcher: unknown;
 
+/** The headers Node's fetch adds on its own, as a phone's HTTP stack adds its own. */
+export const PLATFORM_HEADERS: readonly string[] = [
+  'host',
+  'connection',
+  'accept',
+  'accept-language',
+  'accept-encoding',
+  'sec-fetch-mode',
+  'user-agent',
+];
+
 export function installNodeFetch(): void {
   const send = nodeFetch();
   globalThis.fetch = (input, init) => {

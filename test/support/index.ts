@@ -16,3 +16,4 @@ export * from './screenTests';
 export * from './scriptedServer';
 export * from './standIns';
 export * from './upgradingServer';
+export { PLATFORM_HEADERS } from './fetch';

@@ -15,6 +15,23 @@ export interface UpgradingServer {
   close(): Promise<void>;
 }
 
+/**
+ * An HTTPS answer that passes the request on to `baseUrl` (the demo server) with its session
+ * token, and hands its answer back: the upgraded server is the demo server over HTTPS.
+ */
+export function forwardingTo(baseUrl: string): (req: IncomingMessage, res: ServerResponse) => void {
+  return (req, res) => {
+    fetch(baseUrl + (req.url ?? '/').slice(1), {
+      headers: req.headers.authorization ? { Authorization: req.headers.authorization } : {},
+    })
+      .then(async (answer) => {
+        res.writeHead(answer.status, { 'Content-Type': 'application/json' });
+        res.end(await answer.text());
+      })
+      .catch(() => res.destroy());
+  };
+}
+
 /** The first byte of a TLS handshake record; plain HTTP starts with a method name. */
 const TLS_HANDSHAKE = 0x16;
 
