@@ -5,17 +5,138 @@
 // no failure's text holds a URL, a header value or a password is checked by reading the one file
 // in which every such text is written.
 import { config } from '../config';
+import { BASE_URL_PROBLEMS, baseUrlProblem, type BaseUrlProblem } from '../config/baseUrl';
 import { toAlertMessage, type AlertMessage } from '../feed/alertMessage';
 
-/** The one failure type of every operation. Its message never holds a URL, header or password. */
+/** A value that a caller hands in to be sent. */
+type SentValue =
+  'the user name' | 'the password' | 'the excluded title' | 'the device token' | 'the agent ID';
+
+/** What is wrong with an answer that came with an accepted status. */
+type AnswerFault =
+  | 'tooLarge'
+  | 'notJson'
+  | 'notList'
+  | 'noToken'
+  | 'tokenNotHeader'
+  | 'tokenBlankEnds'
+  | 'noAgentId'
+  | 'agentIdNotSegment';
+
+/**
+ * Why an operation failed, by what its caller can make of it. Every member is a fixed word, a
+ * status or a host name: nothing a caller passed in, so no failure can carry a URL, a header value
+ * or a password.
+ */
+export type ApiFailure =
+  /** Refused before sending: the caller had no enterprise base URL to give. */
+  | { kind: 'noServer' }
+  /** Refused before sending: requests built on this base URL would leave the address it names. */
+  | { kind: 'unusableAddress'; problem: BaseUrlProblem }
+  /** Refused before sending: a value cannot travel in the request as it is. */
+  | {
+      kind: 'unsendable';
+      value: SentValue;
+      why: 'notUnicode' | 'dotSegment' | 'notByteText' | 'notOneSegment';
+    }
+  /** No answer: no connection, no such host, a refused or broken connection. */
+  | { kind: 'notSent' }
+  /** No answer within the operation's time limit. */
+  | { kind: 'timeout' }
+  /** An answer whose status lies outside the operation's accepted set. */
+  | { kind: 'status'; status: number }
+  /** An answer with an accepted status that the app cannot use. */
+  | { kind: 'unreadable'; status: number; why: AnswerFault }
+  /** An answer that sends the request to another address, which the app does not follow. */
+  | { kind: 'redirectedElsewhere'; host?: string }
+  /** Redirects within the server's own address that never come to an answer. */
+  | { kind: 'redirectLoop'; status: number };
+
+export type ApiFailureKind = ApiFailure['kind'];
+
+const ANSWER_FAULT_TEXTS: Readonly<Record<AnswerFault, string>> = {
+  tooLarge: 'the server answer is too large',
+  notJson: 'the server answer is not JSON',
+  notList: 'the server answer is not a list of messages',
+  noToken: 'the sign-in answer holds no session token',
+  tokenNotHeader: 'the sign-in answer holds a session token that cannot be sent as a header',
+  tokenBlankEnds:
+    'the sign-in answer holds a session token with blanks at its ends, which would not arrive as sent',
+  noAgentId: 'the sign-in answer holds no agent ID',
+  agentIdNotSegment: 'the sign-in answer holds an agent ID that is not one path segment',
+};
+
+function unsendableText({ value, why }: Extract<ApiFailure, { kind: 'unsendable' }>): string {
+  switch (why) {
+    case 'notUnicode':
+      return `${value} holds characters that cannot be sent`;
+    case 'dotSegment':
+      return `${value} cannot be sent as it is`;
+    case 'notByteText':
+      return `${value} is not ASCII text`;
+    case 'notOneSegment':
+      return `${value} is not one path segment`;
+  }
+}
+
+/**
+ * The one place where a failure's text is written. Built from the failure's fixed words alone (a
+ * redirect's host stays out of it too), so a log line that shows it gives nothing away.
+ */
+function failureText(failure: ApiFailure): string {
+  switch (failure.kind) {
+    case 'noServer':
+      return 'no enterprise server is selected';
+    case 'unusableAddress':
+      return `the enterprise server address cannot be used: ${failure.problem}`;
+    case 'unsendable':
+      return unsendableText(failure);
+    case 'notSent':
+      return 'the request could not be sent';
+    case 'timeout':
+      return 'the server did not answer in time';
+    case 'status':
+      return `the server answered with status ${failure.status}`;
+    case 'unreadable':
+      return ANSWER_FAULT_TEXTS[failure.why];
+    case 'redirectedElsewhere':
+      return 'the server sent the request to another address';
+    case 'redirectLoop':
+      return 'the server redirected the request too often';
+  }
+}
+
+/** The status of the answer that failed, when an answer with one is what failed. */
+function failureStatus(failure: ApiFailure): number | undefined {
+  switch (failure.kind) {
+    case 'status':
+    case 'unreadable':
+    case 'redirectLoop':
+      return failure.status;
+    case 'noServer':
+    case 'unusableAddress':
+    case 'unsendable':
+    case 'notSent':
+    case 'timeout':
+    case 'redirectedElsewhere':
+      return undefined;
+  }
+}
+
+/**
+ * The one failure type of every operation. Callers switch on `failure.kind`; the message is for
+ * log lines and never holds a URL, header or password.
+ */
 export class MobileApiError extends Error {
   override name = 'MobileApiError';
-  constructor(
-    message: string,
-    /** The answer's status, when an answer arrived. */
-    readonly status?: number,
-  ) {
-    super(message);
+  readonly kind: ApiFailureKind;
+  /** The answer's status, when an answer is what failed. */
+  readonly status: number | undefined;
+
+  constructor(readonly failure: ApiFailure) {
+    super(failureText(failure));
+    this.kind = failure.kind;
+    this.status = failureStatus(failure);
   }
 }
 
@@ -26,8 +147,15 @@ export class MobileApiError extends Error {
 export class RedirectedElsewhere extends MobileApiError {
   override name = 'RedirectedElsewhere';
   constructor(readonly host?: string) {
-    super('the server sent the request to another address');
+    super({ kind: 'redirectedElsewhere', host });
   }
+}
+
+/** A failure of this module, made so that every redirect elsewhere is a `RedirectedElsewhere`. */
+function failed(failure: ApiFailure): MobileApiError {
+  return failure.kind === 'redirectedElsewhere'
+    ? new RedirectedElsewhere(failure.host)
+    : new MobileApiError(failure);
 }
 
 /**
@@ -73,12 +201,12 @@ function statusOutcome(status: number): StatusOutcome {
 }
 
 /** UTF-8 percent-encoding of one path segment or query value: only A–Z a–z 0–9 - _ . ! ~ * ' ( ) stay. */
-export function encodeComponent(text: string, what: string): string {
+export function encodeComponent(text: string, what: SentValue): string {
   try {
     // encodeURIComponent leaves exactly that unreserved set and writes upper-case hex.
     return encodeURIComponent(text);
   } catch {
-    throw new MobileApiError(`${what} holds characters that cannot be sent`);
+    throw failed({ kind: 'unsendable', value: what, why: 'notUnicode' });
   }
 }
 
@@ -87,20 +215,23 @@ export function encodeComponent(text: string, what: string): string {
  * the way (the platform's HTTP stack included) resolves them as dot segments, so the server would
  * get a different path; and "%2E" is read as a dot too. Such a value cannot be sent faithfully.
  */
-export function encodeSegment(text: string, what: string): string {
-  if (text === '.' || text === '..') throw new MobileApiError(`${what} cannot be sent as it is`);
+export function encodeSegment(text: string, what: SentValue): string {
+  if (text === '.' || text === '..')
+    throw failed({ kind: 'unsendable', value: what, why: 'dotSegment' });
   return encodeComponent(text, what);
 }
 
 const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
 /** Standard padded Base64 of a text whose every character is taken as one byte. */
-export function base64OfBytes(text: string, what: string): string {
+export function base64OfBytes(text: string, what: SentValue): string {
   let out = '';
   for (let i = 0; i < text.length; i += 3) {
     const codes = [text.charCodeAt(i), text.charCodeAt(i + 1), text.charCodeAt(i + 2)];
     for (let j = 0; j < 3 && i + j < text.length; j++) {
-      if ((codes[j] as number) > 0xff) throw new MobileApiError(`${what} is not ASCII text`);
+      if ((codes[j] as number) > 0xff) {
+        throw failed({ kind: 'unsendable', value: what, why: 'notByteText' });
+      }
     }
     const [a = 0, b = 0, c = 0] = codes.map((code, j) => (i + j < text.length ? code : 0));
     const triple = (a << 16) | (b << 8) | c;
@@ -129,14 +260,24 @@ function agentIdText(agentId: unknown): string | undefined {
  * blanks at the ends. Stripping them here instead would send a token the server never gave; the
  * sign-in fails and says why.
  */
-function sessionTokenProblem(token: string): string | undefined {
-  if (!/^[\t\x20-\x7e]*$/.test(token)) {
-    return 'the sign-in answer holds a session token that cannot be sent as a header';
-  }
-  if (/^[\t ]|[\t ]$/.test(token)) {
-    return 'the sign-in answer holds a session token with blanks at its ends, which would not arrive as sent';
-  }
+function sessionTokenProblem(token: string): AnswerFault | undefined {
+  if (!/^[\t\x20-\x7e]*$/.test(token)) return 'tokenNotHeader';
+  if (/^[\t ]|[\t ]$/.test(token)) return 'tokenBlankEnds';
   return undefined;
+}
+
+/**
+ * Whether an agent ID, inserted unchanged into the messages path, stays one path segment there.
+ * The server decodes "%2F" to "/" and every URL parser on the way resolves "." and ".." (and
+ * their encoded forms) as dot segments, so "101/../../logout" would send the session token to
+ * another operation and "101#x" would lose the query. The characters that matter are ASCII, so a
+ * byte-wise decoding is exact for them.
+ */
+export function isOneSegment(agentId: string): boolean {
+  const decoded = agentId.replace(/%([0-9a-f]{2})/gi, (_, hex: string) =>
+    String.fromCharCode(parseInt(hex, 16)),
+  );
+  return !/[/\\?#]/.test(decoded) && decoded !== '.' && decoded !== '..';
 }
 
 type Operation = keyof typeof config.requestTimeLimits;
@@ -158,29 +299,25 @@ export const MAX_ANSWER_BYTES = 1024 * 1024;
 const MAX_REDIRECTS = 5;
 const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
 
-const NOT_SENT = 'the request could not be sent';
-const TOO_SLOW = 'the server did not answer in time';
-
 /**
  * The failures that mean no answer of the server's came back: nothing about what was sent. A
  * redirect is an answer, so it is not one of them.
  */
 export function isUnanswered(failure: unknown): boolean {
-  return (
-    failure instanceof MobileApiError &&
-    !(failure instanceof RedirectedElsewhere) &&
-    failure.status === undefined &&
-    [NOT_SENT, TOO_SLOW].includes(failure.message)
-  );
-}
-
-/** A request that ran past its time limit: the server may be there, but it did not answer. */
-export function isTimedOut(failure: unknown): boolean {
-  return (
-    failure instanceof MobileApiError &&
-    failure.status === undefined &&
-    failure.message === TOO_SLOW
-  );
+  if (!(failure instanceof MobileApiError)) return false;
+  switch (failure.failure.kind) {
+    case 'notSent':
+    case 'timeout':
+      return true;
+    case 'noServer':
+    case 'unusableAddress':
+    case 'unsendable':
+    case 'status':
+    case 'unreadable':
+    case 'redirectedElsewhere':
+    case 'redirectLoop':
+      return false;
+  }
 }
 
 /** An answer with an accepted status; `text` is its whole body where the operation reads one. */
@@ -206,7 +343,7 @@ class Deadline {
     this.expired.catch(() => {});
     this.timer = setTimeout(() => {
       this.isExpired = true;
-      expire(new MobileApiError(TOO_SLOW));
+      expire(failed({ kind: 'timeout' }));
       this.controller.abort();
     }, milliseconds);
   }
@@ -225,9 +362,9 @@ class Deadline {
 
   /** Whatever the platform threw, as the one failure the caller knows. */
   explain(failure: unknown): MobileApiError {
-    if (this.isExpired) return new MobileApiError(TOO_SLOW);
+    if (this.isExpired) return failed({ kind: 'timeout' });
     if (failure instanceof MobileApiError) return failure;
-    return new MobileApiError(NOT_SENT);
+    return failed({ kind: 'notSent' });
   }
 
   /** Stops the clock and drops whatever of the answer is still unread. */
@@ -276,7 +413,10 @@ async function fetchFromOrigin(
   deadline: Deadline,
 ): Promise<Response> {
   let server = parseUrl(url);
-  if (server === null || server.origin === 'null') throw new MobileApiError(NOT_SENT);
+  // The base URL was checked before this was built, so this is a second line of defence only.
+  if (server === null || server.origin === 'null') {
+    throw failed({ kind: 'unusableAddress', problem: BASE_URL_PROBLEMS.notWebAddress });
+  }
   let target = url;
   for (let hops = 0; ; hops++) {
     const response = await deadline.wait(
@@ -293,13 +433,15 @@ async function fetchFromOrigin(
     await response.body?.cancel().catch(() => {});
     const next = parseUrl(location, target);
     if (next === null) throw new RedirectedElsewhere();
+    // The origin leaves user info out, yet it would go along with every request from here on
+    // (or make the platform refuse to send it): another address, whatever its host.
+    if (next.username !== '' || next.password !== '') throw new RedirectedElsewhere(next.host);
     if (next.origin !== server.origin) {
       if (!isSchemeUpgrade(server, next)) throw new RedirectedElsewhere(next.host);
       // From here on the server is the HTTPS one: a hop back to plain HTTP is another address.
       server = next;
     }
-    if (hops >= MAX_REDIRECTS)
-      throw new MobileApiError('the server redirected the request too often');
+    if (hops >= MAX_REDIRECTS) throw failed({ kind: 'redirectLoop', status: response.status });
     target = next.href;
   }
 }
@@ -310,7 +452,7 @@ async function fetchFromOrigin(
  * unpacks huge stops at the bound too), else from the text where the platform gives no stream.
  */
 async function readBoundedText(response: Response, deadline: Deadline): Promise<string> {
-  const tooLarge = () => new MobileApiError('the server answer is too large', response.status);
+  const tooLarge = () => failed({ kind: 'unreadable', status: response.status, why: 'tooLarge' });
   const declared = Number(response.headers.get('content-length') ?? 0);
   if (declared > MAX_ANSWER_BYTES) throw tooLarge();
   const body = response.body;
@@ -339,16 +481,16 @@ async function send(
   isAccepted: (status: number) => boolean,
   operation: Operation,
 ): Promise<Answer> {
-  if (!baseUrl) throw new MobileApiError('no enterprise server is selected');
+  if (!baseUrl) throw failed({ kind: 'noServer' });
+  // Nothing is built on an address whose requests would leave it, whatever the caller checked.
+  const problem = baseUrlProblem(baseUrl);
+  if (problem !== undefined) throw failed({ kind: 'unusableAddress', problem });
   const url = baseUrl + path();
   const deadline = new Deadline(config.requestTimeLimits[operation]);
   try {
     const response = await fetchFromOrigin(url, headers, deadline);
     if (!isAccepted(response.status)) {
-      throw new MobileApiError(
-        `the server answered with status ${response.status}`,
-        response.status,
-      );
+      throw failed({ kind: 'status', status: response.status });
     }
     const answer: Answer = { status: response.status };
     if (READS_BODY[operation] && response.status === 200) {
@@ -364,7 +506,7 @@ async function readJson(answer: Answer): Promise<unknown> {
   try {
     return JSON.parse(answer.text ?? '');
   } catch {
-    throw new MobileApiError('the server answer is not JSON', answer.status);
+    throw failed({ kind: 'unreadable', status: answer.status, why: 'notJson' });
   }
 }
 
@@ -383,14 +525,13 @@ export const MobileApi = {
     const { token, agent_id: agentIdMember } =
       body !== null && typeof body === 'object' ? (body as Record<string, unknown>) : {};
     const agentId = agentIdText(agentIdMember);
-    if (typeof token !== 'string' || token === '') {
-      throw new MobileApiError('the sign-in answer holds no session token', 200);
-    }
+    const unusable = (why: AnswerFault) => failed({ kind: 'unreadable', status: 200, why });
+    if (typeof token !== 'string' || token === '') throw unusable('noToken');
     const tokenProblem = sessionTokenProblem(token);
-    if (tokenProblem !== undefined) throw new MobileApiError(tokenProblem, 200);
-    if (agentId === undefined || agentId === '') {
-      throw new MobileApiError('the sign-in answer holds no agent ID', 200);
-    }
+    if (tokenProblem !== undefined) throw unusable(tokenProblem);
+    if (agentId === undefined || agentId === '') throw unusable('noAgentId');
+    // Refused here, so no session is stored whose every page would be asked of another path.
+    if (!isOneSegment(agentId)) throw unusable('agentIdNotSegment');
     return { kind: 'ok', status: 200, token, agentId };
   },
 
@@ -409,6 +550,10 @@ export const MobileApi = {
         if (excludedTitle !== '') {
           query += `&excludeTitle=${encodeComponent(excludedTitle, 'the excluded title')}`;
         }
+        // An agent ID stored before this rule held is refused here rather than sent astray.
+        if (!isOneSegment(agentId)) {
+          throw failed({ kind: 'unsendable', value: 'the agent ID', why: 'notOneSegment' });
+        }
         return `api/mobile/messages/${agentId}?${query}`;
       },
       { Authorization: sessionToken },
@@ -420,7 +565,7 @@ export const MobileApi = {
     if (outcome.kind === 'serverError') return { kind: 'expired', status: 500 };
     const body = await readJson(response);
     if (!Array.isArray(body) || !body.every((e) => e !== null && typeof e === 'object')) {
-      throw new MobileApiError('the server answer is not a list of messages', 200);
+      throw failed({ kind: 'unreadable', status: 200, why: 'notList' });
     }
     return { kind: 'ok', status: 200, alerts: body.map(toAlertMessage) };
   },
@@ -449,8 +594,9 @@ export const MobileApi = {
   ): Promise<StatusOutcome> {
     for (let i = 0; i < deviceToken.length; i++) {
       // A header value must be bytes; say so plainly rather than let fetch throw something vaguer.
-      if (deviceToken.charCodeAt(i) > 0xff)
-        throw new MobileApiError('the device token is not ASCII text');
+      if (deviceToken.charCodeAt(i) > 0xff) {
+        throw failed({ kind: 'unsendable', value: 'the device token', why: 'notByteText' });
+      }
     }
     const response = await send(
       baseUrl,

@@ -1,12 +1,14 @@
 // What the list area says when the alerts could not be loaded: in place of the rows when there is
 // no earlier list to show, or as a line above the rows of the last list that did load. Either way
 // a screen reader hears it when it appears (a polite live region).
+import { router } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
 import {
   FEED_TEXTS,
   failureReasonText,
   howToRetryText,
+  needsEnterpriseChoice,
   needsSignIn,
   type FeedFailure,
 } from '../feed/feedFailure';
@@ -26,6 +28,14 @@ function FailureActions({ failure, onRetry, onSignIn }: FeedFailureProps) {
   // Where only a new sign-in can mend it, the way there stands beside Retry.
   if (needsSignIn(failure)) {
     actions.push({ label: FEED_TEXTS.signIn, hint: 'Opens the sign-in screen', onPress: onSignIn });
+  }
+  // An address the app will not send to stays refused until another enterprise is chosen.
+  if (needsEnterpriseChoice(failure)) {
+    actions.push({
+      label: FEED_TEXTS.chooseEnterprise,
+      hint: 'Opens the enterprise selection',
+      onPress: () => router.push('/enterpriseFind'),
+    });
   }
   return (
     <View style={styles.actions}>

@@ -1,7 +1,7 @@
 // Why the feed could not show what the server holds, in a form the screen can say in a few words.
 // A failure is never shown as an empty feed: "No alerts available" is only ever the server's own
 // answer of an empty page.
-import { isTimedOut, isUnanswered, MobileApiError } from '../api/mobileApi';
+import { MobileApiError } from '../api/mobileApi';
 
 export type FeedFailure =
   /** The request could not be sent, or no answer of the server's came back. */
@@ -12,6 +12,10 @@ export type FeedFailure =
   | { reason: 'unreadable' }
   /** An answer with a status that is no page: 400, 500 after a renewal, 503 and the like. */
   | { reason: 'serverError'; status: number }
+  /** The server sent the request to another address, which the app does not follow. */
+  | { reason: 'redirected' }
+  /** The stored enterprise address is one the app refuses to send anything to. */
+  | { reason: 'unusableAddress' }
   /** A renewal was tried and stored no new session token. */
   | { reason: 'renewalFailed' }
   /** No enterprise, agent ID or session token is stored. */
@@ -24,12 +28,28 @@ export type FeedFailure =
 /** A fetch's failure, told apart by what the user can do about it. */
 export function classifyFailure(failure: unknown): FeedFailure {
   if (!(failure instanceof MobileApiError)) return { reason: 'storage' };
-  if (isTimedOut(failure)) return { reason: 'timeout' };
-  if (failure.status === 200) return { reason: 'unreadable' };
-  if (failure.status !== undefined) return { reason: 'serverError', status: failure.status };
-  if (isUnanswered(failure)) return { reason: 'offline' };
-  // The app's own refusals before sending (an address it cannot use): nothing reached a server.
-  return { reason: 'offline' };
+  const { failure: api } = failure;
+  switch (api.kind) {
+    case 'notSent':
+      return { reason: 'offline' };
+    case 'timeout':
+      return { reason: 'timeout' };
+    case 'unreadable':
+      return { reason: 'unreadable' };
+    case 'status':
+    case 'redirectLoop':
+      return { reason: 'serverError', status: api.status };
+    case 'redirectedElsewhere':
+      return { reason: 'redirected' };
+    case 'unusableAddress':
+      return { reason: 'unusableAddress' };
+    case 'noServer':
+      return { reason: 'noSession' };
+    // A stored value of the sign-in (an agent ID kept from before) that cannot be sent: only a
+    // new sign-in replaces it.
+    case 'unsendable':
+      return { reason: 'storage' };
+  }
 }
 
 /** The failures that only a new sign-in mends: the screen offers one. */
@@ -40,6 +60,11 @@ export function needsSignIn(failure: FeedFailure): boolean {
     failure.reason === 'storage' ||
     failure.reason === 'signedOut'
   );
+}
+
+/** The failures that only choosing the enterprise again mends: the screen offers that. */
+export function needsEnterpriseChoice(failure: FeedFailure): boolean {
+  return failure.reason === 'unusableAddress';
 }
 
 /** Why, in one short sentence. */
@@ -53,6 +78,10 @@ export function failureReasonText(failure: FeedFailure): string {
       return "The server's answer could not be read.";
     case 'serverError':
       return `The server answered with an error (status ${failure.status}).`;
+    case 'redirected':
+      return 'The server sent the request to another address.';
+    case 'unusableAddress':
+      return 'The enterprise address stored on this phone cannot be used.';
     case 'renewalFailed':
       return 'The session could not be renewed.';
     case 'noSession':
@@ -71,14 +100,17 @@ export const FEED_TEXTS = {
   lastLoaded: (time: string) => `Showing the alerts last loaded ${time}.`,
   howToRetry: 'Pull down to refresh, or press Retry.',
   howToSignIn: 'Sign in again, or press Retry.',
+  howToChooseEnterprise: 'Choose the enterprise again.',
   pageNotLoaded: 'More alerts could not be loaded.',
   pressToRetry: 'Press here to try again.',
   retry: 'Retry',
   signIn: 'Sign in',
+  chooseEnterprise: 'Choose enterprise',
   empty: 'No alerts available',
 } as const;
 
 /** What to do next, for the panel and the line above the rows. */
 export function howToRetryText(failure: FeedFailure): string {
+  if (needsEnterpriseChoice(failure)) return FEED_TEXTS.howToChooseEnterprise;
   return needsSignIn(failure) ? FEED_TEXTS.howToSignIn : FEED_TEXTS.howToRetry;
 }

@@ -76,7 +76,7 @@ export async function signOut(logging: SignOutLogging): Promise<SignOutOutcome> 
   let serverStatus: SignOutOutcome['serverStatus'] = null;
   try {
     if (baseUrlFailure) throw baseUrlFailure;
-    if (!baseUrl) throw new MobileApiError('no enterprise server is selected');
+    if (!baseUrl) throw new MobileApiError({ kind: 'noServer' });
     if (isDetailed) info('apiurl for logging out', `${baseUrl}api/mobile/logout`);
     const sessionToken = await step(
       () => settings.get('token'),

@@ -140,6 +140,52 @@ describe('auth', () => {
     }
   });
 
+  // Stored, each would send every page (with the session token) to another path or lose its query.
+  it.each([
+    ['101/../../logout'],
+    ['..'],
+    ['.'],
+    ['%2e%2e'],
+    ['101%2Fx'],
+    ['a\\b'],
+    ['101?x'],
+    ['101#frag'],
+  ])('fails on a 200 whose agent ID %j is not one path segment', async (agentId) => {
+    const scripted = await startScriptedServer({
+      status: 200,
+      json: JSON.stringify({ token: 'T0k3n', agent_id: agentId }),
+    });
+    try {
+      const failure = await expectFailure(MobileApi.auth(scripted.baseUrl, 'demo', 'pass'), 200);
+      expect(failure.message).toBe(
+        'the sign-in answer holds an agent ID that is not one path segment',
+      );
+    } finally {
+      await scripted.close();
+    }
+  });
+
+  it.each(['101', 'agent.7', '...', '%41gent', 'A-1_b~c', "it's(1)", 'ag%20ent', 'José'])(
+    'hands on the one-segment agent ID %j unchanged, and sends it so',
+    async (agentId) => {
+      const scripted = await startScriptedServer((path) =>
+        path.startsWith('/api/mobile/auth/')
+          ? { status: 200, json: JSON.stringify({ token: 'T0k3n', agent_id: agentId }) }
+          : { status: 400, json: '{}' },
+      );
+      try {
+        const signedIn = await MobileApi.auth(scripted.baseUrl, 'demo', 'pass');
+        expect(signedIn).toMatchObject({ kind: 'ok', agentId });
+        await MobileApi.messages(scripted.baseUrl, agentId, 'T0k3n', 1, 20, '');
+        expect(scripted.paths[1]).toBe(
+          `/api/mobile/messages/${new URL(`http://h/${agentId}`).pathname.slice(1)}?page=1&pageSize=20`,
+        );
+      } finally {
+        await scripted.close();
+      }
+    },
+  );
+
   it('hands on a token of visible ASCII with blanks inside it unchanged', async () => {
     const token = 'Ab0 ~!"#$%&\'()*+,-./:;<=>?@[\\]^_`{|}\tz';
     const scripted = await startScriptedServer({
@@ -191,6 +237,29 @@ describe('messages', () => {
     const request = onlyRequest();
     expect(request.path).toBe(target);
     expect(appHeaders(request)).toEqual({ authorization: token });
+  });
+
+  it.each([
+    ['the path of another operation', '101/../../logout'],
+    ['an encoded "/"', '101%2F..%2flogout'],
+    ['a "\\"', '101\\x'],
+    ['a "?"', '101?page=9'],
+    ['a "#"', '101#frag'],
+    ['a dot segment', '..'],
+    ['an encoded dot segment', '%2e%2E'],
+    ['one dot', '.'],
+  ])('refuses, sending nothing, an agent ID with %s', async (_, agentId) => {
+    const failure = await expectFailure(
+      MobileApi.messages(base, agentId, 'session-1', 1, 20, ''),
+      undefined,
+      ['session-1'],
+    );
+    expect(failure.failure).toEqual({
+      kind: 'unsendable',
+      value: 'the agent ID',
+      why: 'notOneSegment',
+    });
+    expect(server.requests).toEqual([]);
   });
 
   it('sends a numeric agent ID in decimal', async () => {
@@ -339,10 +408,28 @@ describe('every operation', () => {
     ['logout', (url: string) => MobileApi.logout(url, 'token', 'dev')],
   ] as const;
 
-  it.each(operations)('%s runs on from a base URL without its final "/"', async (name, call) => {
-    await call(base + 'corvix').catch(() => undefined);
-    expect(onlyRequest().path).toMatch(new RegExp(`^/corvixapi/mobile/${name}`));
-  });
+  // Run on from its last character, each of these would send the request (the password in the
+  // auth path with it) to another host, a broken address or another path.
+  const leavingBases = [
+    ['host only', () => base.slice(0, -1)],
+    ['host and port', () => `http://${new URL(base).host}`],
+    ['a path without its final "/"', () => base + 'corvix'],
+    ['a dot segment', () => base + 'corvix/../'],
+    ['an encoded dot segment', () => base + 'corvix/%2E%2e/'],
+    ['a query', () => base + '?site=7/'],
+    ['a fragment', () => base + '#corvix/'],
+    ['user info', () => base.replace('http://', 'http://demo:Tolvane%23Demo1@')],
+  ] as const;
+  it.each(operations)(
+    '%s refuses, sending nothing, a base URL whose requests would leave it',
+    async (_, call) => {
+      for (const [, leaving] of leavingBases) {
+        const failure = await expectFailure(call(leaving()), undefined, ['Tolvane', 'Demo1']);
+        expect(failure.failure).toMatchObject({ kind: 'unusableAddress' });
+      }
+      expect(server.requests).toEqual([]);
+    },
+  );
 
   it.each(operations)('%s fails, sending nothing, without a base URL', async (_, call) => {
     for (const missing of ['', null, undefined]) {

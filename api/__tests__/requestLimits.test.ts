@@ -193,12 +193,13 @@ describe('redirects', () => {
 
   // Only the host (and its port) is named: the Location's path holds the credentials of auth.
   it.each`
-    what                             | target                                                              | host
-    ${'another port'}                | ${() => elsewhere.baseUrl + 'api/mobile/auth/u/p'}                  | ${() => elsewhere.origin.slice('http://'.length)}
-    ${'a name for this host'}        | ${() => redirector.baseUrl.replace('127.0.0.1', 'localhost')}       | ${() => new URL(redirector.baseUrl).host.replace('127.0.0.1', 'localhost')}
-    ${'HTTPS on another port'}       | ${() => elsewhere.baseUrl.replace('http:', 'https:')}               | ${() => elsewhere.origin.slice('http://'.length)}
-    ${'credentials for this server'} | ${() => redirector.baseUrl.replace('http://', 'https://u:secret@')} | ${() => new URL(redirector.baseUrl).host}
-    ${'a broken address'}            | ${() => 'http://[::1'}                                              | ${() => undefined}
+    what                             | target                                                                   | host
+    ${'another port'}                | ${() => elsewhere.baseUrl + 'api/mobile/auth/u/p'}                       | ${() => elsewhere.origin.slice('http://'.length)}
+    ${'a name for this host'}        | ${() => redirector.baseUrl.replace('127.0.0.1', 'localhost')}            | ${() => new URL(redirector.baseUrl).host.replace('127.0.0.1', 'localhost')}
+    ${'HTTPS on another port'}       | ${() => elsewhere.baseUrl.replace('http:', 'https:')}                    | ${() => elsewhere.origin.slice('http://'.length)}
+    ${'credentials for this server'} | ${() => redirector.baseUrl.replace('http://', 'https://u:secret@')}      | ${() => new URL(redirector.baseUrl).host}
+    ${'credentials, same origin'}    | ${() => redirector.baseUrl.replace('http://', 'http://u:secret@') + 'x'} | ${() => new URL(redirector.baseUrl).host}
+    ${'a broken address'}            | ${() => 'http://[::1'}                                                   | ${() => undefined}
   `('counts $what as another address, naming only its host', async ({ target, host }) => {
     location = () => target();
     const failure = await failureOf(MobileApi.logout(redirector.baseUrl, 's', DEVICE_TOKEN));

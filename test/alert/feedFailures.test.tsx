@@ -19,6 +19,8 @@ import {
   readSetting,
   refusingBaseUrl,
   screenTestGround,
+  startHostileServer,
+  startRedirector,
   settle,
   store,
   storeSignIn,
@@ -167,6 +169,48 @@ describe('a first page that fails', () => {
     await expectFailurePanel('No sign-in is stored on this phone.', { offersSignIn: true });
     await user.press(screen.getByRole('button', { name: FEED_TEXTS.signIn }));
     expect(app.getPathname()).toBe('/');
+  });
+});
+
+describe('a first page asked of an address the app will not send to', () => {
+  markAllSeen();
+
+  it('says that the server sent it elsewhere, sends nothing there, and Retry loads from the chosen one', async () => {
+    const elsewhere = await startHostileServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end('[]');
+    });
+    const redirector = await startRedirector(302, elsewhere.origin);
+    try {
+      await storeSignIn(server(), { baseUrl: redirector.baseUrl });
+      renderFeed();
+      await expectFailurePanel('The server sent the request to another address.');
+      expect(elsewhere.requests).toEqual([]);
+
+      await store({ ent_url: server().baseUrl });
+      await user.press(screen.getByRole('button', { name: FEED_TEXTS.retry }));
+      await waitForList();
+      await layOutList(PAGE_SIZE);
+      expect(rowLabels()).toHaveLength(PAGE_SIZE);
+    } finally {
+      await redirector.close();
+      await elsewhere.close();
+    }
+  });
+
+  it('says that the stored address cannot be used and offers choosing the enterprise again', async () => {
+    // Host and port with no "/" after them: every request would go to a broken address.
+    await storeSignIn(server(), { baseUrl: server().baseUrl.slice(0, -1) });
+    const app = renderFeed();
+    await screen.findByText(FEED_TEXTS.notLoaded);
+    expect(
+      screen.getByText('The enterprise address stored on this phone cannot be used.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText(FEED_TEXTS.howToChooseEnterprise)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: FEED_TEXTS.signIn })).toBeNull();
+    expect(server().requests).toEqual([]);
+    await user.press(screen.getByRole('button', { name: FEED_TEXTS.chooseEnterprise }));
+    expect(app.getPathname()).toBe('/enterpriseFind');
   });
 });
 

@@ -45,6 +45,7 @@ export function renderFeed() {
       '(tabs)/Information': Stub('Information'),
       '(tabs)/Settings': Stub('Settings'),
       '(tabs)/Contact': Stub('Contact'),
+      enterpriseFind: Stub('EnterpriseFind'),
     },
     { initialUrl: '/Alert' },
   );

@@ -6,6 +6,7 @@ import fc from 'fast-check';
 import { Linking } from 'react-native';
 
 import { config } from '../../config';
+import { BASE_URL_PROBLEMS } from '../../config/baseUrl';
 import { ENTERPRISE_NOT_STORED } from '../../enterprise/enterpriseSelection';
 import {
   answerPermissions,
@@ -238,7 +239,7 @@ describe('enterprise selection', () => {
       'http://corvix.northplant.com/',
       'https://corvix.riverside-mill.com:8443/mobile/',
       'http://localhost:9000/corvix/',
-      'HTTP://corvix.example',
+      'HTTP://corvix.example/',
     ])('stores the scanned text %j unchanged and opens "/" once for a burst', async (scanned) => {
       const app = await openSelection('granted');
       scan(scanned, 4);
@@ -296,6 +297,10 @@ describe('enterprise selection', () => {
         ${'another scheme'}          | ${() => `ftp://${new URL(base).host}/corvix/`}          | ${NOT_WEB}
         ${'no URL at all'}           | ${() => 'corvix-plant-7'}                               | ${NOT_WEB}
         ${'no server'}               | ${() => 'http:///corvix/'}                              | ${'it names no server'}
+        ${'a host only'}             | ${() => 'http://corvix.plant.example'}                  | ${BASE_URL_PROBLEMS.noFinalSlash}
+        ${'a host and port only'}    | ${() => 'http://corvix.plant.example:8080'}             | ${BASE_URL_PROBLEMS.noFinalSlash}
+        ${'no final "/"'}            | ${() => `${base}corvix`}                                | ${BASE_URL_PROBLEMS.noFinalSlash}
+        ${'a dot segment'}           | ${() => `${base}corvix/../`}                            | ${BASE_URL_PROBLEMS.dotSegment}
       `(
         'refuses one with $what: one dialog and log line for a burst, nothing stored or sent',
         async ({ code, problem }: { code: () => string; problem: string }) => {

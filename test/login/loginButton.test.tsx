@@ -2,6 +2,7 @@ import { userEvent } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
+import { BASE_URL_PROBLEMS } from '../../config/baseUrl';
 import { DEMO_USERS, type DemoServer } from '../../server/demoServer';
 import { CREDENTIALS_NOT_STORED, SESSION_NOT_STORED } from '../../session/signIn';
 import { waitForIdleSignIn, setUpSignInTests } from './harness';
@@ -10,6 +11,7 @@ import {
   STORE_FULL,
   renderApp,
   rootStack,
+  startScriptedServer,
   store,
   storedValues,
   type App,
@@ -238,6 +240,45 @@ describe('Login button', () => {
     expect(await storedValues('token', 'agent_id')).toEqual({ token: null, agent_id: null });
     expect(app.getPathname()).toBe('/');
   });
+
+  it('refuses, storing no session, an answer whose agent ID would leave its path segment', async () => {
+    const scripted = await startScriptedServer({
+      status: 200,
+      json: '{"token":"T0k3n","agent_id":"101/../../logout"}',
+    });
+    try {
+      const app = await openSignIn({ ent_url: scripted.baseUrl });
+      await typeAndLogin(demo.userName, demo.password);
+      await waitForAttemptToEnd();
+      expect(log.errors).toEqual([
+        'Error logging in: the sign-in answer holds an agent ID that is not one path segment',
+      ]);
+      expect(dialogs).toEqual([['Login Failed', UNREADABLE]]);
+      expect(await storedValues('token', 'agent_id')).toEqual({ token: null, agent_id: null });
+      expect(app.getPathname()).toBe('/');
+    } finally {
+      await scripted.close();
+    }
+  });
+
+  // Stored after the start-up check had passed, as a web reload on another screen or another
+  // tab's choice leaves it: the Login button checks the address again.
+  it.each([
+    ['a host only', (base: string) => base.slice(0, -1)],
+    ['a path without its final "/"', (base: string) => `${base}corvix`],
+  ])(
+    'opens the enterprise selection, sending nothing, for a stored address with %s',
+    async (_, leaving) => {
+      const app = await openSignIn();
+      await store({ ent_url: leaving(server.baseUrl) });
+      await typeAndLogin(demo.userName, demo.password);
+      await waitFor(() => expect(rootStack(app)).toEqual(['index', 'enterpriseFind']));
+      expect(log.errors).toEqual([
+        `Stored enterprise address is not usable: ${BASE_URL_PROBLEMS.noFinalSlash}`,
+      ]);
+      expect(server.requests).toEqual([]);
+    },
+  );
 
   it('opens the enterprise selection without a request when no base URL is stored', async () => {
     const app = renderApp();

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router } from 'expo-router';
 import { act, screen, waitFor } from 'expo-router/testing-library';
 
+import { BASE_URL_PROBLEMS } from '../../config/baseUrl';
 import { DEMO_USERS, type DemoServer } from '../../server/demoServer';
 import { waitForIdleSignIn, setUpSignInTests } from './harness';
 import {
@@ -86,6 +87,10 @@ describe('sign-in screen start-up', () => {
       'http://demo:Tolvane%23Demo1@corvix.northplant.com/',
       'it holds a user name or password',
     ],
+    // Run on from its last character, each sends the password to a host or path nobody chose.
+    ['of a host only', 'http://corvix.northplant.com', BASE_URL_PROBLEMS.noFinalSlash],
+    ['of a host and port', 'http://corvix.harbourworks.com:8080', BASE_URL_PROBLEMS.noFinalSlash],
+    ['with a path but no final "/"', 'http://plant.example/corvix', BASE_URL_PROBLEMS.noFinalSlash],
   ])(
     'opens the enterprise selection for a stored base URL %s, and sends nothing',
     async (_what, damaged, problem) => {
