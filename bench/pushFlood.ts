@@ -70,7 +70,7 @@ function flood(harness: Harness, run: number): Promise<{ sent: number; lastId: s
       const due = Math.min(ticks, Math.floor((performance.now() - startedAt) / TICK_MS) + 1);
       while (sent < due * perTick) {
         lastId = `flood-${run}-${sent}`;
-        harness.server.sendPush('101', { messageId: lastId, data: {} });
+        harness.server.sendPush('101', { messageId: lastId, data: { alertId: lastId } });
         sent++;
       }
       if (due >= ticks) resolve({ sent, lastId });

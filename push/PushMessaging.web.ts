@@ -5,6 +5,7 @@
 import { error } from '../lib/log';
 import { isSignedIn, onSessionChange } from '../session/sessionState';
 import { settings } from '../storage/settings';
+import { dropsEmptyMessage, isEmptyPushMessage } from './emptyMessage';
 import {
   createEventStreamParser,
   DEFAULT_RETRY_MS,
@@ -32,8 +33,11 @@ export const AuthorizationStatus = {
 
 /** Not one of the app's settings: it stands in for the push service's own registration. */
 const DEVICE_TOKEN_KEY = 'tolvane.webPushDeviceToken';
-/** A connection that stayed open this long was a working one: the back-off starts over. */
-const STEADY_MS = 60_000;
+/**
+ * A connection that stayed open this long was a working one: the back-off starts over. So does one
+ * that brought a message worth keeping; one that brought only empty or unreadable events did not.
+ */
+export const STEADY_MS = 60_000;
 /** A push message is a few kilobytes; a line or event many times that is not one. */
 export const MAX_PUSH_LINE_LENGTH = 64 * 1024;
 /**
@@ -179,6 +183,7 @@ async function listen(current: Connection): Promise<void> {
     current.phase = 'connecting';
     const openedAt = Date.now();
     let delivered = false;
+    let hasDroppedEmpty = false;
     /** A stream cut at a line past the bound counts as a failure, whatever it brought before. */
     let isCutShort = false;
     const waiting: PushMessage[] = [];
@@ -205,6 +210,12 @@ async function listen(current: Connection): Promise<void> {
           if (event.type !== 'message') return;
           const message = toPushMessage(event.data);
           if (!message) return;
+          if (isEmptyPushMessage(message)) {
+            // Told once per connection: a stream of nothing else would fill the console.
+            if (!hasDroppedEmpty) dropsEmptyMessage(message);
+            hasDroppedEmpty = true;
+            return;
+          }
           delivered = true;
           waiting.push(message);
         },

@@ -9,6 +9,7 @@ import {
   toStoredNotification,
 } from './notificationRecord';
 import { settings, Unreadable } from '../storage/settings';
+import { dropsEmptyMessage } from './emptyMessage';
 import { PushMessaging, type PushMessage } from './PushMessaging';
 
 export const RECORD_FAILED_TITLE = 'Alert Not Saved';
@@ -173,6 +174,7 @@ export async function saveMessage(message: PushMessage): Promise<void> {
 
 export async function handleForegroundMessage(message: PushMessage): Promise<void> {
   if (!(await isHandlingEnabled())) return;
+  if (dropsEmptyMessage(message)) return;
   if (!handledMessages().claim(message) || (await isAlreadyRecorded(message))) return;
   // Shown before recording, so a failing store cannot hide the alert from the user.
   showDialog('There is a new alert!', 'Please refresh the Alert tab for more information');
@@ -182,6 +184,7 @@ export async function handleForegroundMessage(message: PushMessage): Promise<voi
 /** May run with no screen at all: Android starts the app headless for a background message. */
 export async function handleBackgroundMessage(message: PushMessage): Promise<void> {
   if (!(await isHandlingEnabled()) || !handledMessages().claim(message)) return;
+  if (dropsEmptyMessage(message)) return;
   try {
     info('Message handled in the background!', describeMessage(message));
     await record(message);
@@ -200,6 +203,7 @@ export async function checkInitialNotification(message: PushMessage | null): Pro
   // Nothing opened the app: there is nothing to decide, and nothing to read.
   if (!message) return;
   if (!(await isHandlingEnabled()) || !handledMessages().claim(message)) return;
+  if (dropsEmptyMessage(message)) return;
   info('Notification caused app to open from quit state:', describeNotificationPart(message));
   await saveMessage(message);
 }

@@ -13,6 +13,7 @@ import {
   registerPushHandlers,
   saveMessage,
 } from '../handlers';
+import { EMPTY_MESSAGE_DROPPED } from '../emptyMessage';
 import type { PushMessage } from '../types';
 import { beginSignOut, markSignedIn } from '../../session/sessionState';
 import { settings } from '../../storage/settings';
@@ -108,6 +109,39 @@ describe('the notifications flag', () => {
     expect(dialogs).toEqual([]);
     expect(await storedRecords()).toBeNull();
     expect(log.entries).toEqual([]);
+  });
+});
+
+describe('a message with nothing in it', () => {
+  const empty: [string, PushMessage][] = [
+    ['an ID alone', { messageId: 'e1' }],
+    ['an empty data map', { messageId: 'e2', data: {} }],
+    ['an empty notification part and data map', { messageId: 'e3', notification: {}, data: {} }],
+    ['empty texts', { messageId: 'e4', notification: { title: '', body: '' }, data: null }],
+    ['nothing at all', {}],
+  ];
+  const cases = pathNames.flatMap((path) => empty.map(([what, m]) => ({ path, what, m })));
+
+  it.each(cases)('$what: a $path message is logged and dropped', async ({ path, m }) => {
+    const log = captureLog();
+    await paths[path](m);
+    expect(dialogs).toEqual([]);
+    expect(await storedRecords()).toBeNull();
+    expect(log.lines).toEqual([
+      m.messageId ? `${EMPTY_MESSAGE_DROPPED} ${m.messageId}` : EMPTY_MESSAGE_DROPPED,
+    ]);
+  });
+
+  const kept: [string, PushMessage][] = [
+    ['a title alone', { messageId: 'k1', notification: { title: 'Motor 7' } }],
+    ['a body alone', { messageId: 'k2', notification: { body: 'Rotor bar' } }],
+    ['one data entry', { messageId: 'k3', data: { alertId: '138' } }],
+  ];
+  it.each(kept)('keeps a message with %s', async (_, m) => {
+    captureLog();
+    await handleForegroundMessage(m);
+    expect(dialogs).toEqual([NEW_ALERT]);
+    expect(await storedRecords()).toEqual([expect.objectContaining({ messageId: m.messageId })]);
   });
 });
 

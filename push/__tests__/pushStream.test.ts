@@ -5,6 +5,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { EMPTY_MESSAGE_DROPPED } from '../emptyMessage';
 import { DEFAULT_RETRY_MS, reconnectDelay } from '../eventStream';
 import {
   disconnectPushStream,
@@ -140,10 +141,49 @@ describe('the push stream against a hostile server', () => {
     );
   });
 
+  /** Lets each pause run out, checking that it lasts exactly as long as given. */
+  async function expectPauses(server: HostileServer, pauses: readonly number[]) {
+    for (const [index, pauseMs] of pauses.entries()) {
+      const connection = index + 1;
+      await until(() => server.requests.length === connection, `connection ${connection}`);
+      await until(
+        () => pushStreamPhase() === 'pausing' && jest.getTimerCount() === 1,
+        `the pause after connection ${connection}`,
+      );
+      jest.advanceTimersByTime(pauseMs - 1);
+      expect(server.requests).toHaveLength(connection);
+      jest.advanceTimersByTime(1);
+      await until(() => pushStreamPhase() === 'connecting', `connection ${connection + 1}`);
+    }
+  }
+
+  it.each`
+    what                                   | events                                                                    | pauses                                                            | kept
+    ${'only empty events'}                 | ${['{}', '{"messageId":"e","data":{}}', '{"notification":{},"data":{}}']} | ${[DEFAULT_RETRY_MS, 2 * DEFAULT_RETRY_MS, 4 * DEFAULT_RETRY_MS]} | ${0}
+    ${'one real message among empty ones'} | ${['{}', JSON.stringify(MESSAGE)]}                                        | ${[DEFAULT_RETRY_MS, DEFAULT_RETRY_MS, DEFAULT_RETRY_MS]}         | ${1}
+  `(
+    'drops empty events, and backs off a stream that hangs up after $what unless it kept a message',
+    async ({ events, pauses, kept }: { events: string[]; pauses: number[]; kept: number }) => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      const log = captureLog();
+      const { server, received } = await listenTo((_req, res) => {
+        res.writeHead(200, SSE);
+        res.end(events.map((data) => `data: ${data}\n\n`).join(''));
+      });
+      void PushMessaging.getToken();
+      await expectPauses(server, pauses);
+      expect(received).toHaveLength(kept * pauses.length);
+      // Told once per connection, however many empty events it brought.
+      expect(log.lines.filter((line) => line.startsWith(EMPTY_MESSAGE_DROPPED))).toHaveLength(
+        pauses.length,
+      );
+    },
+  );
+
   it('gives the page a turn every few hundred messages of a stream that never pauses', async () => {
     const { received } = await listenTo((_req, res) => {
       res.writeHead(200, { 'Content-Type': 'text/event-stream' });
-      writeForever(res, 'data: {"messageId":"f"}\n\n'.repeat(4000));
+      writeForever(res, 'data: {"messageId":"f","data":{"n":"1"}}\n\n'.repeat(4000));
     });
     void PushMessaging.getToken();
     await until(() => isPushStreamOpen(), 'the stream');
@@ -194,7 +234,7 @@ describe('a burst of messages on the push stream', () => {
   it('is handed on a group at a time, the next once the group before has been handled', async () => {
     hostile = await startHostileServer((_req, res) => {
       res.writeHead(200, SSE);
-      res.write('data: {"messageId":"burst"}\n\n'.repeat(3 * MAX_MESSAGES_PER_TURN));
+      res.write('data: {"data":{"k":""}}\n\n'.repeat(3 * MAX_MESSAGES_PER_TURN));
     });
     await AsyncStorage.setItem('ent_url', hostile.baseUrl);
     let handled = 0;
