@@ -1,9 +1,9 @@
 // Client of the enterprise server's mobile API. Stateless: callers pass in every stored value and
 // do their own logging, so nothing secret can leak from here into a log line.
 // One module on purpose, long as it is: the four operations share one way of sending (encoding,
-// time limits, redirects, the bounded read of an answer) and one failure type, and the rule that
-// no failure's text holds a URL, a header value or a password is checked by reading the one file
-// in which every such text is written.
+// time limits, redirects, the bounded read of an answer) and one failure type. A failure is data
+// (`ApiFailure`) and its text is written in one function, `failureText`, from fixed words alone:
+// the rule that no failure's text holds a URL, a header value or a password is checked there.
 import { config } from '../config';
 import { BASE_URL_PROBLEMS, baseUrlProblem, type BaseUrlProblem } from '../config/baseUrl';
 import { toAlertMessage, type AlertMessage } from '../feed/alertMessage';

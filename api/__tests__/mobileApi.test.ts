@@ -3,7 +3,14 @@
 import fc from 'fast-check';
 
 import type { DemoServer, ReceivedRequest } from '../../server/demoServer';
-import { MobileApi, MobileApiError } from '../mobileApi';
+import { BASE_URL_PROBLEMS } from '../../config/baseUrl';
+import {
+  MobileApi,
+  MobileApiError,
+  RedirectedElsewhere,
+  type ApiFailure,
+  type ApiFailureKind,
+} from '../mobileApi';
 import {
   openSession,
   startScriptedServer,
@@ -545,5 +552,44 @@ describe('percent-encoding round trip', () => {
     ['password', 'demo', '.'],
   ])('sends a %s that is a dot segment unchanged, or fails before sending', async (_, u, p) => {
     await sentUnchangedOrRefused(() => MobileApi.auth(base, u, p), { user: u, password: p });
+  });
+});
+
+describe('failure texts', () => {
+  // A failure of every kind, the compiler holding the table to the whole union; the host of a
+  // redirect is the one value from outside, and it stays out of the text.
+  const HOST = 'corvix.elsewhere.example:8443';
+  const everyKind: { [Kind in ApiFailureKind]: Extract<ApiFailure, { kind: Kind }>[] } = {
+    noServer: [{ kind: 'noServer' }],
+    unusableAddress: Object.values(BASE_URL_PROBLEMS).map((problem) => ({
+      kind: 'unusableAddress' as const,
+      problem,
+    })),
+    unsendable: [
+      { kind: 'unsendable', value: 'the password', why: 'notUnicode' },
+      { kind: 'unsendable', value: 'the user name', why: 'dotSegment' },
+      { kind: 'unsendable', value: 'the device token', why: 'notByteText' },
+      { kind: 'unsendable', value: 'the agent ID', why: 'notOneSegment' },
+    ],
+    notSent: [{ kind: 'notSent' }],
+    timeout: [{ kind: 'timeout' }],
+    status: [{ kind: 'status', status: 401 }],
+    unreadable: [
+      { kind: 'unreadable', status: 200, why: 'tooLarge' },
+      { kind: 'unreadable', status: 200, why: 'agentIdNotSegment' },
+    ],
+    redirectedElsewhere: [{ kind: 'redirectedElsewhere', host: HOST }],
+    redirectLoop: [{ kind: 'redirectLoop', status: 302 }],
+  };
+
+  it.each(Object.values(everyKind).flat())('%j reads as fixed words alone', (failure) => {
+    const error =
+      failure.kind === 'redirectedElsewhere'
+        ? new RedirectedElsewhere(failure.host)
+        : new MobileApiError(failure);
+    expect(error.kind).toBe(failure.kind);
+    expect(error.message).toMatch(/^[a-z][a-zA-Z0-9 ,.:"/-]*$/);
+    // "http://" may be named as a scheme, never with a host after it.
+    expect(error.message).not.toMatch(/corvix|elsewhere|8443|:\/\/\S|@/);
   });
 });
