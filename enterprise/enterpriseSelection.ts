@@ -54,6 +54,21 @@ function isRepeatedRefusal(scanned: string): boolean {
 }
 
 /**
+ * What the user is told of a code meant for this app (it holds the marker word) that holds no
+ * base URL the app can use: one whose requests would leave the address it names, among others.
+ * Undefined for a usable code, and for one without the marker word.
+ */
+export function scanRefusal(scanned: string): string | undefined {
+  if (!scanned.includes(MARKER_WORD)) return undefined;
+  const problem = baseUrlProblem(scanned);
+  return problem === undefined ? undefined : refusalText(problem);
+}
+
+function refusalText(problem: string): string {
+  return `This code does not hold a usable server address: ${problem}.`;
+}
+
+/**
  * Stores a scanned text, unchanged, as the enterprise base URL when it holds the marker word and
  * is a base URL the app can use. False otherwise, with its log line, and for a marked code that
  * is no usable base URL with a dialog too; scanning goes on then.
@@ -69,7 +84,7 @@ export function chooseByScan(scanned: string): boolean {
   if (problem !== undefined) {
     if (!isRepeatedRefusal(scanned)) {
       error('Scanned code is not a usable server address:', problem);
-      showDialog('Invalid Code', `This code does not hold a usable server address: ${problem}.`);
+      showDialog('Invalid Code', refusalText(problem));
     }
     return false;
   }
