@@ -2,6 +2,7 @@
 // stream for this browser's device token, and hands each message on in the shape the RN Firebase
 // adapter gives: to the foreground listeners while the page is visible, to the background handler
 // while it is hidden, as a phone does for an app in the foreground or the background.
+import { baseUrlProblem } from '../config/baseUrl';
 import { error } from '../lib/log';
 import { isSignedIn, onSessionChange } from '../session/sessionState';
 import { settings } from '../storage/settings';
@@ -272,6 +273,11 @@ async function connect(): Promise<void> {
   }
   if (disconnections !== disconnectionsBefore) return;
   if (!baseUrl || connection?.baseUrl === baseUrl) return;
+  // The stream's path runs on from the address as the API's do: one they would leave is not asked.
+  if (baseUrlProblem(baseUrl) !== undefined) {
+    disconnectPushStream();
+    return;
+  }
   connection?.controller.abort();
   const controller = new AbortController();
   connection = { baseUrl, controller, phase: 'connecting' };

@@ -20,6 +20,7 @@ import {
 import type { PushMessage } from '../types';
 import {
   captureLog,
+  drainStores,
   startHostileServer,
   type HostileServer,
   until,
@@ -202,6 +203,25 @@ describe('the push stream against a hostile server', () => {
     });
     // A 4 KiB slice holds about 160 of them; reading without turns, thousands pass at a time.
     expect(mostBetweenTurns).toBeLessThan(1000);
+  });
+});
+
+describe('an address whose paths would leave it', () => {
+  it.each`
+    what               | address
+    ${'host and port'} | ${(base: string) => base.slice(0, -1)}
+    ${'no final "/"'}  | ${(base: string) => `${base}corvix`}
+  `('with $what, opens no stream and asks nothing', async ({ address }) => {
+    const server = (hostile = await startHostileServer((_req, res) => {
+      res.writeHead(200, SSE);
+      res.write(': open\n\n');
+    }));
+    await AsyncStorage.setItem('ent_url', address(server.baseUrl));
+    PushMessaging.onMessage(() => {});
+    await PushMessaging.getToken();
+    await drainStores();
+    expect(pushStreamPhase()).toBeNull();
+    expect(server.requests).toEqual([]);
   });
 });
 
