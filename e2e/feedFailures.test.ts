@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { harnessForFile } from './harness';
+import { APP_URL, harnessForFile } from './harness';
 import { openTab, signIn, waitUntil } from './steps';
 
 const file = harnessForFile();
@@ -43,6 +43,30 @@ describe('a first load that fails', () => {
         // The next journey needs the server, whatever became of this one.
         if (!isServerBack) await file.harness.startServer();
       }
+    }));
+});
+
+describe('a stored address that the app will not send to', () => {
+  test('after a reload on the Settings tab, the Alert tab says so and leads to the enterprise selection', () =>
+    journey(async ({ page }) => {
+      await signIn(page);
+      // Host and port with no "/" after them: every request would go to a broken address.
+      await page.evaluate((url) => localStorage.setItem('ent_url', url), APP_URL.slice(0, -1));
+      await page.reload();
+      await page.getByRole('button', { name: 'Logout' }).waitFor();
+      const asked = messageRequests().length;
+      await openTab(page, 'Alert');
+
+      const region = page.locator('[aria-live="polite"]', {
+        hasText: 'The alerts could not be loaded.',
+      });
+      await region
+        .getByText('The enterprise address stored on this phone cannot be used.')
+        .waitFor();
+      await region.getByText('Choose the enterprise again.').waitFor();
+      assert.equal(messageRequests().length, asked);
+      await region.getByRole('button', { name: 'Choose enterprise' }).click();
+      await page.waitForURL(/\/enterpriseFind$/);
     }));
 });
 
