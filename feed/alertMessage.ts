@@ -85,6 +85,18 @@ export function createDateTimeFormatter(
 /** The text a row shows for its alert's time, in the device's locale and time zone. */
 export const formatDateTime = createDateTimeFormatter();
 
+/**
+ * The part of a text a row shows: at most `limit` characters, cut at a whole character (never
+ * between the halves of one), and whether anything was left out.
+ */
+export function shortened(text: string, limit: number): { shown: string; isShortened: boolean } {
+  if (text.length <= limit) return { shown: text, isShortened: false };
+  let end = limit;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return { shown: `${text.slice(0, end).trimEnd()}…`, isShortened: true };
+}
+
 /** A row's identity: title and position, so equal titles at different places stay apart. */
 export function rowKey(message: AlertMessage, index: number): string {
   return `${message.title}-${index}`;
