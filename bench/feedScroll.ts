@@ -57,7 +57,7 @@ function history(): AlertEntry[] {
 
 // Runs in the page: scrolls the list around the rows by `speed` px/s, one step a frame, and
 // reads the highest alert number drawn at each mark. A scroller held at the end stays there, as a
-// thumb would, until the list grows.
+// thumb would, until the list grows; the time it spends there is the time paging held it back.
 const SCROLL_SCRIPT = String.raw`async ({ speed, marks }) => {
   const frame = () => new Promise((done) => requestAnimationFrame(() => done(performance.now())));
   const rows = () => [...document.querySelectorAll('[data-testid="alert-row"]')];
@@ -75,21 +75,35 @@ const SCROLL_SCRIPT = String.raw`async ({ speed, marks }) => {
     }
   };
   const reached = [];
+  const held = [];
   const start = await frame();
   let last = start;
   let offset = list.scrollTop;
+  let heldMs = 0;
   for (let i = 0; i < marks.length; ) {
     const now = await frame();
-    offset = Math.min(offset + ((now - last) / 1000) * speed, list.scrollHeight - list.clientHeight);
+    const wanted = offset + ((now - last) / 1000) * speed;
+    const end = list.scrollHeight - list.clientHeight;
+    if (wanted > end) heldMs += now - last;
+    offset = Math.min(wanted, end);
     list.scrollTop = offset;
     last = now;
     read();
-    if (now - start >= marks[i] * 1000) { reached.push(highest); i += 1; }
+    if (now - start >= marks[i] * 1000) { reached.push(highest); held.push(heldMs); i += 1; }
   }
-  return reached;
+  const heights = rows().map((row) => row.getBoundingClientRect().height);
+  return { reached, held, rowHeight: heights.reduce((a, b) => a + b, 0) / heights.length };
 }`;
 
-async function scrollRun(page: Page): Promise<number[]> {
+interface Run {
+  /** The highest alert drawn at each mark. */
+  reached: number[];
+  /** Milliseconds the scroller was held at the end of the list, by each mark. */
+  held: number[];
+  rowHeight: number;
+}
+
+async function scrollRun(page: Page): Promise<Run> {
   await page.locator('[data-testid="alert-row"]').first().waitFor();
   await page.waitForTimeout(1000);
   const cdp = await page.context().newCDPSession(page);
@@ -103,11 +117,48 @@ async function scrollRun(page: Page): Promise<number[]> {
   }
 }
 
+function printRuns(app: Run, bare: Run): void {
+  console.log(
+    `\nRows reached scrolling at ${SPEED} px/s through ${TOTAL} alerts, production web export, ` +
+      `CPU ${THROTTLE}× slower`,
+  );
+  const held = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+  console.log(
+    `  ${'after'.padEnd(8)} ${'app'.padStart(6)} ${'bare'.padStart(6)} ${'ratio'.padStart(7)}` +
+      `   held at the end: ${'app'.padStart(6)} ${'bare'.padStart(6)}`,
+  );
+  MARKS.forEach((s, i) => {
+    const a = app.reached[i]!;
+    const b = bare.reached[i]!;
+    const ratio = b === 0 ? Number.NaN : a / b;
+    const goal =
+      s === SECONDS ? `   goal ≥ ${GOAL.toFixed(2)}× ${ratio >= GOAL ? 'met' : 'NOT met'}` : '';
+    console.log(
+      `  ${`${s} s`.padEnd(8)} ${String(a).padStart(6)} ${String(b).padStart(6)} ` +
+        `${`${ratio.toFixed(2)}×`.padStart(7)}                    ${held(app.held[i]!).padStart(6)} ` +
+        `${held(bare.held[i]!).padStart(6)}${goal}`,
+    );
+  });
+  // At one speed a list of taller rows passes fewer of them: the distance scrolled, counted in
+  // rows of the bare list's height, puts the two lists on one scale.
+  console.log(
+    `  mean row height: app ${app.rowHeight.toFixed(0)} px, bare ${bare.rowHeight.toFixed(0)} px; ` +
+      `the app's distance in bare rows: ` +
+      MARKS.map(
+        (s, i) => `${s} s ${Math.round((app.reached[i]! * app.rowHeight) / bare.rowHeight)}`,
+      ).join(', '),
+  );
+  const bareEnd = bare.reached.findIndex((n) => n >= TOTAL);
+  if (bareEnd >= 0) {
+    console.log(`  the bare list reached the last of the ${TOTAL} alerts by ${MARKS[bareEnd]} s`);
+  }
+}
+
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'bench-feed-scroll-'));
   const bareDir = createBareFeedApp('FlashList');
   const port = Number(process.env.E2E_PORT ?? 0) || (await freePort());
-  const results = new Map<string, number[]>();
+  const results = new Map<string, Run>();
   try {
     console.log('Building the app…');
     if (!buildWebExport(root, join(work, 'app'), buildSettings(port, process.env), 'errors only')) {
@@ -150,23 +201,7 @@ async function main(): Promise<void> {
     rmSync(work, { recursive: true, force: true });
     rmSync(bareDir, { recursive: true, force: true });
   }
-  const app = results.get('app')!;
-  const bare = results.get('bare')!;
-  console.log(
-    `\nRows reached scrolling at ${SPEED} px/s through ${TOTAL} alerts, production web export, ` +
-      `CPU ${THROTTLE}× slower`,
-  );
-  console.log(
-    `  ${'after'.padEnd(8)} ${'app'.padStart(6)} ${'bare'.padStart(6)} ${'ratio'.padStart(7)}`,
-  );
-  MARKS.forEach((s, i) => {
-    const ratio = bare[i]! === 0 ? Number.NaN : app[i]! / bare[i]!;
-    const goal =
-      s === SECONDS ? `   goal ≥ ${GOAL.toFixed(2)}× ${ratio >= GOAL ? 'met' : 'NOT met'}` : '';
-    console.log(
-      `  ${`${s} s`.padEnd(8)} ${String(app[i]).padStart(6)} ${String(bare[i]).padStart(6)} ${`${ratio.toFixed(2)}×`.padStart(7)}${goal}`,
-    );
-  });
+  printRuns(results.get('app')!, results.get('bare')!);
 }
 
 main().catch((e: unknown) => {
