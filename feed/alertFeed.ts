@@ -337,6 +337,7 @@ export function createAlertFeed(
   function stopResume(): void {
     if (resumeTimer !== null) clearTimeout(resumeTimer);
     resumeTimer = null;
+    isResumeAsked = false;
   }
 
   function setPaging(status: PagingStatus): void {

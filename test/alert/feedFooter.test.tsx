@@ -114,9 +114,7 @@ describe('the footer of the list', () => {
     // The page answers 500, and so does the renewal's sign-in.
     server().failNext(2, 500);
     await scrollToEnd(PAGE_SIZE);
-    await waitFor(() =>
-      expect(screen.getByRole('button', { name: FEED_TEXTS.signIn })).toBeOnTheScreen(),
-    );
+    expect(await screen.findByRole('button', { name: FEED_TEXTS.signIn })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: FEED_TEXTS.retry })).toBeOnTheScreen();
   });
 });
