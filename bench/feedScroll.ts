@@ -4,7 +4,8 @@
 // or fails.
 //   npm run bench:feed-scroll
 // FEED_SCROLL_SECONDS (default 60), FEED_SCROLL_SPEED (px/s, default 5000), FEED_SCROLL_TOTAL
-// (alerts, default 3000) and FEED_SCROLL_THROTTLE (default 4) change the run.
+// (alerts, default 3000) and FEED_SCROLL_THROTTLE (default 4) change the run; FEED_SCROLL_SEEN=1
+// opens the app's feed with every alert already seen (no row flashes).
 import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
@@ -25,6 +26,7 @@ const SECONDS = Number(process.env.FEED_SCROLL_SECONDS ?? 60);
 const SPEED = Number(process.env.FEED_SCROLL_SPEED ?? 5000);
 const TOTAL = Number(process.env.FEED_SCROLL_TOTAL ?? 3000);
 const THROTTLE = Number(process.env.FEED_SCROLL_THROTTLE ?? 4);
+const SEEN = process.env.FEED_SCROLL_SEEN === '1';
 /** The moments at which the rows reached are read, in seconds from the first scroll. */
 const MARKS = [15, 30, SECONDS].filter((s, i, all) => s <= SECONDS && all.indexOf(s) === i);
 const GOAL = 0.9;
@@ -185,6 +187,12 @@ async function main(): Promise<void> {
               : `http://127.0.0.1:${server.port}/`;
           await page.goto(origin);
           if (name === 'app') await signIn(page);
+          // FEED_SCROLL_SEEN=1: a later visit, every alert already seen, so no row flashes.
+          if (name === 'app' && SEEN) {
+            await page.evaluate(() =>
+              localStorage.setItem('lastSeenAlerts', '2100-01-01T00:00:00.000Z'),
+            );
+          }
           await page.getByRole('tab', { name: 'Settings', selected: true }).waitFor();
           await page.getByRole('tab', { name: 'Alert' }).click();
           console.log(`Scrolling the ${name} for ${SECONDS} s…`);
