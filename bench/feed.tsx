@@ -12,7 +12,6 @@ import { performance } from 'node:perf_hooks';
 import { Profiler, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { BUDGET_WINDOW_MS, NEXT_PAGES_PER_MINUTE } from '../feed/requestBudget';
 import TabsLayout from '../routes/(tabs)/_layout';
 import { makeAlertEntry } from '../server/seed';
 import AlertScreen from '../routes/(tabs)/Alert';
@@ -173,11 +172,6 @@ it('prints the cost of appending pages up to 10,000 alerts', async () => {
 
     const appends: Append[] = [];
     for (let count = PAGE; count < TOTAL; count += PAGE) {
-      // The feed asks for at most so many next pages a minute; a reader this fast waits for it
-      // outside the measured time.
-      await act(async () => {
-        jest.advanceTimersByTime(BUDGET_WINDOW_MS / NEXT_PAGES_PER_MINUTE);
-      });
       mockRowRenders.count = 0;
       commitMs = 0;
       const started = performance.now();

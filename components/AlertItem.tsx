@@ -1,10 +1,12 @@
-import { memo, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
 import { Animated, Platform, StyleSheet, Text, View, type ViewProps } from 'react-native';
 
-import type { AlertMessage } from '../feed/alertMessage';
+import { shortened, type AlertMessage } from '../feed/alertMessage';
+import { ROW_TEXT_LIMIT } from '../feed/feedLimits';
 import { HIGHLIGHT_COLORS, type RowHighlight } from '../feed/rowHighlights';
 import { alertRowLabel } from '../feed/rowLabel';
 import { COLORS, FONT, SIZES } from '../theme';
+import { AlertTextDialog } from './AlertTextDialog';
 import { MotorPicture } from './MotorPicture';
 import { PICTURE_GAP, PICTURE_SIZE, ROW_INSET } from './motorPictureSize';
 import { useFadeAnimation, usePaintedHighlight } from './useFadeAnimation';
@@ -38,9 +40,20 @@ function PaintedRowView({ isNew, highlight, ...props }: HighlightedViewProps) {
 
 const RowView = Platform.OS === 'web' ? PaintedRowView : AnimatedRowView;
 
+/** The row's link to an alert's whole text, where the row shows only a part of it. */
+export const SHOW_ALL_TEXT = 'Show all';
+const READ_ALL_ACTION = [{ name: 'activate', label: 'Read the whole text' }];
+
 function AlertRow({ message, isNew, formatDateTime, highlight }: AlertItemProps) {
   const time = formatDateTime(message.time);
   const label = alertRowLabel(message, isNew, time);
+  // A server may send a text of megabytes: the row lays out a part, the rest opens on demand.
+  const title = shortened(message.title, ROW_TEXT_LIMIT);
+  const body = shortened(message.body, ROW_TEXT_LIMIT);
+  const isShortened = title.isShortened || body.isShortened;
+  const [isReading, setReading] = useState(false);
+  const open = useCallback(() => setReading(true), []);
+  const close = useCallback(() => setReading(false), []);
   return (
     <RowView
       isNew={isNew}
@@ -49,12 +62,22 @@ function AlertRow({ message, isNew, formatDateTime, highlight }: AlertItemProps)
       accessible
       accessibilityRole="text"
       accessibilityLabel={label}
+      accessibilityActions={isShortened ? READ_ALL_ACTION : undefined}
+      onAccessibilityAction={isShortened ? open : undefined}
       testID="alert-row"
     >
       <MotorPicture />
-      <Text style={styles.title}>{message.title}</Text>
-      <Text style={styles.body}>{message.body}</Text>
+      <Text style={styles.title}>{title.shown}</Text>
+      <Text style={styles.body}>{body.shown}</Text>
+      {isShortened ? (
+        <Text style={styles.more} onPress={open}>
+          {SHOW_ALL_TEXT}
+        </Text>
+      ) : null}
       <Text style={styles.time}>{time}</Text>
+      {isReading ? (
+        <AlertTextDialog title={message.title} body={message.body} onClose={close} />
+      ) : null}
     </RowView>
   );
 }
@@ -77,6 +100,13 @@ const styles = StyleSheet.create({
   title: { fontFamily: FONT.bold, fontSize: SIZES.medium, color: COLORS.primary },
   // Greys dark enough to read in sunlight on a site (4.5:1 on white and more).
   body: { fontFamily: FONT.regular, fontSize: SIZES.small + 2, color: '#5F5E73', marginTop: 2 },
+  more: {
+    fontFamily: FONT.bold,
+    fontSize: SIZES.small + 2,
+    color: COLORS.primary,
+    marginTop: 4,
+    paddingVertical: 6,
+  },
   time: {
     fontFamily: FONT.regular,
     fontSize: SIZES.xSmall,

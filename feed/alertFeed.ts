@@ -11,30 +11,25 @@ import { handleSessionRenewal, renewalSettled } from '../session/sessionRenewal'
 import { currentSession, isSessionCurrent, onSessionChange } from '../session/sessionState';
 import { settings, Unreadable, type StoredValues } from '../storage/settings';
 import {
-  RENEWAL_BOUND,
   UNREADABLE_LAST_SEEN,
   applyPage,
-  hasAlertsAfter,
+  newestAlertTime,
   pageSignature,
+  placeNextPage,
   isFullPage,
+  unlistedOf,
   type AlertMessage,
 } from './alertMessage';
 import { classifyFailure, type FeedFailure } from './feedFailure';
 import {
-  BUDGET_WINDOW_MS,
-  NEXT_PAGES_PER_MINUTE,
-  createRequestBudget,
-  type RequestBudget,
-} from './requestBudget';
+  BARREN_PAGE_LIMIT,
+  IDLE_PAGE_LIMIT,
+  IDLE_PAGE_WINDOW_MS,
+  RENEWAL_BOUND,
+} from './feedLimits';
+import { createRequestBudget, type RequestBudget } from './requestBudget';
 
-/**
- * Full pages in a row that add no alert the list does not already hold, after which paging ends
- * for the list in view. Pages are asked for by their place in the server's list, and new alerts
- * push that list down: 20 new alerts at the head while the user scrolls turn the next page into
- * one whole page of rows already shown, and a burst of 40 does that to two pages in a row. A third
- * such page in a row is a server repeating itself, not news arriving.
- */
-export const BARREN_PAGE_LIMIT = 3;
+export { newestAlertTime } from './alertMessage';
 
 /** One build of the list: made by an applied page 1, grown by the next pages appended to it. */
 export interface ListBuild {
@@ -61,12 +56,24 @@ export type ListState =
    */
   | { kind: 'failed'; failure: FeedFailure; lastGood: ListBuild | null };
 
+/** Where paging of the list in view stands: the footer says each in its own words. */
+export type PagingStatus =
+  /** A further page may exist: reaching the end asks for it. */
+  | 'more'
+  /** The server's list has ended: its last page was short. */
+  | 'end'
+  /** The budget of idle requests is spent: paging goes on by itself once it may. */
+  | 'paused'
+  /** Full pages in a row added nothing: the server repeats itself, and paging has stopped. */
+  | 'repeating';
+
 export interface FeedState {
   list: ListState;
   /** A next page is on its way: the footer says so. */
   isLoadingMore: boolean;
   /** The last next page failed: the footer says so and asks that page again when pressed. */
   pageFailure: FeedFailure | null;
+  paging: PagingStatus;
 }
 
 export interface AlertFeed {
@@ -74,10 +81,12 @@ export interface AlertFeed {
   loadFirstPage(excludedTitle: string): Promise<void>;
   /**
    * The next page of the list in view, started and not waited for; nothing while the tab is not
-   * focused, the last page was short, a next page is on its way or has failed, or the budget of
-   * requests is spent.
+   * focused, the last page was short, a next page is on its way or has failed, or paging has
+   * stopped. `isAskedFor`: a person moved the list since the last next page; a request nobody
+   * asked for is counted against the budget, and while the budget is spent paging pauses and goes
+   * on by itself once it may.
    */
-  loadNextPage(): void;
+  loadNextPage(isAskedFor?: boolean): void;
   /** The footer's retry: the next page that failed, asked again. */
   retryNextPage(): void;
   /**
@@ -96,7 +105,10 @@ export interface AlertFeed {
 }
 
 export interface AlertFeedOptions {
-  /** The bound of next pages; the default allows NEXT_PAGES_PER_MINUTE a minute. */
+  /**
+   * The bound of idle requests (nobody asked for them, or they added nothing); the default allows
+   * IDLE_PAGE_LIMIT in IDLE_PAGE_WINDOW_MS.
+   */
   budget?: RequestBudget;
 }
 
@@ -119,14 +131,28 @@ interface Paging {
   barrenPages: number;
   /** What the last next page held (`pageSignature`): a server that repeats itself sends it again. */
   lastPage: string | null;
+  status: PagingStatus;
 }
+
+const PAUSED_LINE = 'Paging paused: too many pages that nobody asked for or that added nothing';
+const RESUMED_LINE = 'Paging resumed';
+const HEAD_CHECK_LINE = 'Asked for page 1 again to place a next page:';
 
 export function createAlertFeed(
   onChange: (state: FeedState) => void,
   options: AlertFeedOptions = {},
 ): AlertFeed {
-  const budget = options.budget ?? createRequestBudget(NEXT_PAGES_PER_MINUTE, BUDGET_WINDOW_MS);
-  let state: FeedState = { list: { kind: 'loading' }, isLoadingMore: false, pageFailure: null };
+  const budget = options.budget ?? createRequestBudget(IDLE_PAGE_LIMIT, IDLE_PAGE_WINDOW_MS);
+  let state: FeedState = {
+    list: { kind: 'loading' },
+    isLoadingMore: false,
+    pageFailure: null,
+    paging: 'more',
+  };
+  // While paging is paused: the moment it goes on by itself, and whether a person asked for the
+  // page it holds back.
+  let resumeTimer: ReturnType<typeof setTimeout> | null = null;
+  let isResumeAsked = false;
   // The filter of the latest page 1 asked for: the switch's position of now.
   let currentFilter = '';
   // Page-1 fetches are numbered as they start. An answer is applied unless one of a page 1
@@ -170,10 +196,12 @@ export function createAlertFeed(
     isLoadingMore = false;
     newestShown = null;
     appliedFirstPage = startedFirstPages;
+    stopResume();
     publish({
       list: { kind: 'failed', failure: { reason: 'signedOut' }, lastGood: null },
       isLoadingMore: false,
       pageFailure: null,
+      paging: 'more',
     });
   }
 
@@ -276,30 +304,97 @@ export function createAlertFeed(
       return;
     }
     appliedFirstPage = number;
-    noteShown(outcome.alerts);
+    // A server may list one alert twice; whether a further page may exist is the page's as it
+    // came, or paging would end early.
+    const alerts = applyPage([], outcome.alerts, true);
+    noteShown(alerts);
     builds += 1;
     inView = {
       id: builds,
       excludedTitle,
-      alerts: outcome.alerts,
+      alerts,
       loadedAt: Date.now(),
     };
+    const isFull = isFullPage(outcome.alerts);
     paging = {
       pageNumber: 1,
-      isMoreAvailable: isFullPage(outcome.alerts),
+      isMoreAvailable: isFull,
       barrenPages: 0,
       lastPage: null,
+      status: isFull ? 'more' : 'end',
     };
     // A next page of the earlier build may still be on its way; it no longer holds paging up.
     isLoadingMore = false;
+    stopResume();
     publish({
-      list: { kind: outcome.alerts.length === 0 ? 'empty' : 'loaded', build: inView },
+      list: { kind: alerts.length === 0 ? 'empty' : 'loaded', build: inView },
       isLoadingMore: false,
       pageFailure: null,
+      paging: paging.status,
     });
   }
 
-  async function fetchNextPage(page: number): Promise<void> {
+  function stopResume(): void {
+    if (resumeTimer !== null) clearTimeout(resumeTimer);
+    resumeTimer = null;
+    isResumeAsked = false;
+  }
+
+  function setPaging(status: PagingStatus): void {
+    if (paging === null) return;
+    paging.status = status;
+    publish({ paging: status });
+  }
+
+  /** Holds paging back until the budget allows a request again, then goes on by itself. */
+  function pause(isAskedFor: boolean): void {
+    isResumeAsked = isResumeAsked || isAskedFor;
+    if (resumeTimer !== null) return;
+    info(PAUSED_LINE);
+    setPaging('paused');
+    const build = inView;
+    resumeTimer = setTimeout(() => {
+      resumeTimer = null;
+      if (paging === null || inView !== build || paging.status !== 'paused') return;
+      info(RESUMED_LINE);
+      setPaging('more');
+      const isAsked = isResumeAsked;
+      isResumeAsked = false;
+      askNextPage(isAsked);
+    }, budget.msUntilFree());
+  }
+
+  function askNextPage(isAskedFor: boolean): void {
+    if (!isFocused || paging === null || inView === null) return;
+    // The rows of another filter are not shown, so their end cannot have been reached.
+    if (inView.excludedTitle !== currentFilter) return;
+    if (!paging.isMoreAvailable || isLoadingMore || state.pageFailure !== null) return;
+    if (resumeTimer !== null) {
+      isResumeAsked = isResumeAsked || isAskedFor;
+      return;
+    }
+    if (budget.isSpent()) {
+      pause(isAskedFor);
+      return;
+    }
+    if (!isAskedFor) budget.spend();
+    // Advanced before the request and kept on failure: the footer asks this page again.
+    paging.pageNumber += 1;
+    void fetchNextPage(paging.pageNumber, !isAskedFor);
+  }
+
+  /**
+   * Whether the server's list still starts as the build in view does: page 1 asked again, every
+   * alert of it already listed. At most one such request goes with a next page, so they are
+   * bounded as the next pages are; when the answer is no page, the head counts as moved.
+   */
+  async function isHeadAsBuilt(build: ListBuild, isWanted: () => boolean): Promise<boolean> {
+    info(HEAD_CHECK_LINE, paging?.pageNumber ?? 0);
+    const head = await fetchPage(1, build.excludedTitle, isWanted);
+    return head.kind === 'ok' && unlistedOf(build.alerts, head.alerts).length === 0;
+  }
+
+  async function fetchNextPage(page: number, isCounted = false): Promise<void> {
     const build = inView;
     if (build === null) return;
     setLoadingMore(true);
@@ -311,34 +406,46 @@ export function createAlertFeed(
       setLoadingMore(false);
       return;
     }
-    isLoadingMore = false;
     if (outcome.kind === 'failed') {
+      isLoadingMore = false;
       publish({ isLoadingMore: false, pageFailure: outcome.failure });
       return;
     }
+    const placing = placeNextPage(build.alerts, outcome.alerts);
+    // Alerts newer than every row, on a page that shows no row: the head of the server's list
+    // tells a burst (it starts with them) from a list in the server's own order (it does not).
+    const isHeadUnchanged =
+      placing.unplaced.length > 0 ? await isHeadAsBuilt(build, isWanted) : false;
+    if (inView?.id !== build.id) return;
+    isLoadingMore = false;
     const current = inView;
-    noteShown(outcome.alerts);
-    const alerts = applyPage(current.alerts, outcome.alerts, false);
-    const added = alerts.length - current.alerts.length;
+    const alerts = applyPage(current.alerts, outcome.alerts, false, isHeadUnchanged);
+    // Only what the list took in has been shown: alerts left out are not seen yet.
+    const added = alerts.slice(current.alerts.length);
+    noteShown(added);
     if (paging !== null) {
       if (!isFullPage(outcome.alerts)) {
         paging.isMoreAvailable = false;
+        paging.status = 'end';
       } else {
-        // A page of alerts that came in after the list was built adds nothing here either, but
-        // its place in the server's list moved: paging goes on to the alerts below them. The
-        // same page again is the server repeating itself, whatever it holds.
+        // A page of alerts that sit above the rows listed adds nothing here either, but its
+        // place in the server's list moved: paging goes on to the alerts below them. The same
+        // page again is the server repeating itself, whatever it holds.
         const signature = pageSignature(outcome.alerts);
         const isRepeat = signature === paging.lastPage;
         paging.lastPage = signature;
-        const isBarren =
-          added === 0 && (isRepeat || !hasAlertsAfter(current.alerts, outcome.alerts));
+        const hasMoved =
+          placing.above.length > 0 || (placing.unplaced.length > 0 && !isHeadUnchanged);
+        const isBarren = added.length === 0 && (isRepeat || !hasMoved);
         paging.barrenPages = isBarren
           ? paging.barrenPages + 1
-          : added === 0
+          : added.length === 0
             ? paging.barrenPages
             : 0;
+        if (added.length === 0 && !isCounted) budget.spend();
         if (paging.barrenPages >= BARREN_PAGE_LIMIT) {
           paging.isMoreAvailable = false;
+          paging.status = 'repeating';
           info('Paging stopped: full pages in a row brought no new alert:', BARREN_PAGE_LIMIT);
         }
       }
@@ -350,24 +457,19 @@ export function createAlertFeed(
         : state.list.kind === 'failed' && state.list.lastGood?.id === current.id
           ? { ...state.list, lastGood: inView }
           : state.list;
-    publish({ list, isLoadingMore: false, pageFailure: null });
+    publish({
+      list,
+      isLoadingMore: false,
+      pageFailure: null,
+      paging: paging?.status ?? state.paging,
+    });
   }
 
   return {
     loadFirstPage,
 
-    loadNextPage() {
-      if (!isFocused || paging === null || inView === null) return;
-      // The rows of another filter are not shown, so their end cannot have been reached.
-      if (inView.excludedTitle !== currentFilter) return;
-      if (!paging.isMoreAvailable || isLoadingMore || state.pageFailure !== null) return;
-      if (!budget.take()) {
-        info('Paging paused: too many pages asked for in the last minute');
-        return;
-      }
-      // Advanced before the request and kept on failure: the footer asks this page again.
-      paging.pageNumber += 1;
-      void fetchNextPage(paging.pageNumber);
+    loadNextPage(isAskedFor = false) {
+      askNextPage(isAskedFor);
     },
 
     retryNextPage() {
@@ -387,15 +489,6 @@ export function createAlertFeed(
 
     followSession: () => onSessionChange(handleSessionChange),
   };
-}
-
-/** The newest readable alert time of a list, or null when it has none. */
-export function newestAlertTime(alerts: readonly AlertMessage[]): number | null {
-  let newest: number | null = null;
-  for (const alert of alerts) {
-    if (alert.time !== null && (newest === null || alert.time > newest)) newest = alert.time;
-  }
-  return newest;
 }
 
 /** The last-seen time of the stored "lastSeenAlerts": nothing stored is the epoch. */

@@ -27,13 +27,6 @@ export interface AlertMessage {
 /** The alert title that the filter switch hides when it is off. */
 export const FILTERED_TITLE = 'Health Level Change';
 
-/**
- * How many times one fetch may renew the session and try again on status 500. One is enough:
- * if a freshly issued token still gets 500 the fault is on the server, and renewing again would
- * only hammer it.
- */
-export const RENEWAL_BOUND = 1;
-
 /** What a row shows when its timestamp is missing or cannot be read. */
 export const UNKNOWN_TIME_TEXT = 'Time unknown';
 
@@ -92,6 +85,18 @@ export function createDateTimeFormatter(
 /** The text a row shows for its alert's time, in the device's locale and time zone. */
 export const formatDateTime = createDateTimeFormatter();
 
+/**
+ * The part of a text a row shows: at most `limit` characters, cut at a whole character (never
+ * between the halves of one), and whether anything was left out.
+ */
+export function shortened(text: string, limit: number): { shown: string; isShortened: boolean } {
+  if (text.length <= limit) return { shown: text, isShortened: false };
+  let end = limit;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return { shown: `${text.slice(0, end).trimEnd()}…`, isShortened: true };
+}
+
 /** A row's identity: title and position, so equal titles at different places stay apart. */
 export function rowKey(message: AlertMessage, index: number): string {
   return `${message.title}-${index}`;
@@ -107,43 +112,102 @@ function alertKey(alert: AlertMessage): string {
   return JSON.stringify([alert.title, alert.body, alert.timestamp]);
 }
 
-/**
- * The list after a page arrives: the page alone, or the list of this moment followed by the
- * page's alerts that it does not hold yet. Pages are asked for by their place in the server's
- * list, which new alerts push down: a page fetched after an alert came in starts with alerts that
- * the page before already ended with.
- */
-export function applyPage(
-  current: readonly AlertMessage[],
+/** The alerts of a page, each once, in the page's order: a server may list one alert twice. */
+function distinct(
   page: readonly AlertMessage[],
-  replace: boolean,
-): readonly AlertMessage[] {
-  if (replace) return page;
-  // Only an alert of the same time can be one of the page's: keys are made for those alone, so
-  // an append over thousands of alerts compares texts the list already holds and keeps nothing.
+  listed: ReadonlySet<string> = new Set(),
+): AlertMessage[] {
+  const seen = new Set(listed);
+  return page.filter((alert) => {
+    const key = alertKey(alert);
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
+/** The keys of the list's alerts that could be one of the page's: those of the same times. */
+function listedKeys(current: readonly AlertMessage[], page: readonly AlertMessage[]): Set<string> {
+  // Keys are made for those alone, so an append over thousands of alerts compares texts the list
+  // already holds and keeps nothing.
   const pageTimes = new Set(page.map((alert) => alert.timestamp));
   const listed = new Set<string>();
   for (const alert of current) {
     if (pageTimes.has(alert.timestamp)) listed.add(alertKey(alert));
   }
-  const newest = newestTime(current);
-  return current.concat(
-    page.filter((alert) => !listed.has(alertKey(alert)) && !isAfter(alert, newest)),
-  );
+  return listed;
+}
+
+/** The alerts of a page that the list does not hold, each once, in the page's order. */
+export function unlistedOf(
+  current: readonly AlertMessage[],
+  page: readonly AlertMessage[],
+): AlertMessage[] {
+  return distinct(page, listedKeys(current, page));
 }
 
 /**
- * Whether a next page holds alerts newer than every row listed: they came in after the list was
- * built, and a burst of them fills the next pages by place. They belong at the top, where the
- * next reload puts them, not below older rows; and such a page says the server's list moved, not
- * that it repeats itself.
+ * Where a next page's alerts belong, by what the page itself shows. Pages are asked for by their
+ * place in the server's list, which news at its head pushes down: a page fetched after alerts
+ * came in starts with alerts that the page before already ended with, and anything the page holds
+ * before such an alert sits above rows already listed. Those are left out (`above`): the next
+ * reload puts them at the head, and below older rows they would be out of order. What follows the
+ * last listed alert is the list going on (`below`).
+ * A page with no listed alert at all shows no place. Its alerts newer than every listed row
+ * (`unplaced`) are either the tail of a burst longer than the list, or the server's own order
+ * (a server that lists by arrival puts alerts reported late above newer ones): only the head of
+ * the server's list can tell which, so they are left to the caller.
  */
-export function hasAlertsAfter(
+export interface PagePlacing {
+  above: readonly AlertMessage[];
+  below: readonly AlertMessage[];
+  unplaced: readonly AlertMessage[];
+}
+
+export function placeNextPage(
   current: readonly AlertMessage[],
   page: readonly AlertMessage[],
-): boolean {
-  const newest = newestTime(current);
-  return page.some((alert) => isAfter(alert, newest));
+): PagePlacing {
+  const listed = listedKeys(current, page);
+  let lastListed = -1;
+  page.forEach((alert, i) => {
+    if (listed.has(alertKey(alert))) lastListed = i;
+  });
+  if (lastListed >= 0) {
+    return {
+      above: distinct(page.slice(0, lastListed), listed),
+      below: distinct(page.slice(lastListed + 1), listed),
+      unplaced: [],
+    };
+  }
+  const newest = newestAlertTime(current);
+  const fresh = distinct(page, listed);
+  return {
+    above: [],
+    below: fresh.filter((alert) => !isAfter(alert, newest)),
+    unplaced: fresh.filter((alert) => isAfter(alert, newest)),
+  };
+}
+
+/**
+ * The list after a page arrives: the page alone (each alert once), or the list of this moment
+ * followed by the page's alerts that belong below it (`placeNextPage`). `isHeadUnchanged` says the
+ * server's list still starts as the list in view does, so alerts the page cannot place are the
+ * server's own order and go below too; left out otherwise.
+ */
+export function applyPage(
+  current: readonly AlertMessage[],
+  page: readonly AlertMessage[],
+  replace: boolean,
+  isHeadUnchanged = false,
+): readonly AlertMessage[] {
+  if (replace) return distinct(page);
+  const { below, unplaced } = placeNextPage(current, page);
+  if (unplaced.length > 0 && isHeadUnchanged) {
+    // A page without a listed alert: all of it goes on, in its own order.
+    return current.concat(unlistedOf(current, page));
+  }
+  return current.concat(below);
 }
 
 /** What a page holds, as one text: two pages with the same one are the same page. */
@@ -151,7 +215,8 @@ export function pageSignature(page: readonly AlertMessage[]): string {
   return JSON.stringify(page.map(alertKey));
 }
 
-function newestTime(alerts: readonly AlertMessage[]): number | null {
+/** The newest readable alert time of a list, or null when it has none. */
+export function newestAlertTime(alerts: readonly AlertMessage[]): number | null {
   let newest: number | null = null;
   for (const alert of alerts) {
     if (alert.time !== null && (newest === null || alert.time > newest)) newest = alert.time;

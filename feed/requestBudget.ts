@@ -1,10 +1,17 @@
-// A bound on the requests that the feed makes by itself. Paging is driven by the server's answers
-// (a full page asks for the next one), so a server that keeps answering full pages could keep the
-// phone asking for ever; the budget caps that at a rate no person scrolling could reach.
+// A bound on what the feed does without a person asking: requests the list makes by itself and
+// pages that added nothing. Paging is driven by the server's answers (a full page lets the next
+// be asked for), so a server that keeps answering full pages could keep the phone asking for
+// ever; the budget caps that (feedLimits.ts says how far) and tells when asking may go on.
 
 export interface RequestBudget {
   /** Takes one request from the budget: false when the window's allowance is spent. */
   take(): boolean;
+  /** Whether the window's allowance is spent: nothing more may be taken now. */
+  isSpent(): boolean;
+  /** Counts one, allowed or not yet seen: a page that turned out to add nothing. */
+  spend(): void;
+  /** How long until one more may be taken: 0 while the allowance is not spent. */
+  msUntilFree(): number;
 }
 
 /**
@@ -16,23 +23,33 @@ export function createRequestBudget(
   windowMs: number,
   now: () => number = Date.now,
 ): RequestBudget {
-  // The times of the requests in the window, oldest first; never more than `limit` of them.
+  // The times of the requests in the window, oldest first.
   const taken: number[] = [];
-  return {
+  const expire = (at: number) => {
+    while (taken.length > 0 && (taken[0] as number) <= at - windowMs) taken.shift();
+  };
+  const budget: RequestBudget = {
     take() {
-      const at = now();
-      while (taken.length > 0 && (taken[0] as number) <= at - windowMs) taken.shift();
-      if (taken.length >= limit) return false;
-      taken.push(at);
+      if (budget.isSpent()) return false;
+      taken.push(now());
       return true;
     },
+    isSpent() {
+      expire(now());
+      return taken.length >= limit;
+    },
+    spend() {
+      const at = now();
+      expire(at);
+      taken.push(at);
+    },
+    msUntilFree() {
+      const at = now();
+      expire(at);
+      if (taken.length < limit) return 0;
+      // The one whose leaving brings the count below the limit.
+      return (taken[taken.length - limit] as number) + windowMs - at;
+    },
   };
+  return budget;
 }
-
-/**
- * Next pages per minute: 30 pages are 600 alerts, more than anyone reads in a minute, and few
- * enough that a server answering every page with the same full page costs the phone and the
- * server one request every two seconds at most.
- */
-export const NEXT_PAGES_PER_MINUTE = 30;
-export const BUDGET_WINDOW_MS = 60_000;

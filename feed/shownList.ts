@@ -22,7 +22,7 @@ export function shownBuild(list: ListState): ListBuild | null {
 /** Before the first page: loading, with no build and no flash. */
 export function initialShown(): Shown {
   return {
-    feed: { list: { kind: 'loading' }, isLoadingMore: false, pageFailure: null },
+    feed: { list: { kind: 'loading' }, isLoadingMore: false, pageFailure: null, paging: 'more' },
     buildId: 0,
     highlights: createRowHighlights(),
   };

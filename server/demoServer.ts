@@ -90,6 +90,11 @@ export interface DemoServer {
   malformedNext(count: number, kind?: MalformedKind): void;
   /** Adds an alert at the head of the agent's feed, timed now, and pushes it to the agent's devices. */
   raiseAlert(agentId: string | number, alert?: RaisedAlert): SentPushMessage;
+  /**
+   * `count` alerts dated `hoursAgo` back put at the head of the agent's feed, as a server that
+   * lists by arrival shows alerts reported late.
+   */
+  reportLate(agentId: string | number, count: number, hoursAgo: number): AlertEntry[];
   /** Pages answered as a server that repeats itself would; "off" answers them as asked. */
   repeatPages(mode: RepeatPages): void;
   /** The server's clock moved by `minutes`: the alert times it sends and its Date header. */
@@ -207,6 +212,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     stallNext: (count, ms) => switches.stallNext(count, ms),
     malformedNext: (count, kind) => switches.malformedNext(count, kind),
     raiseAlert: (agentId, alert) => switches.raiseAlert(agentId, alert),
+    reportLate: (agentId, count, hoursAgo) => switches.reportLate(agentId, count, hoursAgo),
     repeatPages: (mode) => switches.repeatPages(mode),
     skewClock: (minutes) => switches.skewClock(minutes),
     silencePushStreams: (count) => switches.silencePushStreams(count),

@@ -256,6 +256,35 @@ export class DemoSwitches {
     return message;
   }
 
+  // A server that lists its alerts by arrival rather than by their time.
+
+  /**
+   * `count` alerts reported late, dated `hoursAgo` before now, put at the head of the agent's
+   * feed as a server that lists alerts by arrival would: above newer alerts already listed. No
+   * push is sent for them; they are old news arriving.
+   */
+  reportLate(agentId: string | number, count: number, hoursAgo: number): AlertEntry[] {
+    if (!Number.isInteger(count) || count < 1 || count > MAX_FEED_LENGTH) {
+      throw new SwitchValueError(`count must be a whole number from 1 to ${MAX_FEED_LENGTH}`);
+    }
+    if (!Number.isFinite(hoursAgo) || hoursAgo < 0 || hoursAgo > MAX_SKEW_MINUTES / 60) {
+      throw new SwitchValueError(`hoursAgo must be a number from 0 to ${MAX_SKEW_MINUTES / 60}`);
+    }
+    const feed = this.api.feedOf(agentId);
+    const agent = AGENTS[String(agentId)];
+    let id = feed.reduce((max, e) => Math.max(max, e.Id), 0);
+    const at = this.now().getTime() - hoursAgo * 3_600_000;
+    const late = Array.from({ length: count }, (_, i) => {
+      id += 1;
+      const text = makeAlertText(this.alertRandom, agent?.assets ?? ['Motor M-1']);
+      // A minute apart, newest first, as the batch was kept where it was held up.
+      return makeAlertEntry(id, text, at - i * 60_000);
+    });
+    feed.unshift(...late);
+    if (feed.length > MAX_FEED_LENGTH) feed.length = MAX_FEED_LENGTH;
+    return late;
+  }
+
   /** Every switch counts requests in arrival order, whatever the stall does to their answers. */
   takeFate(): RequestFate {
     const stall = this.stallQueue.take();
@@ -323,6 +352,15 @@ export class DemoSwitches {
       case 'skewClock':
         this.skewClock(checkSkewMinutes(body.minutes ?? 0));
         return ok;
+      case 'reportLate': {
+        const agentId = body.agentId;
+        if (typeof agentId !== 'string' && typeof agentId !== 'number') {
+          return fail(400, 'agentId is required');
+        }
+        if (!this.api.hasAgent(agentId)) return fail(404, 'There is no such agent');
+        const late = this.reportLate(agentId, count as number, Number(body.hoursAgo ?? 48));
+        return { status: 200, body: { ok: true, count: late.length } };
+      }
       case 'silencePushStreams':
         this.silencePushStreams(count as number);
         return ok;

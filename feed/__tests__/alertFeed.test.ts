@@ -6,7 +6,6 @@ import { PAGE_SIZE } from '../../config/pageSize';
 import type { DemoServer } from '../../server/demoServer';
 import { createAlertFeed, type AlertFeed, type FeedState } from '../alertFeed';
 import { FILTERED_TITLE } from '../alertMessage';
-import { createRequestBudget } from '../requestBudget';
 import { beginSignOut, markSignedIn } from '../../session/sessionState';
 import {
   captureDialogs,
@@ -141,28 +140,6 @@ describe('alert feed', () => {
     expect(pages()).toEqual(['messages 1', 'messages 2']);
   });
 
-  it('keeps next pages within its budget of requests a minute, whatever the server answers', async () => {
-    let clock = 0;
-    const { feed } = recordingFeed({ budget: createRequestBudget(2, 60_000, () => clock) });
-    // Every page full and the same: paging would go on until the rule of barren pages stops it.
-    server.repeatPages('every');
-    server.raiseAlert('101');
-    await feed.loadFirstPage('');
-    for (let i = 0; i < 2; i++) {
-      feed.loadNextPage();
-      await nextPageDone(feed);
-    }
-    feed.loadNextPage();
-    expect(feed.state().isLoadingMore).toBe(false);
-    expect(log.lines).toContain('Paging paused: too many pages asked for in the last minute');
-    expect(messages()).toHaveLength(3);
-
-    clock += 60_000;
-    feed.loadNextPage();
-    await nextPageDone(feed);
-    expect(messages()).toHaveLength(4);
-  });
-
   it("takes the signed-out user's list away at the first step of a sign-out", async () => {
     const { feed, titles } = recordingFeed();
     const stop = feed.followSession();
@@ -175,6 +152,7 @@ describe('alert feed', () => {
         list: { kind: 'failed', failure: { reason: 'signedOut' }, lastGood: null },
         isLoadingMore: false,
         pageFailure: null,
+        paging: 'more',
       });
       await waitFor(() =>
         expect(log.lines).toContain('Dropped a feed request of a session that has ended'),

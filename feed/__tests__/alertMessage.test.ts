@@ -5,7 +5,7 @@ import {
   FILTERED_TITLE,
   UNKNOWN_TIME_TEXT,
   applyPage,
-  hasAlertsAfter,
+  placeNextPage,
   createDateTimeFormatter,
   excludedTitleFor,
   isFullPage,
@@ -152,7 +152,7 @@ describe('paging', () => {
     expect(merged.map((a) => a.title)).toEqual([...first, ...next].map((a) => a.title));
     merged.slice(0, PAGE_SIZE).forEach((a, i) => expect(a).toBe(first[i]));
     expect(applyPage(first, [], false)).toEqual(first);
-    expect(applyPage(first, next, true)).toBe(next);
+    expect(applyPage(first, next, true)).toEqual(next);
   });
 
   it('leaves out of an appended page the alerts that new ones pushed down from the page before', () => {
@@ -177,11 +177,58 @@ describe('paging', () => {
     expect(merged.map((a) => a.title)).toEqual(
       [...first, ...alerts(2, PAGE_SIZE)].map((a) => a.title),
     );
-    expect(hasAlertsAfter(first, next)).toBe(true);
+    expect(placeNextPage(first, next).unplaced).toEqual(burst);
     // Alerts as old as the newest row, or whose time cannot be read, are the page's own.
     const sameTime = [alert('2024-03-01T10:00:00.000Z', 'S'), alert('not a time', 'U')];
     expect(applyPage(first, sameTime, false)).toHaveLength(PAGE_SIZE + 2);
-    expect(hasAlertsAfter(first, sameTime)).toBe(false);
+    expect(placeNextPage(first, sameTime).unplaced).toEqual([]);
+  });
+
+  it('lists each alert once, in page 1 and in appended pages, whatever the server repeats', () => {
+    const twice = [...alerts(3), ...alerts(3)];
+    expect(applyPage([], twice, true).map((a) => a.title)).toEqual(['A0', 'A1', 'A2']);
+    const next = [...alerts(2, 3), ...alerts(2, 3)];
+    expect(applyPage(alerts(3), next, false).map((a) => a.title)).toEqual([
+      'A0',
+      'A1',
+      'A2',
+      'A3',
+      'A4',
+    ]);
+  });
+
+  it('leaves out what stands above a listed alert on the page, old or new, and keeps what follows', () => {
+    const first = alerts(PAGE_SIZE);
+    // 25 alerts came in at the head of a list of 20: page 2 by place holds the last 5 of them,
+    // then the first 15 rows again. Whatever their times, they sit above listed rows.
+    const burst = Array.from({ length: 5 }, (_, i) => alert('2024-03-01T09:00:00.000Z', `B${i}`));
+    const next = [...burst, ...first.slice(0, 15).map((a) => ({ ...a }))];
+    expect(placeNextPage(first, next)).toEqual({ above: burst, below: [], unplaced: [] });
+    expect(applyPage(first, next, false)).toEqual(first);
+    const after = [...first.slice(-2), ...alerts(3, PAGE_SIZE)];
+    expect(placeNextPage(first, after).below.map((a) => a.title)).toEqual(['A20', 'A21', 'A22']);
+  });
+
+  it('appends alerts newer than every row in the page order once the head of the list is known unchanged', () => {
+    // A list by arrival: alerts reported late head it, the newer ones come on the next page.
+    const late = Array.from({ length: PAGE_SIZE }, (_, i) =>
+      alert('2024-02-28T10:00:00.000Z', `L${i}`),
+    );
+    const recent = [
+      alert('2024-03-01T10:00:00.000Z', 'R0'),
+      alert('2024-02-27T10:00:00.000Z', 'O0'),
+    ];
+    expect(placeNextPage(late, recent).unplaced.map((a) => a.title)).toEqual(['R0']);
+    expect(
+      applyPage(late, recent, false)
+        .map((a) => a.title)
+        .slice(PAGE_SIZE),
+    ).toEqual(['O0']);
+    expect(
+      applyPage(late, recent, false, true)
+        .map((a) => a.title)
+        .slice(PAGE_SIZE),
+    ).toEqual(['R0', 'O0']);
   });
 
   it('gives rows of equal titles different identities by position', () => {

@@ -14,7 +14,7 @@ function build(id: number, alerts: readonly AlertMessage[] = [ALERT]): ListBuild
 }
 
 function feedState(list: ListState): FeedState {
-  return { list, isLoadingMore: false, pageFailure: null };
+  return { list, isLoadingMore: false, pageFailure: null, paging: 'more' };
 }
 
 const shownBuildOne = () =>

@@ -4,13 +4,22 @@ import type { ListRenderItem } from '@shopify/flash-list';
 import { FlashList } from '@shopify/flash-list/dist/FlashList';
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import { AlertItem } from '../../components/AlertItem';
 import { FeedCell } from '../../components/FeedCell';
 import { FeedFailurePanel, FeedStatusLine } from '../../components/FeedFailurePanel';
 import { FeedFilterBar } from '../../components/FeedFilterBar';
 import { FeedFooter } from '../../components/FeedFooter';
+import { FeedRefresh } from '../../components/FeedRefresh';
 import {
   createAlertFeed,
   lastSeenAtEnd,
@@ -80,7 +89,21 @@ export default function AlertScreen() {
     router.push('/');
   }, []);
 
-  const handleLoadMore = useCallback(() => feed.loadNextPage(), [feed]);
+  // Where the list stood at its last scroll, and when the last next page was asked for: an end
+  // reached while the list has not moved since (a page that added little, drawn under a still
+  // thumb) is a request nobody asked for. The list reports the end before the scroll that
+  // reached it, so the offset read is the one before: it still differs whenever anyone scrolled.
+  const scrollOffset = useRef(0);
+  const offsetAtLastPage = useRef<number | null>(null);
+  const handleScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    scrollOffset.current = event.nativeEvent.contentOffset.y;
+  }, []);
+
+  const handleLoadMore = useCallback(() => {
+    const isAskedFor = scrollOffset.current !== offsetAtLastPage.current;
+    offsetAtLastPage.current = scrollOffset.current;
+    feed.loadNextPage(isAskedFor);
+  }, [feed]);
 
   const handleRetryPage = useCallback(() => feed.retryNextPage(), [feed]);
 
@@ -111,15 +134,19 @@ export default function AlertScreen() {
   const alerts = build?.alerts ?? [];
   const failure = list.kind === 'failed' ? list.failure : null;
 
-  const renderHeader = () =>
-    failure !== null && build !== null ? (
-      <FeedStatusLine
-        failure={failure}
-        loadedAtText={formatDateTime(build.loadedAt)}
-        onRetry={handleRetry}
-        onSignIn={handleSignIn}
-      />
-    ) : null;
+  const renderHeader = () => (
+    <>
+      <FeedRefresh isRefreshing={isRefreshing} onRefresh={onRefresh} />
+      {failure !== null && build !== null ? (
+        <FeedStatusLine
+          failure={failure}
+          loadedAtText={formatDateTime(build.loadedAt)}
+          onRetry={handleRetry}
+          onSignIn={handleSignIn}
+        />
+      ) : null}
+    </>
+  );
 
   const renderEmpty = () =>
     failure !== null ? (
@@ -148,12 +175,17 @@ export default function AlertScreen() {
           keyExtractor={rowKey}
           onEndReached={handleLoadMore}
           onEndReachedThreshold={0.5}
+          onScroll={handleScroll}
           ListHeaderComponent={renderHeader()}
           ListFooterComponent={
             <FeedFooter
               isLoadingMore={feedState.isLoadingMore}
               pageFailure={feedState.pageFailure}
+              paging={feedState.paging}
+              hasRows={alerts.length > 0}
               onRetry={handleRetryPage}
+              onSignIn={handleSignIn}
+              onReload={handleRetry}
             />
           }
           ListEmptyComponent={renderEmpty()}

@@ -40,10 +40,9 @@ import { AppState, BackHandler, RefreshControl, ScrollView, StyleSheet } from 'r
 
 import { config } from '../../config';
 import { PAGE_SIZE } from '../../config/pageSize';
-import { BARREN_PAGE_LIMIT } from '../../feed/alertFeed';
 import { toAlertMessage, type AlertMessage } from '../../feed/alertMessage';
 import { FEED_TEXTS } from '../../feed/feedFailure';
-import { BUDGET_WINDOW_MS, NEXT_PAGES_PER_MINUTE } from '../../feed/requestBudget';
+import { BARREN_PAGE_LIMIT, IDLE_PAGE_LIMIT, IDLE_PAGE_WINDOW_MS } from '../../feed/feedLimits';
 import { isNewRowLabel } from '../../feed/rowLabel';
 import { RECORD_FAILED_TITLE } from '../../push/handlers';
 import { MAX_STORED_MESSAGES } from '../../push/notificationRecord';
@@ -297,8 +296,10 @@ interface Real {
 }
 
 /**
- * When (fake time) each next-page request of the journey reached a server, and each tab layout
- * (with its Alert tab's own budget of requests) was seen on top: noted as time passes.
+ * When (fake time) each next-page request of the journey reached a server, which of them added
+ * no row to the list in view (those, and requests nobody asked for, are what the Alert tab
+ * bounds; a page that grows the list is a person reading), and each tab layout (with its Alert
+ * tab's own budget of requests) was seen on top: noted as time passes.
  */
 class PageClock {
   private readonly seen: Record<Enterprise, number> = {
@@ -306,16 +307,32 @@ class PageClock {
     other: servers.other.requests.length,
   };
   readonly nextPagesAt: Record<Enterprise, number[]> = { first: [], other: [] };
+  /** Next pages after which the list in view was not seen to grow. */
+  private readonly idlePagesAt: Record<Enterprise, number[]> = { first: [], other: [] };
+  /** The last next page of each server, not yet seen to grow the list, with the rows before it. */
+  private readonly pending: Record<Enterprise, { at: number; rows: number } | undefined> = {
+    first: undefined,
+    other: undefined,
+  };
   private readonly layouts = new Map<string, { first: number; last: number }>();
 
   tick(real: Real): void {
     const now = Date.now();
+    const list = focusedAlertList(real);
+    const rows = list ? rowsOf(list).length : -1;
     for (const name of ['first', 'other'] as const) {
+      const waiting = this.pending[name];
+      if (waiting !== undefined && rows > waiting.rows) this.pending[name] = undefined;
       const requests = server(name).requests;
       for (; this.seen[name] < requests.length; this.seen[name]++) {
         const path = requests[this.seen[name]]?.path ?? '';
         const page = /^\/api\/mobile\/messages\/[^?]*\?page=(\d+)/.exec(path)?.[1];
-        if (page !== undefined && Number(page) > 1) this.nextPagesAt[name].push(now);
+        if (page !== undefined && Number(page) > 1) {
+          this.nextPagesAt[name].push(now);
+          const before = this.pending[name];
+          if (before !== undefined) this.idlePagesAt[name].push(before.at);
+          this.pending[name] = { at: now, rows };
+        }
       }
     }
     const key = topTabs(real)?.tabs.key;
@@ -325,33 +342,39 @@ class PageClock {
     }
   }
 
-  /** Next pages asked of `enterprise` in the window that ends now. */
-  recent(enterprise: Enterprise): number {
-    const from = Date.now() - BUDGET_WINDOW_MS;
-    return this.nextPagesAt[enterprise].filter((at) => at > from).length;
+  /** Next pages asked of `enterprise` in the window that ends now that may have added nothing. */
+  recentIdle(enterprise: Enterprise): number {
+    const from = Date.now() - IDLE_PAGE_WINDOW_MS;
+    const waiting = this.pending[enterprise];
+    return (
+      this.idlePagesAt[enterprise].filter((at) => at > from).length +
+      (waiting !== undefined && waiting.at > from ? 1 : 0)
+    );
   }
 
   /**
-   * The window of a minute in which a server was asked for more next pages than the Alert tabs
-   * that could have asked for them may ask, if any. A tab layout counts for every window within a
-   * minute of the time it was seen on top; times are noted up to a tick late, hence the slack.
+   * The window in which a server was asked for more next pages that added nothing than the Alert
+   * tabs that could have asked for them may ask, if any. A tab layout counts for every window
+   * within one window of the time it was seen on top; times are noted up to a tick late, hence
+   * the slack.
    */
   overrun(): string | undefined {
     const slack = 200;
     for (const name of ['first', 'other'] as const) {
-      const times = this.nextPagesAt[name];
+      const times = this.idlePagesAt[name];
       for (let i = 0; i < times.length; i++) {
         const start = times[i] as number;
-        const end = start + BUDGET_WINDOW_MS - slack;
+        const end = start + IDLE_PAGE_WINDOW_MS - slack;
         const count = times.filter((at) => at >= start && at < end).length;
         const layouts = [...this.layouts.values()].filter(
-          ({ first, last }) => first < end + BUDGET_WINDOW_MS && last > start - BUDGET_WINDOW_MS,
+          ({ first, last }) =>
+            first < end + IDLE_PAGE_WINDOW_MS && last > start - IDLE_PAGE_WINDOW_MS,
         ).length;
-        const allowance = NEXT_PAGES_PER_MINUTE * Math.max(1, layouts);
+        const allowance = IDLE_PAGE_LIMIT * Math.max(1, layouts);
         if (count > allowance) {
           return (
-            `the ${name} server was asked for ${count} next pages within a minute, ` +
-            `where ${allowance} at most belong (${layouts} Alert tabs)`
+            `the ${name} server was asked for ${count} next pages that added nothing within ` +
+            `a window, where ${allowance} at most belong (${layouts} Alert tabs)`
           );
         }
       }
@@ -1546,13 +1569,13 @@ class ScrollToEnd extends FeedStep {
       feed[0] !== undefined &&
       sameAlert(rows[0], feed[0]) &&
       feed.length >= count + PAGE_SIZE &&
-      // Paging ends for a build that got pages adding nothing, and a minute's budget of next
+      // Paging ends for a build that got pages adding nothing, and a window's budget of idle
       // pages may still be spent after the server stops repeating itself.
       model.repeat[model.enterprise] === 'off' &&
       !real.repeatedBuilds.has(list) &&
       real.buildEpoch.get(list) === real.clockEpoch &&
-      (real.repeatEndedAt === undefined || Date.now() - real.repeatEndedAt > BUDGET_WINDOW_MS) &&
-      real.pages.recent(model.enterprise) < NEXT_PAGES_PER_MINUTE - 1;
+      (real.repeatEndedAt === undefined || Date.now() - real.repeatEndedAt > IDLE_PAGE_WINDOW_MS) &&
+      real.pages.recentIdle(model.enterprise) < IDLE_PAGE_LIMIT - 1;
     const repeat = session ? model.repeat[session.enterprise] : 'off';
     if (repeat !== 'off') real.repeatedBuilds.add(list);
     real.pages.tick(real);

@@ -1,0 +1,218 @@
+// How far a fast scroller gets: the production web export of the app and the bare FlashList of the
+// same pages, side by side in one run, each scrolled without a pause at a fixed speed through a
+// long history on a slowed-down CPU, counting the rows reached. Figures only: nothing here passes
+// or fails.
+//   npm run bench:feed-scroll
+// FEED_SCROLL_SECONDS (default 60), FEED_SCROLL_SPEED (px/s, default 5000), FEED_SCROLL_TOTAL
+// (alerts, default 3000) and FEED_SCROLL_THROTTLE (default 4) change the run; FEED_SCROLL_SEEN=1
+// opens the app's feed with every alert already seen (no row flashes).
+import { mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { chromium, type Page } from 'playwright-core';
+
+import { AGENTS, DEMO_USERS, startDemoServer, type AlertEntry } from '../server/demoServer';
+import { makeAlertEntry, makeAlertText, makeRandom } from '../server/seed';
+import { buildSettings } from '../scripts/start';
+import { buildWebExport } from '../scripts/webExport';
+import { CHROMIUM, CHROMIUM_ARGS } from '../e2e/harness';
+import { createBareFeedApp } from './feedApps';
+import { alertMark, signIn } from './feedWebDriver';
+
+const root = resolve(__dirname, '..');
+const SECONDS = Number(process.env.FEED_SCROLL_SECONDS ?? 60);
+const SPEED = Number(process.env.FEED_SCROLL_SPEED ?? 5000);
+const TOTAL = Number(process.env.FEED_SCROLL_TOTAL ?? 3000);
+const THROTTLE = Number(process.env.FEED_SCROLL_THROTTLE ?? 4);
+const SEEN = process.env.FEED_SCROLL_SEEN === '1';
+/** The moments at which the rows reached are read, in seconds from the first scroll. */
+const MARKS = [15, 30, SECONDS].filter((s, i, all) => s <= SECONDS && all.indexOf(s) === i);
+const GOAL = 0.9;
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = net.createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => done(port));
+    });
+  });
+}
+
+/** Every alert carries its place in the feed, so the highest row drawn is read off its text. */
+function history(): AlertEntry[] {
+  const agent = AGENTS[String(DEMO_USERS[0]!.agentId)]!;
+  const random = makeRandom(TOTAL);
+  const newest = Date.now() - 60_000;
+  return Array.from({ length: TOTAL }, (_, i) => {
+    const { title, message } = makeAlertText(random, agent.assets);
+    return makeAlertEntry(
+      TOTAL - i,
+      { title, message: `${message} ${alertMark(i + 1)}` },
+      newest - i * 60_000,
+    );
+  });
+}
+
+// Runs in the page: scrolls the list around the rows by `speed` px/s, one step a frame, and
+// reads the highest alert number drawn at each mark. A scroller held at the end stays there, as a
+// thumb would, until the list grows; the time it spends there is the time paging held it back.
+const SCROLL_SCRIPT = String.raw`async ({ speed, marks }) => {
+  const frame = () => new Promise((done) => requestAnimationFrame(() => done(performance.now())));
+  const rows = () => [...document.querySelectorAll('[data-testid="alert-row"]')];
+  let list;
+  for (let el = rows()[0]?.parentElement; el; el = el.parentElement) {
+    const overflow = getComputedStyle(el).overflowY;
+    if ((overflow === 'auto' || overflow === 'scroll') && el.scrollHeight > el.clientHeight) { list = el; break; }
+  }
+  if (!list) throw new Error('no scrolling list around the rows');
+  let highest = 0;
+  const read = () => {
+    for (const row of rows()) {
+      const found = /\(alert (\d+)\)/.exec(row.textContent || '');
+      if (found) highest = Math.max(highest, Number(found[1]));
+    }
+  };
+  const reached = [];
+  const held = [];
+  const start = await frame();
+  let last = start;
+  let offset = list.scrollTop;
+  let heldMs = 0;
+  for (let i = 0; i < marks.length; ) {
+    const now = await frame();
+    const wanted = offset + ((now - last) / 1000) * speed;
+    const end = list.scrollHeight - list.clientHeight;
+    if (wanted > end) heldMs += now - last;
+    offset = Math.min(wanted, end);
+    list.scrollTop = offset;
+    last = now;
+    read();
+    if (now - start >= marks[i] * 1000) { reached.push(highest); held.push(heldMs); i += 1; }
+  }
+  const heights = rows().map((row) => row.getBoundingClientRect().height);
+  return { reached, held, rowHeight: heights.reduce((a, b) => a + b, 0) / heights.length };
+}`;
+
+interface Run {
+  /** The highest alert drawn at each mark. */
+  reached: number[];
+  /** Milliseconds the scroller was held at the end of the list, by each mark. */
+  held: number[];
+  rowHeight: number;
+}
+
+async function scrollRun(page: Page): Promise<Run> {
+  await page.locator('[data-testid="alert-row"]').first().waitFor();
+  await page.waitForTimeout(1000);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  try {
+    return await page.evaluate(
+      `(${SCROLL_SCRIPT})(${JSON.stringify({ speed: SPEED, marks: MARKS })})`,
+    );
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+}
+
+function printRuns(app: Run, bare: Run): void {
+  console.log(
+    `\nRows reached scrolling at ${SPEED} px/s through ${TOTAL} alerts, production web export, ` +
+      `CPU ${THROTTLE}× slower`,
+  );
+  const held = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+  console.log(
+    `  ${'after'.padEnd(8)} ${'app'.padStart(6)} ${'bare'.padStart(6)} ${'ratio'.padStart(7)}` +
+      `   held at the end: ${'app'.padStart(6)} ${'bare'.padStart(6)}`,
+  );
+  MARKS.forEach((s, i) => {
+    const a = app.reached[i]!;
+    const b = bare.reached[i]!;
+    const ratio = b === 0 ? Number.NaN : a / b;
+    const goal =
+      s === SECONDS ? `   goal ≥ ${GOAL.toFixed(2)}× ${ratio >= GOAL ? 'met' : 'NOT met'}` : '';
+    console.log(
+      `  ${`${s} s`.padEnd(8)} ${String(a).padStart(6)} ${String(b).padStart(6)} ` +
+        `${`${ratio.toFixed(2)}×`.padStart(7)}                    ${held(app.held[i]!).padStart(6)} ` +
+        `${held(bare.held[i]!).padStart(6)}${goal}`,
+    );
+  });
+  // At one speed a list of taller rows passes fewer of them: the distance scrolled, counted in
+  // rows of the bare list's height, puts the two lists on one scale.
+  console.log(
+    `  mean row height: app ${app.rowHeight.toFixed(0)} px, bare ${bare.rowHeight.toFixed(0)} px; ` +
+      `the app's distance in bare rows: ` +
+      MARKS.map(
+        (s, i) => `${s} s ${Math.round((app.reached[i]! * app.rowHeight) / bare.rowHeight)}`,
+      ).join(', '),
+  );
+  const bareEnd = bare.reached.findIndex((n) => n >= TOTAL);
+  if (bareEnd >= 0) {
+    console.log(`  the bare list reached the last of the ${TOTAL} alerts by ${MARKS[bareEnd]} s`);
+  }
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'bench-feed-scroll-'));
+  const bareDir = createBareFeedApp('FlashList');
+  const port = Number(process.env.E2E_PORT ?? 0) || (await freePort());
+  const results = new Map<string, Run>();
+  try {
+    console.log('Building the app…');
+    if (!buildWebExport(root, join(work, 'app'), buildSettings(port, process.env), 'errors only')) {
+      throw new Error('the web export of the app failed');
+    }
+    console.log('Building the bare FlashList…');
+    if (!buildWebExport(bareDir, join(work, 'bare'), {}, 'errors only')) {
+      throw new Error('the web export of the bare list failed');
+    }
+    const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
+    try {
+      for (const name of ['app', 'bare'] as const) {
+        const server = await startDemoServer({
+          port: name === 'app' ? port : 0,
+          webRoot: join(work, name),
+          histories: { [String(DEMO_USERS[0]!.agentId)]: history() },
+        });
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+        try {
+          const page = await context.newPage();
+          const origin =
+            name === 'app'
+              ? `http://corvix.localhost:${server.port}/`
+              : `http://127.0.0.1:${server.port}/`;
+          await page.goto(origin);
+          if (name === 'app') await signIn(page);
+          // FEED_SCROLL_SEEN=1: a later visit, every alert already seen, so no row flashes.
+          if (name === 'app' && SEEN) {
+            await page.evaluate(() =>
+              localStorage.setItem('lastSeenAlerts', '2100-01-01T00:00:00.000Z'),
+            );
+          }
+          await page.getByRole('tab', { name: 'Settings', selected: true }).waitFor();
+          await page.getByRole('tab', { name: 'Alert' }).click();
+          console.log(`Scrolling the ${name} for ${SECONDS} s…`);
+          results.set(name, await scrollRun(page));
+        } finally {
+          await context.close();
+          await server.close();
+        }
+      }
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+    rmSync(bareDir, { recursive: true, force: true });
+  }
+  printRuns(results.get('app')!, results.get('bare')!);
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
