@@ -129,8 +129,20 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'expo-splash-screen',
         { image: './assets/images/tolvane_logo.png', imageWidth: 200, backgroundColor: '#ffffff' },
       ],
-      // Enterprise servers are reached over plain http:// on the customer's network.
-      ['expo-build-properties', { android: { usesCleartextTraffic: true } }],
+      [
+        'expo-build-properties',
+        {
+          android: {
+            // Enterprise servers are reached over plain http:// on the customer's network.
+            usesCleartextTraffic: true,
+            // R8 would strip what RN Firebase, the Expo modules and React Native reach only by
+            // reflection unless every keep rule is right, and that shows only in a release build
+            // run on a phone; none can be made here. Off until one is (README, "Building").
+            enableMinifyInReleaseBuilds: false,
+            enableShrinkResourcesInReleaseBuilds: false,
+          },
+        },
+      ],
       '@react-native-firebase/app',
       // Writes the manifest lines that name the small icon and its colour (only when given an
       // icon); withAlertNotifications below makes the resources they name.

@@ -20,13 +20,18 @@ interface Environment {
   [name: string]: string | undefined;
 }
 
-/** The EAS profiles whose builds go to users: those that are not development clients. */
-function isShippingProfile(projectRoot: string, profile: string): boolean {
+/**
+ * The EAS environment a profile's build reads its variables from, or null for a development
+ * client, which does not go to users.
+ */
+function shippingEnvironment(projectRoot: string, profile: string): string | null {
   const easJson = JSON.parse(readFileSync(path.join(projectRoot, 'eas.json'), 'utf8')) as {
-    build?: Record<string, { developmentClient?: boolean }>;
+    build?: Record<string, { developmentClient?: boolean; environment?: string }>;
   };
+  const settings = easJson.build?.[profile];
+  if (settings?.developmentClient === true) return null;
   // A profile eas.json does not know is taken for one that ships: the safe side.
-  return easJson.build?.[profile]?.developmentClient !== true;
+  return settings?.environment ?? profile;
 }
 
 /** What is wrong with `file` as this app's Firebase configuration, or null when nothing is. */
@@ -76,11 +81,13 @@ export function chooseGoogleServicesFile(
   if (problem === null) return { file: candidate };
 
   const profile = env.EAS_BUILD_PROFILE;
-  if (env.EAS_BUILD && profile !== undefined && isShippingProfile(projectRoot, profile)) {
+  const environment =
+    env.EAS_BUILD && profile !== undefined ? shippingEnvironment(projectRoot, profile) : null;
+  if (environment !== null) {
     throw new Error(
       `The "${profile}" build has no Firebase configuration (${problem}), so the app would never receive a push notification. ` +
-        `Give the build your google-services.json as an EAS file variable named ${GOOGLE_SERVICES_VARIABLE} in the "${profile}" environment ` +
-        `(eas env:create --name ${GOOGLE_SERVICES_VARIABLE} --type file --visibility secret --environment ${profile} --value ./google-services.json); ` +
+        `Give the build your google-services.json as an EAS file variable named ${GOOGLE_SERVICES_VARIABLE} in the "${environment}" environment ` +
+        `(eas env:create --name ${GOOGLE_SERVICES_VARIABLE} --type file --visibility secret --environment ${environment} --value ./google-services.json); ` +
         `the builder then sets ${GOOGLE_SERVICES_VARIABLE} to the file's path.`,
     );
   }
