@@ -10,6 +10,11 @@ import { require as requireTypeScript } from 'tsx/cjs/api';
 requireTypeScript('./config', __filename);
 const { ARTWORK, chooseGoogleServicesFile, withAlertNotifications, withGoogleServicesWarning } =
   requireTypeScript('./plugins', __filename) as typeof import('./plugins');
+// The channel's name is also what the Settings tab tells the user to look for.
+const { ALERT_CHANNEL } = requireTypeScript(
+  './content/notifications',
+  __filename,
+) as typeof import('./content/notifications');
 
 // One version for the app: package.json's. `npm run release` raises it and the version code below
 // together; the app reads it at run time through expo-constants (config/appVersion.ts).
@@ -163,8 +168,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   return withGoogleServicesWarning(
     withAlertNotifications(withContactLinkQueries(expoConfig), {
       color: ALERT_RED,
-      channelName: 'Motor alerts',
-      channelDescription: 'New alerts about your motors from your enterprise server',
+      channelName: ALERT_CHANNEL.name,
+      channelDescription: ALERT_CHANNEL.description,
     }),
     googleServices.warning,
   );

@@ -11,9 +11,11 @@ import { getConfig } from 'expo/config';
 import {
   ADAPTIVE_ICON,
   alertChannelId,
+  CHANNEL_STRINGS,
   GOOGLE_SERVICES_VARIABLE,
   NOTIFICATION_ICON,
 } from '../plugins';
+import { ALERT_CHANNEL } from '../content/notifications';
 import { FONT_FAMILIES } from '../theme/families';
 import {
   decodePng,
@@ -228,6 +230,11 @@ else if (
   problems.push(
     `MainApplication.onCreate does not register channel "${channelId}" before React Native starts`,
   );
+
+// The phone lists the channel under the name the Settings tab tells the user to look for.
+const channelNames = readFileSync(`${res}/values/strings.xml`, 'utf8');
+if (!channelNames.includes(`<string name="${CHANNEL_STRINGS.name}">${ALERT_CHANNEL.name}</string>`))
+  problems.push(`the alert channel is not named "${ALERT_CHANNEL.name}"`);
 
 // The adaptive launcher icon: background, foreground and monochrome (themed icons) layers, the
 // foreground's and the monochrome's pixels all inside the circle every launcher mask keeps.

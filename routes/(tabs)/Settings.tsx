@@ -4,6 +4,7 @@ import { StyleSheet, Switch, Text, TouchableOpacity, View } from 'react-native';
 
 import { loadEnterpriseLabel } from '../../enterprise/enterpriseLabel';
 import { LogoutButton, useLogout } from '../../components/LogoutButton';
+import { NOTIFICATIONS_SWITCH_NOTE } from '../../content/notifications';
 import { OptionRow } from '../../components/OptionRow';
 import { useBackButtonBlock } from '../../lib/useBackButtonBlock';
 import { useStoredSwitch } from '../../storage/useStoredSwitch';
@@ -43,6 +44,7 @@ export default function SettingsScreen() {
             accessibilityLabel="Notifications"
           />
         </OptionRow>
+        <Text style={styles.switchNote}>{NOTIFICATIONS_SWITCH_NOTE}</Text>
         <TouchableOpacity
           style={styles.contactButton}
           onPress={handleContactUs}
@@ -70,6 +72,15 @@ const SWITCH_COLORS = {
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: COLORS.lightWhite },
   options: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  switchNote: {
+    width: '80%',
+    marginTop: -12,
+    marginBottom: 24,
+    textAlign: 'center',
+    fontFamily: FONT.regular,
+    fontSize: SIZES.small,
+    color: ROLE_COLORS.quietText,
+  },
   contactButton: {
     paddingVertical: 12,
     paddingHorizontal: 28,
