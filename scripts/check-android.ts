@@ -260,6 +260,14 @@ for (const density of Object.keys(NOTIFICATION_ICON.densities)) {
 // The device store's user name, server address, agent ID and alert texts stay off backups.
 if (!manifest.includes('android:allowBackup="false"')) problems.push('device backups are allowed');
 
+// docs/android.md tells what the generated manifest says; each attribute it quotes must be there.
+const androidDoc = readFileSync('docs/android.md', 'utf8');
+for (const [quoted] of androidDoc.matchAll(
+  /android:(?:allowBackup|usesCleartextTraffic|enableOnBackInvokedCallback)="\w+"/g,
+))
+  if (!manifest.includes(quoted))
+    problems.push(`docs/android.md says ${quoted}, the manifest does not`);
+
 // The contact and enterprise pages hand tel: and mailto: links to other apps (Android 11+).
 for (const [action, scheme] of [
   ['DIAL', 'tel'],
