@@ -214,6 +214,23 @@ try {
 } catch (e) {
   problems.push((e as Error).message);
 }
+// firebase.json reaches the manifest only through RN Firebase's build: its Gradle file reads the
+// key, its library manifest carries the placeholder that Gradle fills and merges in.
+const rnfbGradle = readFileSync(
+  'node_modules/@react-native-firebase/messaging/android/build.gradle',
+  'utf8',
+);
+const rnfbManifest = readFileSync(
+  'node_modules/@react-native-firebase/messaging/android/src/main/AndroidManifest.xml',
+  'utf8',
+);
+if (
+  !rnfbGradle.includes("getStringValue('messaging_android_notification_channel_id'") ||
+  !/android:name="com\.google\.firebase\.messaging\.default_notification_channel_id"\s+android:value="\$\{firebaseJsonNotificationChannelId\}"/.test(
+    rnfbManifest,
+  )
+)
+  problems.push("RN Firebase no longer makes firebase.json's channel FCM's default");
 const onCreate = /override fun onCreate\(\) \{([\s\S]*?)\n  \}/.exec(mainApplication)?.[1] ?? '';
 const channelAt = onCreate.search(
   new RegExp(
