@@ -71,6 +71,19 @@ export function channelCode(channelId: string): string {
   ].join('\n');
 }
 
+/** MainApplication.kt with the channel made right after `super.onCreate()`, once however often run. */
+export function addAlertChannel(mainApplication: string, channelId: string): string {
+  return CodeGenerator.mergeContents({
+    src: mainApplication,
+    newSrc: channelCode(channelId),
+    tag: 'alert-notification-channel',
+    // Matched line by line; no match throws, naming the file.
+    anchor: /^\s*super\.onCreate\(\)$/,
+    offset: 1,
+    comment: '//',
+  }).contents;
+}
+
 const withNotificationIcon: ConfigPlugin<AlertNotificationProps> = (config, { color }) => {
   const withIcon = withDangerousMod(config, [
     'android',
@@ -122,16 +135,10 @@ const withAlertChannel: ConfigPlugin<AlertNotificationProps> = (config, props) =
       path.join(modConfig.modRequest.projectRoot, 'firebase.json'),
       'utf8',
     );
-    const merged = CodeGenerator.mergeContents({
-      src: modConfig.modResults.contents,
-      newSrc: channelCode(alertChannelId(firebaseJson)),
-      tag: 'alert-notification-channel',
-      // Matched line by line; no match throws, naming the file.
-      anchor: /^\s*super\.onCreate\(\)$/,
-      offset: 1,
-      comment: '//',
-    });
-    modConfig.modResults.contents = merged.contents;
+    modConfig.modResults.contents = addAlertChannel(
+      modConfig.modResults.contents,
+      alertChannelId(firebaseJson),
+    );
     return modConfig;
   });
 };
