@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, Switch, Text, TouchableOpacity, View } from 'react-native';
+import { ScrollView, StyleSheet, Switch, Text, TouchableOpacity, View } from 'react-native';
 
 import { loadEnterpriseLabel } from '../../enterprise/enterpriseLabel';
 import { LogoutButton, useLogout } from '../../components/LogoutButton';
@@ -33,7 +33,8 @@ export default function SettingsScreen() {
 
   return (
     <View style={styles.container} testID="settings-screen">
-      <View style={styles.options}>
+      {/* Scrolls only where large text on a small phone makes the options taller than their room. */}
+      <ScrollView style={styles.options} contentContainerStyle={styles.optionsContent}>
         <OptionRow label="Notifications">
           <Switch
             value={isNotificationsOn}
@@ -54,7 +55,7 @@ export default function SettingsScreen() {
         >
           <Text style={styles.buttonText}>Contact Us</Text>
         </TouchableOpacity>
-      </View>
+      </ScrollView>
       <LogoutButton isBusy={isBusy} onPress={handleLogout} style={styles.logoutButton} />
       <Text style={styles.enterpriseLabel} testID="enterprise-label">
         {enterpriseName}
@@ -71,7 +72,8 @@ const SWITCH_COLORS = {
 
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: COLORS.lightWhite },
-  options: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  options: { flex: 1 },
+  optionsContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   switchNote: {
     width: '80%',
     marginTop: -12,
