@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
@@ -8,6 +8,13 @@ import { require as requireTypeScript } from 'tsx/cjs/api';
 // enterprise base URL that would carry the credentials into a query string, say) fails the build
 // rather than the app at its start. Through tsx: Expo compiles this file alone, not what it imports.
 requireTypeScript('./config', __filename);
+const { ARTWORK, chooseGoogleServicesFile, withAlertNotifications, withGoogleServicesWarning } =
+  requireTypeScript('./plugins', __filename) as typeof import('./plugins');
+// The channel's name is also what the Settings tab tells the user to look for.
+const { ALERT_CHANNEL } = requireTypeScript(
+  './content/notifications',
+  __filename,
+) as typeof import('./content/notifications');
 
 // One version for the app: package.json's. `npm run release` raises it and the version code below
 // together; the app reads it at run time through expo-constants (config/appVersion.ts).
@@ -29,13 +36,15 @@ const BUILT_IN_FONTS = [
   fontDefinitions: [{ path: `./assets/fonts/${file}`, weight }],
 }));
 
+const PACKAGE = 'com.tolvane.mobile';
+
+/** The logo's red: the status-bar icon's accent and the launcher icon's mark. */
+const ALERT_RED = '#E32F38';
+
 // Firebase needs the customer's own google-services.json for a real build. Without one, the
-// clearly marked example lets bundling and prebuild run (CI, first look), but push will not work.
-const googleServicesFile =
-  process.env.GOOGLE_SERVICES_JSON ??
-  (existsSync('./google-services.json')
-    ? './google-services.json'
-    : './google-services.example.json');
+// clearly marked example lets bundling and prebuild run (CI, the demo, a development build) with
+// a warning, but push will not work; an EAS build of a profile that ships refuses to start.
+const googleServices = chooseGoogleServicesFile(process.env, __dirname, PACKAGE);
 
 /**
  * From Android 11 an app sees only the other apps it declares it will talk to. Opening a link
@@ -70,21 +79,28 @@ const withContactLinkQueries: ConfigPlugin = (expoConfig) =>
     return modConfig;
   });
 
-export default ({ config }: ConfigContext): ExpoConfig =>
-  withContactLinkQueries({
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const expoConfig: ExpoConfig = {
     ...config,
     name: 'Tolvane',
     slug: 'tolvane-mobile',
     version,
+    // An Android app: without this key Expo would take iOS as a platform too.
+    platforms: ['android', 'web'],
     orientation: 'portrait',
-    icon: './assets/images/tolvane_logo.png',
+    icon: ARTWORK.legacyIcon,
     scheme: 'tolvane',
     userInterfaceStyle: 'light',
     android: {
-      package: 'com.tolvane.mobile',
+      package: PACKAGE,
       // The Play Store refuses an upload whose version code it has seen: `npm run release` raises it.
       versionCode: 1,
-      googleServicesFile,
+      googleServicesFile: googleServices.file,
+      adaptiveIcon: {
+        foregroundImage: ARTWORK.adaptiveForeground,
+        monochromeImage: ARTWORK.adaptiveMonochrome,
+        backgroundColor: '#FFFFFF',
+      },
       // The device store holds the user name, the server address, the agent ID and alert texts:
       // none of it belongs in a device backup (the secure store keeps its own out already).
       allowBackup: false,
@@ -118,15 +134,29 @@ export default ({ config }: ConfigContext): ExpoConfig =>
         'expo-splash-screen',
         { image: './assets/images/tolvane_logo.png', imageWidth: 200, backgroundColor: '#ffffff' },
       ],
-      // Enterprise servers are reached over plain http:// on the customer's network.
-      ['expo-build-properties', { android: { usesCleartextTraffic: true } }],
+      [
+        'expo-build-properties',
+        {
+          android: {
+            // Enterprise servers are reached over plain http:// on the customer's network.
+            usesCleartextTraffic: true,
+            // R8 would strip what RN Firebase, the Expo modules and React Native reach only by
+            // reflection unless every keep rule is right, and that shows only in a release build
+            // run on a phone; none can be made here. Off until one is (README, "Building").
+            enableMinifyInReleaseBuilds: false,
+            enableShrinkResourcesInReleaseBuilds: false,
+          },
+        },
+      ],
       '@react-native-firebase/app',
+      // Writes the manifest lines that name the small icon and its colour (only when given an
+      // icon); withAlertNotifications below makes the resources they name.
       [
         '@react-native-firebase/messaging',
         {
           android: {
-            notificationIcon: './assets/images/notificationAlert.png',
-            notificationColor: '#E32F38',
+            notificationIcon: ARTWORK.notificationIcon('xxxhdpi'),
+            notificationColor: ALERT_RED,
           },
         },
       ],
@@ -134,4 +164,13 @@ export default ({ config }: ConfigContext): ExpoConfig =>
     experiments: {
       typedRoutes: true,
     },
-  });
+  };
+  return withGoogleServicesWarning(
+    withAlertNotifications(withContactLinkQueries(expoConfig), {
+      color: ALERT_RED,
+      channelName: ALERT_CHANNEL.name,
+      channelDescription: ALERT_CHANNEL.description,
+    }),
+    googleServices.warning,
+  );
+};

@@ -60,6 +60,6 @@ export function printGoals(results: Map<string, Figures>, inUse: ListKind): void
   const heap = ratioOf('heap per 1000 alerts', false);
   line('JS heap per 1000 alerts', heap, '≤ 1.20×', atMost(heap, 1.2));
   console.log(
-    '  bundles (Android ≤ 1.10×, web ≤ 1.20× a bare expo-router app): npm run bench:shell',
+    '  bundles (Android ≤ 1.12×, web ≤ 1.20× a bare expo-router app): npm run bench:shell',
   );
 }

@@ -1,6 +1,8 @@
 // `npm run release -- <version>`: the first step of a store release. It sets the app's one version
 // (package.json, which app.config.ts reads) and raises the Android version code with it, because
 // the Play Store refuses a second upload under a version code it already has.
+// `npm run release -- --rebuild`: the same version again under the next version code, for a build
+// that must be uploaded once more (the store rejected it, or the build itself was wrong).
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -42,8 +44,6 @@ export function release(files: ReleaseFiles, version: string): ReleaseFiles {
   if (!isLater(version, current)) {
     throw new Error(`${version} does not come after the current version ${current}`);
   }
-  const versionCode = versionCodeOf(files.appConfig) + 1;
-  if (versionCode > MAX_VERSION_CODE) throw new Error('the version code has reached its highest');
   // Only the version line changes, so the file keeps its layout and its diff is one line.
   const packageJson = files.packageJson.replace(
     /^(\s*"version": )"[^"]*"/m,
@@ -59,8 +59,27 @@ export function release(files: ReleaseFiles, version: string): ReleaseFiles {
   return {
     packageJson,
     packageLock: JSON.stringify(lock, null, 2) + '\n',
-    appConfig: files.appConfig.replace(VERSION_CODE, `$1${versionCode},`),
+    appConfig: nextVersionCode(files.appConfig),
   };
+}
+
+/** app.config.ts with the version code one higher. */
+function nextVersionCode(appConfig: string): string {
+  const versionCode = versionCodeOf(appConfig) + 1;
+  if (versionCode > MAX_VERSION_CODE) throw new Error('the version code has reached its highest');
+  return appConfig.replace(VERSION_CODE, `$1${versionCode},`);
+}
+
+/** The three files with the version kept and the version code one higher. */
+export function rebuild(files: ReleaseFiles): ReleaseFiles {
+  return { ...files, appConfig: nextVersionCode(files.appConfig) };
+}
+
+/** The git commands that record a release (only its own files) or a rebuild. */
+export function commitCommand(version: string, versionCode: number, isRebuild: boolean): string {
+  return isRebuild
+    ? `git add app.config.ts && git commit -m "Rebuild ${version} as version code ${versionCode}"`
+    : `git add package.json package-lock.json app.config.ts && git commit -m "Release ${version}" && git tag v${version}`;
 }
 
 if (require.main === module) {
@@ -70,30 +89,33 @@ if (require.main === module) {
     packageLock: 'package-lock.json',
     appConfig: 'app.config.ts',
   } as const;
-  const version = process.argv[2];
-  if (version === undefined) {
-    console.error('Give the new version: npm run release -- 1.2.0');
+  const argument = process.argv[2];
+  if (argument === undefined) {
+    console.error(
+      'Give the new version (npm run release -- 1.2.0), or --rebuild for the same version under a new version code',
+    );
     process.exit(1);
   }
+  const isRebuild = argument === '--rebuild';
   const read = (name: string) => readFileSync(path.join(projectRoot, name), 'utf8');
+  const files: ReleaseFiles = {
+    packageJson: read(names.packageJson),
+    packageLock: read(names.packageLock),
+    appConfig: read(names.appConfig),
+  };
   let next: ReleaseFiles;
   try {
-    next = release(
-      {
-        packageJson: read(names.packageJson),
-        packageLock: read(names.packageLock),
-        appConfig: read(names.appConfig),
-      },
-      version,
-    );
+    next = isRebuild ? rebuild(files) : release(files, argument);
   } catch (e) {
     console.error((e as Error).message);
     process.exit(1);
   }
   for (const key of Object.keys(names) as (keyof typeof names)[]) {
-    writeFileSync(path.join(projectRoot, names[key]), next[key]);
+    if (next[key] !== files[key]) writeFileSync(path.join(projectRoot, names[key]), next[key]);
   }
+  const version = (JSON.parse(next.packageJson) as { version: string }).version;
+  const versionCode = versionCodeOf(next.appConfig);
   console.log(
-    `Version ${version}, Android version code ${versionCodeOf(next.appConfig)}. Commit package.json, package-lock.json and app.config.ts, then build (README, "Releasing").`,
+    `Version ${version}, Android version code ${versionCode}. Record it with\n  ${commitCommand(version, versionCode, isRebuild)}\nthen build (README, "Releasing").`,
   );
 }

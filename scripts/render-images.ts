@@ -8,9 +8,11 @@
  * the logo is drawn here. See assets/images/README.md for the list.
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import { Resvg } from '@resvg/resvg-js';
+
+import { ADAPTIVE_ICON, ARTWORK, NOTIFICATION_ICON, type Density } from '../plugins/artwork';
 
 const root = join(__dirname, '..');
 const outDir = join(root, 'assets', 'images');
@@ -50,6 +52,7 @@ function writePng(fileName: string, svg: string): void {
   // Everything is drawn as shapes, so system fonts stay off: the output must not depend on
   // which fonts the rendering machine happens to have.
   const png = new Resvg(svg, { font: { loadSystemFonts: false } }).render().asPng();
+  mkdirSync(dirname(join(outDir, fileName)), { recursive: true });
   writeFileSync(join(outDir, fileName), png);
   console.log(`wrote assets/images/${fileName}`);
 }
@@ -76,14 +79,17 @@ function renderTile(fileName: string, mdiName: string, size: number, glyphColor:
 // Logo: a motor seen end-on (stator ring with teeth, air gap, cage rotor, shaft) over the name.
 // ---------------------------------------------------------------------------------------------
 
-function motorMark(): string {
-  const red = colors.logoRed;
-  const stator = `<circle r="250" fill="none" stroke="${red}" stroke-width="64"/>`;
+/** The mark's radius to the stator's outer edge: radius 250 plus half the 64 stroke. */
+const markRadius = 282;
+
+/** The mark centred on (0, 0), drawn in `ink` with its rotor bars and shaft ring in `cut`. */
+function motorMark(ink: string = colors.logoRed, cut: string = colors.white): string {
+  const stator = `<circle r="250" fill="none" stroke="${ink}" stroke-width="64"/>`;
   // Teeth reach into the ring slightly so no hairline seam shows there once anti-aliased.
-  const teeth = spokes(18, 28, -226, -176, 3, red);
-  const rotor = `<circle r="150" fill="${red}"/>`;
-  const rotorBars = spokes(12, 20, -134, -90, 10, colors.white);
-  const shaft = `<circle r="46" fill="${colors.white}"/><circle r="24" fill="${red}"/>`;
+  const teeth = spokes(18, 28, -226, -176, 3, ink);
+  const rotor = `<circle r="150" fill="${ink}"/>`;
+  const rotorBars = spokes(12, 20, -134, -90, 10, cut);
+  const shaft = `<circle r="46" fill="${cut}"/><circle r="24" fill="${ink}"/>`;
   return stator + teeth + rotor + rotorBars + shaft;
 }
 
@@ -176,7 +182,7 @@ function wordMark(word: string): string {
 function renderLogo(): void {
   const size = 1024;
   const word = 'TOLVANE';
-  const markDiameter = 564; // stator outer edge: radius 250 plus half the 64 stroke, doubled
+  const markDiameter = markRadius * 2;
   const spacing = 84;
   // Kept inside the middle ~85% so the icon survives rounded-corner masks.
   const scale = 0.84;
@@ -192,6 +198,60 @@ function renderLogo(): void {
     'tolvane_logo.png',
     svgDocument(size, background + `<g transform="scale(${scale})">${mark}${name}</g>`),
   );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Launcher and status-bar icons: the mark alone, since the word would be too small to read there.
+// ---------------------------------------------------------------------------------------------
+
+/** A path of `ARTWORK`, from the images folder. */
+function imagesPath(projectPath: string): string {
+  return projectPath.replace(/^\.\/assets\/images\//, '');
+}
+
+/** The mark at `radius` pixels, centred on a `size` canvas. */
+function centredMark(size: number, radius: number, body: string): string {
+  return `<g transform="translate(${size / 2} ${size / 2}) scale(${radius / markRadius})">${body}</g>`;
+}
+
+function renderLauncherIcons(): void {
+  const size = 1024;
+  const background = `<rect width="${size}" height="${size}" fill="${colors.white}"/>`;
+  // Android 7 and older show the square icon as it is: the mark on white, clear of the corners.
+  writePng(
+    imagesPath(ARTWORK.legacyIcon),
+    svgDocument(size, background + centredMark(size, size * 0.4, motorMark())),
+  );
+  const radius = (size * ADAPTIVE_ICON.markDiameterDp) / ADAPTIVE_ICON.layerDp / 2;
+  // The foreground over a white background layer (android.adaptiveIcon.backgroundColor).
+  writePng(
+    imagesPath(ARTWORK.adaptiveForeground),
+    svgDocument(size, centredMark(size, radius, motorMark())),
+  );
+  // Themed icons use the monochrome layer's alpha alone, so the rotor bars and the shaft ring,
+  // white on the coloured mark, become holes in it.
+  const stencil = motorMark(colors.white, colors.black);
+  writePng(
+    imagesPath(ARTWORK.adaptiveMonochrome),
+    svgDocument(
+      size,
+      `<mask id="mark" maskUnits="userSpaceOnUse" x="0" y="0" width="${size}" height="${size}">` +
+        `<rect width="${size}" height="${size}" fill="${colors.black}"/>${centredMark(size, radius, stencil)}</mask>` +
+        `<rect width="${size}" height="${size}" fill="${colors.black}" mask="url(#mark)"/>`,
+    ),
+  );
+}
+
+// The status bar draws a notification's small icon from its alpha alone, in white: a white
+// glyph on transparency.
+function renderNotificationIcons(): void {
+  for (const [density, scale] of Object.entries(NOTIFICATION_ICON.densities)) {
+    const size = NOTIFICATION_ICON.sizeDp * scale;
+    writePng(
+      imagesPath(ARTWORK.notificationIcon(density as Density)),
+      svgDocument(size, glyph('bell-alert', 0, 0, size, colors.white)),
+    );
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -216,6 +276,8 @@ const faultZones: [fileName: string, mdiName: string][] = [
 
 mkdirSync(outDir, { recursive: true });
 renderLogo();
+renderLauncherIcons();
+renderNotificationIcons();
 for (const [fileName, mdiName] of icons) renderIcon(fileName, mdiName);
 for (const [fileName, mdiName] of faultZones) renderTile(fileName, mdiName, 512, colors.slate);
 renderTile('motorPlaceholder.png', 'engine', 256, colors.gray);

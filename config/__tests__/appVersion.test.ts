@@ -12,8 +12,10 @@ const projectRoot = path.join(__dirname, '..', '..');
 it("gives the build package.json's version", () => {
   const project = mkdtempSync(path.join(tmpdir(), 'app-version-'));
   try {
-    cpSync(path.join(projectRoot, 'app.config.ts'), path.join(project, 'app.config.ts'));
-    for (const shared of ['node_modules', 'config']) {
+    for (const file of ['app.config.ts', 'eas.json', 'google-services.example.json']) {
+      cpSync(path.join(projectRoot, file), path.join(project, file));
+    }
+    for (const shared of ['node_modules', 'config', 'plugins', 'content']) {
       symlinkSync(path.join(projectRoot, shared), path.join(project, shared), 'dir');
     }
     writeFileSync(

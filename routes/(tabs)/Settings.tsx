@@ -1,9 +1,10 @@
 import { router } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, Switch, Text, TouchableOpacity, View } from 'react-native';
+import { ScrollView, StyleSheet, Switch, Text, TouchableOpacity, View } from 'react-native';
 
 import { loadEnterpriseLabel } from '../../enterprise/enterpriseLabel';
 import { LogoutButton, useLogout } from '../../components/LogoutButton';
+import { NOTIFICATIONS_SWITCH_NOTE } from '../../content/notifications';
 import { OptionRow } from '../../components/OptionRow';
 import { useBackButtonBlock } from '../../lib/useBackButtonBlock';
 import { useStoredSwitch } from '../../storage/useStoredSwitch';
@@ -32,7 +33,8 @@ export default function SettingsScreen() {
 
   return (
     <View style={styles.container} testID="settings-screen">
-      <View style={styles.options}>
+      {/* Scrolls only where large text on a small phone makes the options taller than their room. */}
+      <ScrollView style={styles.options} contentContainerStyle={styles.optionsContent}>
         <OptionRow label="Notifications">
           <Switch
             value={isNotificationsOn}
@@ -43,6 +45,7 @@ export default function SettingsScreen() {
             accessibilityLabel="Notifications"
           />
         </OptionRow>
+        <Text style={styles.switchNote}>{NOTIFICATIONS_SWITCH_NOTE}</Text>
         <TouchableOpacity
           style={styles.contactButton}
           onPress={handleContactUs}
@@ -52,7 +55,7 @@ export default function SettingsScreen() {
         >
           <Text style={styles.buttonText}>Contact Us</Text>
         </TouchableOpacity>
-      </View>
+      </ScrollView>
       <LogoutButton isBusy={isBusy} onPress={handleLogout} style={styles.logoutButton} />
       <Text style={styles.enterpriseLabel} testID="enterprise-label">
         {enterpriseName}
@@ -69,7 +72,17 @@ const SWITCH_COLORS = {
 
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: COLORS.lightWhite },
-  options: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  options: { flex: 1 },
+  optionsContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  switchNote: {
+    width: '80%',
+    marginTop: -12,
+    marginBottom: 24,
+    textAlign: 'center',
+    fontFamily: FONT.regular,
+    fontSize: SIZES.small,
+    color: ROLE_COLORS.quietText,
+  },
   contactButton: {
     paddingVertical: 12,
     paddingHorizontal: 28,

@@ -2,7 +2,14 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { isLater, release, versionCodeOf, type ReleaseFiles } from '../release';
+import {
+  commitCommand,
+  isLater,
+  rebuild,
+  release,
+  versionCodeOf,
+  type ReleaseFiles,
+} from '../release';
 
 const projectRoot = path.join(__dirname, '..', '..');
 const project: ReleaseFiles = {
@@ -52,3 +59,23 @@ it.each([
 ])('%s comes after %s: %s', (a, b, expected) => {
   expect(isLater(a, b)).toBe(expected);
 });
+
+it('gives a rebuild the same version under the next version code, in app.config.ts alone', () => {
+  const rebuilt = rebuild(project);
+  expect(rebuilt.packageJson).toBe(project.packageJson);
+  expect(rebuilt.packageLock).toBe(project.packageLock);
+  expect(versionCodeOf(rebuilt.appConfig)).toBe(versionCodeOf(project.appConfig) + 1);
+  expect(versionCodeOf(rebuild(rebuilt).appConfig)).toBe(versionCodeOf(project.appConfig) + 2);
+});
+
+it.each([
+  [false, 'git add package.json package-lock.json app.config.ts && git commit'],
+  [true, 'git add app.config.ts && git commit'],
+])(
+  'names only the files it changed in the commit it suggests (rebuild: %s)',
+  (isRebuild, start) => {
+    const command = commitCommand('1.2.0', 7, isRebuild);
+    expect(command.startsWith(start)).toBe(true);
+    expect(command).not.toMatch(/commit -a/);
+  },
+);

@@ -37,3 +37,14 @@ it.each(shippingProfiles(JSON.parse(read('eas.json'))))(
     }
   },
 );
+
+it('reads each profile from its own EAS environment and submits to a track a person promotes from', () => {
+  const easJson = JSON.parse(read('eas.json')) as {
+    build: Record<string, { environment?: string }>;
+    submit: { production: { android?: { track?: string; releaseStatus?: string } } };
+  };
+  for (const [name, profile] of Object.entries(easJson.build)) {
+    expect([name, profile.environment]).toEqual([name, name]);
+  }
+  expect(easJson.submit.production.android).toEqual({ track: 'internal', releaseStatus: 'draft' });
+});
