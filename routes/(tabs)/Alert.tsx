@@ -25,6 +25,7 @@ import {
   type AlertMessage,
 } from '../../feed/alertMessage';
 import { FEED_TEXTS } from '../../feed/feedFailure';
+import { renewAfterFailedRenewal } from '../../session/sessionRenewal';
 import { initialShown, nextShown, shownBuild, type Shown } from '../../feed/shownList';
 import { COLORS, FONT, ROLE_COLORS, SIZES } from '../../theme';
 
@@ -72,7 +73,10 @@ export default function AlertScreen() {
     setRefreshing(false);
   }, [excludedTitle, feed]);
 
+  // After a renewal that stored no token, a retry renews again first: without it the fetch would
+  // find no token and fail at once, however well the server answers by now.
   const handleRetry = useCallback(() => {
+    renewAfterFailedRenewal();
     void feed.loadFirstPage(excludedTitle);
   }, [excludedTitle, feed]);
 
@@ -82,7 +86,10 @@ export default function AlertScreen() {
 
   const handleLoadMore = useCallback(() => feed.loadNextPage(), [feed]);
 
-  const handleRetryPage = useCallback(() => feed.retryNextPage(), [feed]);
+  const handleRetryPage = useCallback(() => {
+    renewAfterFailedRenewal();
+    feed.retryNextPage();
+  }, [feed]);
 
   const handleToggleChange = useCallback(
     (isOn: boolean) => {

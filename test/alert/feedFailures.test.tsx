@@ -110,9 +110,8 @@ describe('a first page that fails', () => {
         // The page and then the renewal's sign-in.
         s.failNext(2, 500);
       },
-      mend: async (s) => {
-        await storeSignIn(s);
-      },
+      // The server answers again; Retry renews from the stored sign-in, as the user can.
+      mend: nothing,
     },
     'no stored session token': {
       arrange: async (s) => {
@@ -159,6 +158,29 @@ describe('a first page that fails', () => {
       expect(screen.queryByText(FEED_TEXTS.notLoaded)).toBeNull();
     },
   );
+
+  it('after a failed renewal, Retry renews again each time, with Sign in still offered until it works', async () => {
+    await storeSignIn(server());
+    server().failNext(2, 500);
+    renderFeed();
+    await expectFailurePanel('The session could not be renewed.', { offersSignIn: true });
+    expect(authRequests(server())).toHaveLength(1);
+
+    // Still failing: the second renewal fails as well, and the panel says so again.
+    server().failNext(1, 500);
+    await user.press(screen.getByRole('button', { name: FEED_TEXTS.retry }));
+    await waitFor(() => expect(authRequests(server())).toHaveLength(2));
+    await expectFailurePanel('The session could not be renewed.', { offersSignIn: true });
+    expect(messageRequests(server())).toHaveLength(1);
+
+    await user.press(screen.getByRole('button', { name: FEED_TEXTS.retry }));
+    await waitForList();
+    await layOutList(PAGE_SIZE);
+    expect(rowLabels()).toHaveLength(PAGE_SIZE);
+    expect(authRequests(server())).toHaveLength(3);
+    const token = await readSetting('token');
+    expect(messageRequests(server()).at(-1)?.headers.authorization).toBe(token);
+  });
 
   it('offers sign-in that opens the sign-in screen', async () => {
     await storeSignIn(server());
