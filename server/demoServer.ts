@@ -90,6 +90,8 @@ export interface DemoServer {
   malformedNext(count: number, kind?: MalformedKind): void;
   /** Adds an alert at the head of the agent's feed, timed now, and pushes it to the agent's devices. */
   raiseAlert(agentId: string | number, alert?: RaisedAlert): SentPushMessage;
+  /** Adds an alert dated `gmtEvent` whatever the server's clock says, and pushes it. */
+  raiseDatedAlert(agentId: string | number, gmtEvent: string, alert?: RaisedAlert): SentPushMessage;
   /** Pages answered as a server that repeats itself would; "off" answers them as asked. */
   repeatPages(mode: RepeatPages): void;
   /** The server's clock moved by `minutes`: the alert times it sends and its Date header. */
@@ -207,6 +209,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     stallNext: (count, ms) => switches.stallNext(count, ms),
     malformedNext: (count, kind) => switches.malformedNext(count, kind),
     raiseAlert: (agentId, alert) => switches.raiseAlert(agentId, alert),
+    raiseDatedAlert: (agentId, gmtEvent, alert) =>
+      switches.raiseDatedAlert(agentId, gmtEvent, alert),
     repeatPages: (mode) => switches.repeatPages(mode),
     skewClock: (minutes) => switches.skewClock(minutes),
     silencePushStreams: (count) => switches.silencePushStreams(count),

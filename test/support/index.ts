@@ -9,6 +9,7 @@ export * from './dialogs';
 export * from './fullStore';
 export * from './hostileServers';
 export * from './http';
+export * from './lastSeen';
 export * from './log';
 export * from './permissions';
 export * from './screenParts';
