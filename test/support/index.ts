@@ -3,6 +3,7 @@
 // stand-ins, the parts of a screen that no label names, and the small misbehaving servers for
 // network faults.
 export * from './animations';
+export * from './appState';
 export * from './app';
 export * from './demoServer';
 export * from './dialogs';
