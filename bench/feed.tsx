@@ -47,8 +47,11 @@ const TITLES = [
   'Current Unbalance',
 ];
 
+// The newest alert's time: a last-seen time of it leaves no alert new.
+const NEWEST_ALERT = '2025-06-01T12:00:00.000Z';
+
 function startPageServer(): Promise<{ baseUrl: string; close(): Promise<void> }> {
-  const start = Date.parse('2025-06-01T12:00:00.000Z');
+  const start = Date.parse(NEWEST_ALERT);
   const feed = Array.from({ length: TOTAL }, (_, i) =>
     makeAlertEntry(
       TOTAL - i,
@@ -142,7 +145,7 @@ it('prints the cost of appending pages up to 10,000 alerts', async () => {
     await settings.write('agent_id', '1');
     await settings.write('token', 'bench-session');
     // Every alert already seen: no row flashes, so the figures are the list's own work.
-    await settings.set('lastSeenAlerts', new Date('2030-01-01T00:00:00.000Z'));
+    await settings.set('lastSeenAlerts', new Date(NEWEST_ALERT));
 
     const fetched = { count: 0 };
     jest.spyOn(console, 'log').mockImplementation((line: unknown) => {

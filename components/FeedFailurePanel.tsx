@@ -23,7 +23,15 @@ interface FeedFailureProps {
 
 function FailureActions({ failure, onRetry, onSignIn }: FeedFailureProps) {
   const actions: { label: string; hint: string; onPress: () => void }[] = [
-    { label: FEED_TEXTS.retry, hint: 'Loads the alerts again', onPress: onRetry },
+    {
+      label: FEED_TEXTS.retry,
+      // A retry after a failed renewal renews the session first (the screen's retry does).
+      hint:
+        failure.reason === 'renewalFailed'
+          ? 'Renews the session and loads the alerts again'
+          : 'Loads the alerts again',
+      onPress: onRetry,
+    },
   ];
   // Where only a new sign-in can mend it, the way there stands beside Retry.
   if (needsSignIn(failure)) {

@@ -9,11 +9,8 @@ import { readSessionDetails } from '../session/credentials';
 import { MobileApi } from '../api/mobileApi';
 import { handleSessionRenewal, renewalSettled } from '../session/sessionRenewal';
 import { currentSession, isSessionCurrent, onSessionChange } from '../session/sessionState';
-import { settings, Unreadable, type StoredValues } from '../storage/settings';
 import {
-  UNREADABLE_LAST_SEEN,
   applyPage,
-  newestAlertTime,
   pageSignature,
   placeNextPage,
   isFullPage,
@@ -21,6 +18,7 @@ import {
   type AlertMessage,
 } from './alertMessage';
 import { classifyFailure, type FeedFailure } from './feedFailure';
+import { createLastSeenVisits, type LastSeenVisits } from './lastSeen';
 import {
   BARREN_PAGE_LIMIT,
   IDLE_PAGE_LIMIT,
@@ -89,13 +87,10 @@ export interface AlertFeed {
   loadNextPage(isAskedFor?: boolean): void;
   /** The footer's retry: the next page that failed, asked again. */
   retryNextPage(): void;
-  /**
-   * The Alert tab gained or lost focus: paging runs only while it has it, and gaining it begins
-   * a new count of what the list has shown.
-   */
+  /** The Alert tab gained or lost focus: paging runs only while it has it. */
   setFocused(isFocused: boolean): void;
-  /** The newest alert time the list has been given since the tab last gained focus, if any. */
-  newestShown(): number | null;
+  /** The visits of the tab: what each has shown, and what reads as new in it. */
+  readonly lastSeen: LastSeenVisits;
   state(): FeedState;
   /**
    * Follows sign-out and sign-in, from now until the call it gives: a sign-out takes the list of
@@ -169,11 +164,10 @@ export function createAlertFeed(
   // This feed's last renewal stored no new token: a fetch without one then says the renewal
   // failed, rather than that nobody signed in.
   let hasRenewalFailed = false;
-  let newestShown: number | null = null;
+  const lastSeen = createLastSeenVisits();
 
   function noteShown(alerts: readonly AlertMessage[]): void {
-    const newest = newestAlertTime(alerts);
-    if (newest !== null && (newestShown === null || newest > newestShown)) newestShown = newest;
+    lastSeen.noteShown(alerts);
   }
 
   function publish(change: Partial<FeedState>): void {
@@ -194,7 +188,7 @@ export function createAlertFeed(
     inView = null;
     paging = null;
     isLoadingMore = false;
-    newestShown = null;
+    lastSeen.forget();
     appliedFirstPage = startedFirstPages;
     stopResume();
     publish({
@@ -479,55 +473,13 @@ export function createAlertFeed(
     },
 
     setFocused(focused) {
-      if (focused && !isFocused) newestShown = null;
       isFocused = focused;
     },
 
-    newestShown: () => newestShown,
+    lastSeen,
 
     state: () => state,
 
     followSession: () => onSessionChange(handleSessionChange),
   };
-}
-
-/** The last-seen time of the stored "lastSeenAlerts": nothing stored is the epoch. */
-export function readLastSeen(stored: StoredValues['lastSeenAlerts']): number {
-  if (stored === null) return 0;
-  return stored instanceof Unreadable ? UNREADABLE_LAST_SEEN : stored.getTime();
-}
-
-/** The last-seen time that begins a focus period; a failed read makes no alert new. */
-export async function loadLastSeenTime(): Promise<number> {
-  try {
-    return readLastSeen(await settings.get('lastSeenAlerts'));
-  } catch (failure) {
-    error('Error reading last-seen time:', describeFailure(failure));
-    return UNREADABLE_LAST_SEEN;
-  }
-}
-
-/**
- * The last-seen time that ends a focus period, on the server's clock: the newest alert time the
- * list showed in it, never earlier than the last-seen time the period began with. Alert times are
- * the server's and the phone's clock may be minutes off, so comparing them with the phone's time
- * would hide new alerts or keep old ones new. The answers' Date header would give the offset, but
- * to the second only, not always (a browser does not expose it across origins) and not where a
- * proxy answers; the alerts' own times need neither, and "new" then means "not shown before".
- * Null when nothing is to be stored (nothing shown, or nothing newer than before).
- */
-export function lastSeenAtEnd(periodStart: number, newestShown: number | null): number | null {
-  if (newestShown === null) return null;
-  if (Number.isFinite(periodStart) && newestShown <= periodStart) return null;
-  return newestShown;
-}
-
-/**
- * Stores the end of a focus period as the new last-seen time. Not waited for: the store completes
- * operations in issue order, so the read of the next period still sees this time.
- */
-export function saveLastSeenTime(moment: Date): void {
-  settings
-    .set('lastSeenAlerts', moment)
-    .catch((failure: unknown) => error('Error saving last-seen time:', describeFailure(failure)));
 }

@@ -54,7 +54,10 @@ export interface RowHighlight {
   onLevel(paint: Paint): () => void;
 }
 
-const now = () => Date.now();
+// The clock of the flashes: monotonic, so setting the phone's clock back or forward mid-flash
+// neither freezes a row in its colour (with the loop running on until the clock catches up) nor
+// cuts its flash short.
+const now = () => performance.now();
 
 // ---- the one clock ----
 

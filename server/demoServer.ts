@@ -95,6 +95,8 @@ export interface DemoServer {
    * lists by arrival shows alerts reported late.
    */
   reportLate(agentId: string | number, count: number, hoursAgo: number): AlertEntry[];
+  /** Adds an alert dated `gmtEvent` whatever the server's clock says, and pushes it. */
+  raiseDatedAlert(agentId: string | number, gmtEvent: string, alert?: RaisedAlert): SentPushMessage;
   /** Pages answered as a server that repeats itself would; "off" answers them as asked. */
   repeatPages(mode: RepeatPages): void;
   /** The server's clock moved by `minutes`: the alert times it sends and its Date header. */
@@ -213,6 +215,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     malformedNext: (count, kind) => switches.malformedNext(count, kind),
     raiseAlert: (agentId, alert) => switches.raiseAlert(agentId, alert),
     reportLate: (agentId, count, hoursAgo) => switches.reportLate(agentId, count, hoursAgo),
+    raiseDatedAlert: (agentId, gmtEvent, alert) =>
+      switches.raiseDatedAlert(agentId, gmtEvent, alert),
     repeatPages: (mode) => switches.repeatPages(mode),
     skewClock: (minutes) => switches.skewClock(minutes),
     silencePushStreams: (count) => switches.silencePushStreams(count),

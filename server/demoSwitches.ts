@@ -138,6 +138,16 @@ function checkSkewMinutes(minutes: unknown): number {
   return minutes;
 }
 
+function checkAlertDate(gmtEvent: unknown): string {
+  const at = typeof gmtEvent === 'string' ? Date.parse(gmtEvent) : NaN;
+  if (Number.isNaN(at)) {
+    throw new SwitchValueError(
+      'gmtEvent must be an ISO 8601 date-time, like 9999-12-31T00:00:00.000Z',
+    );
+  }
+  return new Date(at).toISOString();
+}
+
 export class DemoSwitches {
   private readonly failQueue = new PendingRuns<number>('failNext');
   private readonly stallQueue = new PendingRuns<number | undefined>('stallNext');
@@ -200,7 +210,7 @@ export class DemoSwitches {
   messagesPage(agentId: string, query: string, page: readonly AlertEntry[]): AlertEntry[] {
     const entries = this.repeatedPage(agentId, query) ?? [...page];
     if (this.skewMs === 0) return entries;
-    return entries.map((entry) => ({ ...entry, GmtEvent: this.skewed(entry.GmtEvent) }));
+    return entries.map((entry) => this.skewedEntry(entry));
   }
 
   private skewed(time: string): string {
@@ -285,6 +295,34 @@ export class DemoSwitches {
     return late;
   }
 
+  // ---- alerts dated by something other than the server's clock ----
+
+  // The entries whose date is their own: a skewed clock does not move it.
+  private dated = new WeakSet<AlertEntry>();
+
+  /**
+   * Adds an alert at the head of the agent's feed dated `gmtEvent` (an ISO 8601 text), whatever
+   * the server's clock says, as a server fed by a device with a wrong clock would. It is pushed as
+   * a raised alert is, with the time of the server's clock in the push (the feed's entry alone
+   * carries the date). The date is checked, so a switch cannot plant an unreadable one.
+   */
+  raiseDatedAlert(agentId: string | number, gmtEvent: string, alert: RaisedAlert = {}) {
+    const at = checkAlertDate(gmtEvent);
+    const message = this.raiseAlert(agentId, alert);
+    const entry = this.api.feedOf(agentId)[0];
+    if (entry !== undefined) {
+      entry.GmtEvent = at;
+      this.dated.add(entry);
+    }
+    return message;
+  }
+
+  private skewedEntry(entry: AlertEntry): AlertEntry {
+    return this.dated.has(entry) ? entry : { ...entry, GmtEvent: this.skewed(entry.GmtEvent) };
+  }
+
+  // ---- end of dated alerts ----
+
   /** Every switch counts requests in arrival order, whatever the stall does to their answers. */
   takeFate(): RequestFate {
     const stall = this.stallQueue.take();
@@ -324,6 +362,7 @@ export class DemoSwitches {
     this.alertRandom = makeRandom(this.seed ^ 0x5eed);
     this.repeat = 'off';
     this.skewMs = 0;
+    this.dated = new WeakSet();
   }
 
   /**
@@ -364,6 +403,20 @@ export class DemoSwitches {
       case 'silencePushStreams':
         this.silencePushStreams(count as number);
         return ok;
+      case 'raiseDatedAlert': {
+        const agentId = body.agentId;
+        if (typeof agentId !== 'string' && typeof agentId !== 'number') {
+          return fail(400, 'agentId is required');
+        }
+        if (!this.api.hasAgent(agentId)) return fail(404, 'There is no such agent');
+        const alert: RaisedAlert = {};
+        if (typeof body.title === 'string') alert.title = body.title;
+        if (typeof body.message === 'string') alert.message = body.message;
+        return {
+          status: 200,
+          body: this.raiseDatedAlert(agentId, checkAlertDate(body.gmtEvent), alert),
+        };
+      }
       case 'raiseAlert': {
         const agentId = body.agentId;
         if (typeof agentId !== 'string' && typeof agentId !== 'number') {

@@ -13,10 +13,15 @@ export type RenewalOutcome = 'renewed' | 'failed';
 // row would otherwise sign in twice, and the second would remove the token the first had stored.
 let underWay: { session: number; done: Promise<RenewalOutcome> } | null = null;
 
+// The session whose last renewal stored no token. Its fetches find none, so a retry of them must
+// renew again first: the server may be back, and the stored sign-in is what a renewal uses.
+let failedSession: number | null = null;
+
 // A sign-out or a new sign-in disowns the renewal of the session before it: work of the new
 // session neither joins it nor waits for it.
 onSessionChange(() => {
   underWay = null;
+  failedSession = null;
 });
 
 const ENDED = 'Dropped a session renewal: the session it renewed has ended';
@@ -75,11 +80,22 @@ async function renew(session: number): Promise<RenewalOutcome> {
 export function handleSessionRenewal(): Promise<RenewalOutcome> {
   const session = currentSession();
   if (underWay !== null && underWay.session === session) return underWay.done;
-  const done = renew(session).finally(() => {
+  const done = renew(session).then((outcome) => {
     if (underWay?.done === done) underWay = null;
+    if (isSessionCurrent(session)) failedSession = outcome === 'failed' ? session : null;
+    return outcome;
   });
   underWay = { session, done };
   return done;
+}
+
+/**
+ * Before a retry the user asked for: when the last renewal of this session stored no token, renews
+ * again from the stored sign-in. Started and not waited for; the retried fetch waits for it
+ * (`renewalSettled`) and then finds the new token, or none if this renewal fails too.
+ */
+export function renewAfterFailedRenewal(): void {
+  if (failedSession !== null && failedSession === currentSession()) void handleSessionRenewal();
 }
 
 /**

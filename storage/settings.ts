@@ -56,6 +56,19 @@ function switchCodec<Read extends SwitchReading>(
   return { ...rule, savingFailedLog };
 }
 
+/** A point in time, stored as a 24-character ISO 8601 UTC text with milliseconds. */
+function isoTime(unreadable: string) {
+  return codec<Date | Unreadable | null, Date>({
+    parse: (text) => {
+      if (text === null || text === '') return null;
+      const time = parseIsoDateTime(text);
+      return time === null ? new Unreadable(unreadable) : new Date(time);
+    },
+    // 24 characters, UTC, milliseconds and the zone letter Z.
+    format: (moment) => moment.toISOString(),
+  });
+}
+
 function countsAsTrue(text: string): boolean {
   try {
     return Boolean(JSON.parse(text));
@@ -92,16 +105,16 @@ export const SETTING_CODECS = {
     }),
     'Error saving notification setting:',
   ),
-  /** When the Alert tab last lost focus, as a 24-character ISO 8601 UTC text; null when none. */
-  lastSeenAlerts: codec<Date | Unreadable | null, Date>({
-    parse: (text) => {
-      if (text === null || text === '') return null;
-      const time = parseIsoDateTime(text);
-      return time === null ? new Unreadable('the last-seen time is not a time') : new Date(time);
-    },
-    // 24 characters, UTC, milliseconds and the zone letter Z.
-    format: (moment) => moment.toISOString(),
-  }),
+  /**
+   * The newest alert time the Alert tab showed on its last visit, on the server's clock, as a
+   * 24-character ISO 8601 UTC text; null when none. Written by the Alert tab.
+   */
+  lastSeenAlerts: isoTime('the last-seen time is not a time'),
+  /**
+   * The phone's time by which the server's clock had passed "lastSeenAlerts", in the same form;
+   * written beside it by the Alert tab, which tells from the two how far the clocks differ.
+   */
+  lastSeenPhoneTime: isoTime("the last-seen time's phone time is not a time"),
   /** JSON array of every handled push message, oldest first; only ever appended to. */
   storedMessages: codec<readonly unknown[] | Unreadable, readonly unknown[]>({
     parse: (text) => {

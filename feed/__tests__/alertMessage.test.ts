@@ -15,7 +15,8 @@ import {
   type AlertMessage,
 } from '../alertMessage';
 import { parseIsoDateTime } from '../../lib/isoDateTime';
-import { lastSeenAtEnd, newestAlertTime, readLastSeen } from '../alertFeed';
+import { newestAlertTime } from '../alertFeed';
+import { readLastSeen } from '../lastSeen';
 import { SETTING_CODECS } from '../../storage/settings';
 
 const { parse: parseLastSeen, format: lastSeenText } = SETTING_CODECS.lastSeenAlerts;
@@ -254,16 +255,5 @@ describe('the last-seen time a focus period leaves', () => {
   it('is the newest readable alert time shown, on the server clock the alerts carry', () => {
     expect(newestAlertTime(shown)).toBe(at('2024-03-01T10:05:00.000Z'));
     expect(newestAlertTime([alert('')])).toBeNull();
-  });
-
-  it.each`
-    case                                     | start                             | newest                            | stored
-    ${'newer alerts shown'}                  | ${at('2024-03-01T10:00:00.000Z')} | ${at('2024-03-01T10:05:00.000Z')} | ${at('2024-03-01T10:05:00.000Z')}
-    ${'only older alerts shown (a filter)'}  | ${at('2024-03-01T10:10:00.000Z')} | ${at('2024-03-01T10:05:00.000Z')} | ${null}
-    ${'nothing shown (a failed load)'}       | ${at('2024-03-01T10:00:00.000Z')} | ${null}                           | ${null}
-    ${'first visit'}                         | ${0}                              | ${at('2024-03-01T10:05:00.000Z')} | ${at('2024-03-01T10:05:00.000Z')}
-    ${'an unreadable stored time is mended'} | ${Number.POSITIVE_INFINITY}       | ${at('2024-03-01T10:05:00.000Z')} | ${at('2024-03-01T10:05:00.000Z')}
-  `('$case: stores $stored', ({ start, newest, stored }) => {
-    expect(lastSeenAtEnd(start, newest)).toBe(stored);
   });
 });

@@ -7,6 +7,7 @@ import { PAGE_SIZE } from '../../config/pageSize';
 import type { DemoServer } from '../../server/demoServer';
 import { createAlertFeed, type AlertFeed, type FeedState } from '../alertFeed';
 import { BARREN_PAGE_LIMIT, IDLE_PAGE_LIMIT, IDLE_PAGE_WINDOW_MS } from '../feedLimits';
+import { NOTHING_SEEN } from '../lastSeen';
 import { createRequestBudget } from '../requestBudget';
 import {
   captureDialogs,
@@ -119,9 +120,9 @@ describe('news at the head and a server listing by arrival', () => {
       const { feed, titles } = pagingFeed(
         createRequestBudget(IDLE_PAGE_LIMIT, IDLE_PAGE_WINDOW_MS),
       );
+      feed.lastSeen.begin(NOTHING_SEEN);
       await feed.loadFirstPage('');
       const older = serverTitles(server.alerts('101').length);
-      const before = feed.newestShown();
       for (let i = 0; i < burst; i++) server.raiseAlert('101');
       // Until the pages by place have passed the burst and the rows listed, then some more.
       const pagesToPass = Math.ceil(burst / PAGE_SIZE) + 1;
@@ -129,7 +130,11 @@ describe('news at the head and a server listing by arrival', () => {
       expect(titles()).toEqual(older.slice(0, titles().length));
       expect(titles().length).toBeGreaterThan(PAGE_SIZE);
       // The burst was never listed, so it has not been seen: it stays new for the next visit.
-      expect(feed.newestShown()).toBe(before);
+      const burstTimes = server
+        .alerts('101')
+        .slice(0, burst)
+        .map((entry) => Date.parse(entry.GmtEvent));
+      expect(feed.lastSeen.end()?.time).toBeLessThan(Math.min(...burstTimes));
     },
   );
 });

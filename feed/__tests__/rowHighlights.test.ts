@@ -121,3 +121,21 @@ describe('the highlight table of one list build', () => {
     expect(highlightColor(level)).toBe(colour);
   });
 });
+
+describe('a flash under a phone clock that is set back', () => {
+  it('runs its course and ends, leaving no frame asked for', () => {
+    const table = createRowHighlights();
+    const row = table.row(0, 'Overload Trip');
+    const painted: number[] = [];
+    const stop = row.onLevel((level) => painted.push(level));
+    row.show(true);
+    jest.advanceTimersByTime(FADE_IN_MS / 2);
+    // The phone's clock goes back an hour mid-flash, as a user or the network time may set it.
+    jest.setSystemTime(Date.now() - 3_600_000);
+    jest.advanceTimersByTime(FADE_IN_MS / 2 + FADE_OUT_MS + 100);
+    expect(row.level()).toBe(0);
+    expect(painted.at(-1)).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
+    stop();
+  });
+});

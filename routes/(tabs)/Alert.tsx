@@ -6,6 +6,7 @@ import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  AppState,
   RefreshControl,
   StyleSheet,
   Text,
@@ -20,12 +21,7 @@ import { FeedFailurePanel, FeedStatusLine } from '../../components/FeedFailurePa
 import { FeedFilterBar } from '../../components/FeedFilterBar';
 import { FeedFooter } from '../../components/FeedFooter';
 import { FeedRefresh } from '../../components/FeedRefresh';
-import {
-  createAlertFeed,
-  lastSeenAtEnd,
-  loadLastSeenTime,
-  saveLastSeenTime,
-} from '../../feed/alertFeed';
+import { createAlertFeed } from '../../feed/alertFeed';
 import {
   excludedTitleFor,
   formatDateTime,
@@ -34,6 +30,8 @@ import {
   type AlertMessage,
 } from '../../feed/alertMessage';
 import { FEED_TEXTS } from '../../feed/feedFailure';
+import { NOTHING_SEEN, loadStoredLastSeen, saveLastSeen } from '../../feed/lastSeen';
+import { renewAfterFailedRenewal } from '../../session/sessionRenewal';
 import { initialShown, nextShown, shownBuild, type Shown } from '../../feed/shownList';
 import { COLORS, FONT, ROLE_COLORS, SIZES } from '../../theme';
 
@@ -42,38 +40,86 @@ const DRAW_DISTANCE = 250;
 export default function AlertScreen() {
   const [{ feed: feedState, highlights }, setShown] = useState<Shown>(initialShown);
   const [isRefreshing, setRefreshing] = useState(false);
-  const [lastSeen, setLastSeen] = useState(0);
+  // The last-seen time the rows of the list in view are judged by.
+  const [lastSeen, setLastSeen] = useState(NOTHING_SEEN.time);
   const [excludedTitle, setExcludedTitle] = useState('');
   const [isShowingFiltered, setShowingFiltered] = useState(true);
-  // The last-seen time the focus period began with.
-  const periodStart = useRef(0);
   // One feed per screen, made once: its paging state lives as long as this view state does.
-  const [feed] = useState(() =>
-    createAlertFeed((state) => setShown((current) => nextShown(current, state))),
-  );
+  const [feed] = useState(() => {
+    let judgedBuild: number | null = null;
+    const made = createAlertFeed((state) => {
+      setShown((current) => nextShown(current, state));
+      // A list built afresh is judged by the last-seen time of the visit it came in; appended
+      // pages and a failed refresh keep the judgement of the rows they join.
+      const build = shownBuild(state.list);
+      if (build !== null && build.id !== judgedBuild) {
+        judgedBuild = build.id;
+        setLastSeen(made.lastSeen.judge(build.alerts));
+      }
+    });
+    return made;
+  });
   useEffect(() => feed.followSession(), [feed]);
 
-  const loadLastSeen = useCallback(async () => {
-    const seen = await loadLastSeenTime();
-    periodStart.current = seen;
-    setLastSeen(seen);
-    await feed.loadFirstPage(excludedTitle);
-  }, [excludedTitle, feed]);
+  // A visit runs from gaining focus (or a change of the excluded title, or the app coming back to
+  // the foreground on this tab) to losing it (or the next change, the app going to the
+  // background, or the screen going away while focused). Its end stores what it showed for the
+  // next visit. Visits are numbered so that one ended while its stored values were still being
+  // read does not begin after all.
+  const visits = useRef(0);
+  const isFocused = useRef(false);
+  const isInBackground = useRef(false);
 
-  // A focus period runs from gaining focus (or a change of the excluded title) to losing it (or
-  // the next change, or the screen going away while focused). Its end stores, as the new
-  // last-seen time, the newest alert time it showed: alert times are the server's clock.
+  const beginVisit = useCallback(async () => {
+    const visit = ++visits.current;
+    const start = await loadStoredLastSeen();
+    if (visit === visits.current) feed.lastSeen.begin(start);
+  }, [feed]);
+
+  const endVisit = useCallback(() => {
+    visits.current += 1;
+    const seen = feed.lastSeen.end();
+    if (seen !== null) saveLastSeen(seen);
+  }, [feed]);
+
+  const loadLastSeen = useCallback(async () => {
+    await beginVisit();
+    await feed.loadFirstPage(excludedTitle);
+  }, [beginVisit, excludedTitle, feed]);
+
   useFocusEffect(
     useCallback(() => {
+      isFocused.current = true;
+      isInBackground.current = false;
       feed.setFocused(true);
       void loadLastSeen();
       return () => {
+        isFocused.current = false;
         feed.setFocused(false);
-        const seen = lastSeenAtEnd(periodStart.current, feed.newestShown());
-        if (seen !== null) saveLastSeenTime(new Date(seen));
+        endVisit();
       };
-    }, [feed, loadLastSeen]),
+    }, [endVisit, feed, loadLastSeen]),
   );
+
+  // Leaving the app on this tab ends the visit as leaving the tab does: a visit ended by closing
+  // the app would otherwise never end, and the same alerts would read as new for ever. Coming
+  // back begins the next visit without a reload: the list stays where it was with its flashes,
+  // and the next page 1 (a pull, the next focus) is judged by what was just stored. On the web
+  // only a hidden page is in the background, not a window that merely lost focus.
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (!isFocused.current) return;
+      if (state === 'background' && !isInBackground.current) {
+        isInBackground.current = true;
+        endVisit();
+      } else if (state === 'active' && isInBackground.current) {
+        isInBackground.current = false;
+        void beginVisit();
+      }
+    });
+    // react-native-web gives no subscription where the page has no visibility state.
+    return () => subscription?.remove();
+  }, [beginVisit, endVisit]);
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
@@ -81,7 +127,10 @@ export default function AlertScreen() {
     setRefreshing(false);
   }, [excludedTitle, feed]);
 
+  // After a renewal that stored no token, a retry renews again first: without it the fetch would
+  // find no token and fail at once, however well the server answers by now.
   const handleRetry = useCallback(() => {
+    renewAfterFailedRenewal();
     void feed.loadFirstPage(excludedTitle);
   }, [excludedTitle, feed]);
 
@@ -105,7 +154,10 @@ export default function AlertScreen() {
     feed.loadNextPage(isAskedFor);
   }, [feed]);
 
-  const handleRetryPage = useCallback(() => feed.retryNextPage(), [feed]);
+  const handleRetryPage = useCallback(() => {
+    renewAfterFailedRenewal();
+    feed.retryNextPage();
+  }, [feed]);
 
   const handleToggleChange = useCallback(
     (isOn: boolean) => {

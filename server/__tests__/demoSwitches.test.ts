@@ -350,3 +350,35 @@ describe('a server whose clock is off', () => {
     expect(demo.server.raiseAlert('101').data.gmtEvent).toBe(new Date(START).toISOString());
   });
 });
+
+describe('an alert dated by something other than the server clock', () => {
+  it('heads the feed with its own date, which a skewed clock does not move, over HTTP too', async () => {
+    const token = await signIn();
+    const far = '9999-12-31T00:00:00.000Z';
+    expect(
+      await postSwitch(demo.server.baseUrl, 'raiseDatedAlert', {
+        agentId: '101',
+        gmtEvent: far,
+        title: 'Bearing Temperature Rising',
+      }),
+    ).toMatchObject({ status: 200 });
+    demo.server.skewClock(24 * 60);
+    const answer = await rawRequest(demo.server.baseUrl, '/api/mobile/messages/101?page=1', {
+      headers: { Authorization: token },
+    });
+    const sent = JSON.parse(answer.text) as { GmtEvent: string; Title: string }[];
+    expect(sent[0]).toMatchObject({ GmtEvent: far, Title: 'Bearing Temperature Rising' });
+    expect(sent[1]?.GmtEvent).toBe(
+      new Date(Date.parse(demo.server.alerts('101')[1]!.GmtEvent) + 86_400_000).toISOString(),
+    );
+  });
+
+  it.each([undefined, 'tomorrow', 42])('refuses the date %j and adds nothing', async (gmtEvent) => {
+    const before = demo.server.alerts('101').length;
+    expect(
+      (await postSwitch(demo.server.baseUrl, 'raiseDatedAlert', { agentId: '101', gmtEvent }))
+        .status,
+    ).toBe(400);
+    expect(demo.server.alerts('101')).toHaveLength(before);
+  });
+});

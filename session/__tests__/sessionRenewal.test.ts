@@ -1,6 +1,6 @@
 import type { DemoServer } from '../../server/demoServer';
 import { MobileApi } from '../../api/mobileApi';
-import { handleSessionRenewal, renewalSettled } from '../sessionRenewal';
+import { handleSessionRenewal, renewAfterFailedRenewal, renewalSettled } from '../sessionRenewal';
 import { beginSignOut, markSignedIn } from '../sessionState';
 import { settings } from '../../storage/settings';
 import {
@@ -141,5 +141,34 @@ describe('renewals under way', () => {
     const outcome = await renewal;
     expect(authCount()).toBe(0);
     expect(outcome).toBe('failed');
+  });
+});
+
+describe('a retry after a renewal that failed', () => {
+  const authCount = () =>
+    server.requests.filter((r) => r.path.startsWith('/api/mobile/auth/')).length;
+
+  it('renews again from the stored sign-in, but not after a renewal that worked', async () => {
+    await handleSessionRenewal();
+    renewAfterFailedRenewal();
+    await renewalSettled();
+    expect(authCount()).toBe(1);
+
+    server.failNext(1, 500);
+    expect(await handleSessionRenewal()).toBe('failed');
+    renewAfterFailedRenewal();
+    await renewalSettled();
+    expect(authCount()).toBe(3);
+    expect(await settings.read('token')).not.toBeNull();
+  });
+
+  it('leaves the next session alone: a sign-in ends what the failed renewal asked for', async () => {
+    server.failNext(1, 500);
+    expect(await handleSessionRenewal()).toBe('failed');
+    beginSignOut();
+    markSignedIn();
+    renewAfterFailedRenewal();
+    await renewalSettled();
+    expect(authCount()).toBe(1);
   });
 });

@@ -173,7 +173,7 @@ describe('notification record', () => {
 });
 
 describe('stored values', () => {
-  it('are the eight keys of the codec table, and no others', () => {
+  it('are the nine keys of the codec table, and no others', () => {
     expect(SETTING_KEYS).toEqual([
       'ent_url',
       'user',
@@ -182,6 +182,7 @@ describe('stored values', () => {
       'agent_id',
       'notificationsEnabled',
       'lastSeenAlerts',
+      'lastSeenPhoneTime',
       'storedMessages',
     ]);
   });

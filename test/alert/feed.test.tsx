@@ -22,7 +22,7 @@ import {
   waitForList,
 } from './feedHarness';
 import { FEED_TEXTS } from '../../feed/feedFailure';
-import { readSetting, settle, storeSignIn, screenTestGround } from '../support';
+import { readSetting, settle, storeAllSeen, storeSignIn, screenTestGround } from '../support';
 import { expectFailurePanel, liveRegionOf } from './feedFailureSteps';
 
 const user = userEvent.setup();
@@ -50,7 +50,7 @@ async function showFirstPage() {
  */
 function markAllSeen() {
   beforeEach(async () => {
-    await settings.set('lastSeenAlerts', new Date(Date.now() + 86_400_000));
+    await storeAllSeen();
   });
 }
 
@@ -122,7 +122,8 @@ describe('paging', () => {
     await storeSignIn(server());
     await showFirstPage();
     const listed = server().alerts('101');
-    // More than a page comes in at the head: the next pages by place begin with them.
+    // More than a page comes in at the head, a moment later: the next pages by place begin with them.
+    await act(async () => jest.advanceTimersByTime(1000));
     for (let i = 0; i < PAGE_SIZE + 5; i++) server().raiseAlert('101');
     await scrollToEnd(PAGE_SIZE);
     await waitForRequests(2);
@@ -134,7 +135,8 @@ describe('paging', () => {
     await pullToRefresh();
     await waitForRequests(4);
     await layOutList(PAGE_SIZE);
-    expect(rowLabels()[0]).toBe(rowLabelOf(server().alerts('101')[0], false));
+    // Raised after everything was seen, the alerts now at the head are new.
+    expect(rowLabels()[0]).toBe(rowLabelOf(server().alerts('101')[0], true));
   });
 
   it('keeps the list after an empty next page and asks for no further page', async () => {

@@ -23,6 +23,7 @@ import {
   startRedirector,
   settle,
   store,
+  storeAllSeen,
   storeSignIn,
 } from '../support';
 import {
@@ -64,7 +65,7 @@ async function passTimeLimit(requestCount: () => number, count: number) {
 
 function markAllSeen() {
   beforeEach(async () => {
-    await settings.set('lastSeenAlerts', new Date(Date.now() + 86_400_000));
+    await storeAllSeen();
   });
 }
 
@@ -112,9 +113,8 @@ describe('a first page that fails', () => {
         // The page and then the renewal's sign-in.
         s.failNext(2, 500);
       },
-      mend: async (s) => {
-        await storeSignIn(s);
-      },
+      // The server answers again; Retry renews from the stored sign-in, as the user can.
+      mend: nothing,
     },
     'no stored session token': {
       arrange: async (s) => {
@@ -161,6 +161,29 @@ describe('a first page that fails', () => {
       expect(screen.queryByText(FEED_TEXTS.notLoaded)).toBeNull();
     },
   );
+
+  it('after a failed renewal, Retry renews again each time, with Sign in still offered until it works', async () => {
+    await storeSignIn(server());
+    server().failNext(2, 500);
+    renderFeed();
+    await expectFailurePanel('The session could not be renewed.', { offersSignIn: true });
+    expect(authRequests(server())).toHaveLength(1);
+
+    // Still failing: the second renewal fails as well, and the panel says so again.
+    server().failNext(1, 500);
+    await user.press(screen.getByRole('button', { name: FEED_TEXTS.retry }));
+    await waitFor(() => expect(authRequests(server())).toHaveLength(2));
+    await expectFailurePanel('The session could not be renewed.', { offersSignIn: true });
+    expect(messageRequests(server())).toHaveLength(1);
+
+    await user.press(screen.getByRole('button', { name: FEED_TEXTS.retry }));
+    await waitForList();
+    await layOutList(PAGE_SIZE);
+    expect(rowLabels()).toHaveLength(PAGE_SIZE);
+    expect(authRequests(server())).toHaveLength(3);
+    const token = await readSetting('token');
+    expect(messageRequests(server()).at(-1)?.headers.authorization).toBe(token);
+  });
 
   it('offers sign-in that opens the sign-in screen', async () => {
     await storeSignIn(server());
@@ -338,42 +361,94 @@ describe('overlapping first pages after a switch of the filter', () => {
 });
 
 describe('a server whose clock is off', () => {
-  it.each([-10, 10])(
+  const leave = async () => {
+    await user.press(screen.getByRole('tab', { name: /Settings/ }));
+    await screen.findByText('Settings page');
+  };
+  const visit = async () => {
+    const requests = messageRequests(server()).length + 1;
+    await user.press(screen.getByRole('tab', { name: /Alert/ }));
+    await waitFor(() => expect(messageRequests(server())).toHaveLength(requests));
+    await waitForList();
+    await layOutList(PAGE_SIZE);
+  };
+  /** Raises an alert, and gives the label of its row as the app shows it, new. */
+  const raise = (message: string) => {
+    const { data } = server().raiseAlert('101', { title: 'Bearing Temperature Rising', message });
+    const raised = server()
+      .alerts('101')
+      .find((a) => a.Message === message);
+    // The server sends the alert's time on its own clock, and the row shows that time.
+    return rowLabelOf(raised && { ...raised, GmtEvent: data.gmtEvent ?? '' }, true);
+  };
+
+  it.each([-10, 10, -24 * 60, 24 * 60])(
     'with its clock %i minutes off, an alert is new once: on the first visit after it came',
     async (minutes) => {
       await storeSignIn(server());
       server().skewClock(minutes);
       await showFirstPage();
-      const leave = async () => {
-        await user.press(screen.getByRole('tab', { name: /Settings/ }));
-        await screen.findByText('Settings page');
-      };
-      const visit = async (requests: number) => {
-        await user.press(screen.getByRole('tab', { name: /Alert/ }));
-        await waitFor(() => expect(messageRequests(server())).toHaveLength(requests));
-        await waitForList();
-        await layOutList(PAGE_SIZE);
-      };
       await leave();
       expect(await readSetting('lastSeenAlerts')).toMatch(
         /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/,
       );
       await act(async () => jest.advanceTimersByTime(1000));
-      const { data } = server().raiseAlert('101', {
-        title: 'Bearing Temperature Rising',
-        message: 'Pump P-3',
-      });
-      const raised = server()
-        .alerts('101')
-        .find((a) => a.Message === 'Pump P-3');
-      // The server sends the alert's time on its own clock, and the row shows that time.
-      const sent = raised && { ...raised, GmtEvent: data.gmtEvent ?? '' };
+      const raised = raise('Pump P-3');
 
-      await visit(2);
-      expect(newRowLabels()).toEqual([rowLabelOf(sent, true)]);
+      await visit();
+      expect(newRowLabels()).toEqual([raised]);
       await leave();
-      await visit(3);
+      await visit();
       expect(newRowLabels()).toEqual([]);
+    },
+  );
+
+  it('once put right after running a day ahead, shows the alerts raised since as new', async () => {
+    await storeSignIn(server());
+    server().skewClock(24 * 60);
+    await showFirstPage();
+    await leave();
+    await act(async () => jest.advanceTimersByTime(1000));
+    const ahead = raise('Pump P-3');
+    await visit();
+    expect(newRowLabels()).toEqual([ahead]);
+    await leave();
+
+    server().skewClock(0);
+    await act(async () => jest.advanceTimersByTime(60_000));
+    const after = raise('Pump P-4');
+    await visit();
+    expect(newRowLabels()).toContain(after);
+    await leave();
+    await visit();
+    expect(newRowLabels()).toEqual([]);
+  });
+
+  it.each(['9999-12-31T00:00:00.000Z', 'a day ahead'])(
+    'with one alert dated %s, every later alert is still new, also after signing out and in',
+    async (date) => {
+      await storeSignIn(server());
+      const gmtEvent =
+        date === 'a day ahead' ? new Date(Date.now() + 86_400_000).toISOString() : date;
+      server().raiseDatedAlert('101', gmtEvent, { message: 'Fan F-9' });
+      await showFirstPage();
+      await leave();
+      expect(await readSetting('lastSeenAlerts')).not.toBe(gmtEvent);
+
+      await act(async () => jest.advanceTimersByTime(1000));
+      const first = raise('Pump P-3');
+      await visit();
+      expect(newRowLabels()).toContain(first);
+      await leave();
+
+      await settle(signOut('quiet'));
+      await storeSignIn(server());
+      markSignedIn();
+      await act(async () => jest.advanceTimersByTime(1000));
+      const second = raise('Pump P-4');
+      await visit();
+      expect(newRowLabels()).toContain(second);
+      expect(newRowLabels()).not.toContain(first);
     },
   );
 });

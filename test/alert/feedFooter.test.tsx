@@ -10,8 +10,7 @@ import { PAGE_SIZE } from '../../config/pageSize';
 import type { PagingStatus } from '../../feed/alertFeed';
 import { FEED_TEXTS, failureReasonText, type FeedFailure } from '../../feed/feedFailure';
 import { BARREN_PAGE_LIMIT } from '../../feed/feedLimits';
-import { settings } from '../../storage/settings';
-import { storeSignIn, screenTestGround } from '../support';
+import { storeAllSeen, storeSignIn, screenTestGround } from '../support';
 import {
   layOutList,
   messageRequests,
@@ -28,7 +27,7 @@ const server = () => harness.server;
 
 beforeEach(async () => {
   // Every alert seen: no row flashes, so the fake clock need not step animations.
-  await settings.set('lastSeenAlerts', new Date(Date.now() + 86_400_000));
+  await storeAllSeen();
 });
 
 async function showFirstPage() {

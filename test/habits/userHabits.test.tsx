@@ -2238,6 +2238,7 @@ class BackgroundAndResume extends Step {
     await quieten(real);
     const before = rootStack(real.app);
     const { lastSeenAlerts } = await storedValues('lastSeenAlerts');
+    const pagesBefore = server(model.enterprise).requests.length;
     changeAppState(real, 'background');
     for (let i = 0; i < this.pushes; i++) {
       const message = raise(model, real);
@@ -2251,8 +2252,13 @@ class BackgroundAndResume extends Step {
     changeAppState(real, 'active');
     await pause(real);
     const after = await storedValues('lastSeenAlerts');
-    if (after.lastSeenAlerts !== lastSeenAlerts) {
+    // Leaving the app on the Alert tab ends its visit as leaving the tab does; elsewhere no visit
+    // runs, and nothing is stored.
+    if (model.tab !== 'Alert' && after.lastSeenAlerts !== lastSeenAlerts) {
       throw new Error('going to the background and back wrote a last-seen time');
+    }
+    if (requestsTo(model.enterprise, 'messages', pagesBefore) > 0) {
+      throw new Error('coming back from the background reloaded the alerts');
     }
     if (rootStack(real.app).join() !== before.join()) {
       throw new Error(`coming back changed the screens to ${rootStack(real.app).join(', ')}`);

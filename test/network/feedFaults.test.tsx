@@ -14,7 +14,7 @@ import {
   rowLabels,
   waitForList,
 } from '../alert/feedHarness';
-import { settle, storeSignIn, screenTestGround } from '../support';
+import { settle, storeAllSeen, storeSignIn, screenTestGround } from '../support';
 import { expectFailurePanel } from '../alert/feedFailureSteps';
 
 const harness = screenTestGround();
@@ -22,7 +22,7 @@ const server = () => harness.server;
 
 beforeEach(async () => {
   // Every alert counts as seen, so no row flashes and the clock has no animations to step.
-  await settings.set('lastSeenAlerts', new Date(Date.now() + 86_400_000));
+  await storeAllSeen();
 });
 
 async function passTimeLimit(operation: 'auth' | 'messages', requestCount: () => number) {

@@ -3,12 +3,14 @@
 // stand-ins, the parts of a screen that no label names, and the small misbehaving servers for
 // network faults.
 export * from './animations';
+export * from './appState';
 export * from './app';
 export * from './demoServer';
 export * from './dialogs';
 export * from './fullStore';
 export * from './hostileServers';
 export * from './http';
+export * from './lastSeen';
 export * from './log';
 export * from './permissions';
 export * from './screenParts';
