@@ -46,15 +46,44 @@ const THROTTLE = 4;
 
 type Browser = Awaited<ReturnType<typeof chromium.launch>>;
 
-/** One cold start in a fresh profile: ms from navigation to the first screen's text. */
+/**
+ * Both figures of one cold start, in ms from navigation. `drawn`: the page's own clock when the
+ * first frame after the first screen's text entered the page has been drawn. `seen`: when
+ * Playwright, polling the page from outside, had found the text; its polls grow apart while it
+ * waits (up to half a second), so this one carries a delay that has nothing to do with the app.
+ */
+interface StartTimes {
+  drawn: number;
+  seen: number;
+}
+
+const MEASURES = ['drawn', 'seen'] as const;
+
+/** One cold start in a fresh profile. */
 async function startOnce(
   browser: Browser,
   url: string,
   firstScreen: string,
   throttle: number,
-): Promise<number> {
+): Promise<StartTimes> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
+    // Before any of the page's own code: watches every change of the document for the text, then
+    // notes the time once the frame that follows it is drawn (a task posted from that frame's
+    // animation callback runs after its paint).
+    await context.addInitScript((text: string) => {
+      const page = window as unknown as { __firstScreenDrawn?: number };
+      const observer = new MutationObserver(() => {
+        if (!document.body?.textContent?.includes(text)) return;
+        observer.disconnect();
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            page.__firstScreenDrawn = performance.now();
+          }, 0),
+        );
+      });
+      observer.observe(document, { childList: true, subtree: true, characterData: true });
+    }, firstScreen);
     const page = await context.newPage();
     if (throttle !== 1) {
       const cdp = await context.newCDPSession(page);
@@ -62,7 +91,13 @@ async function startOnce(
     }
     await page.goto(url, { waitUntil: 'commit' });
     await page.getByText(firstScreen).first().waitFor({ timeout: 60_000 });
-    return await page.evaluate(() => performance.now());
+    const seen = await page.evaluate(() => performance.now());
+    const drawn = await page.waitForFunction(
+      () => (window as unknown as { __firstScreenDrawn?: number }).__firstScreenDrawn,
+      undefined,
+      { timeout: 60_000 },
+    );
+    return { drawn: (await drawn.jsonValue()) as number, seen };
   } finally {
     await context.close();
   }
@@ -76,7 +111,7 @@ interface WebBuild {
 }
 
 /** ms from navigation to the first screen, run by run, of each build by name. */
-type Startup = Record<string, number[]>;
+type Startup = Record<string, Record<(typeof MEASURES)[number], number[]>>;
 
 /**
  * Cold starts of each build, alternating run by run, so that a busy spell of the machine falls on
@@ -93,11 +128,14 @@ async function startupMs(builds: readonly WebBuild[], throttle: number): Promise
       '--no-first-run',
     ],
   });
-  const times: Startup = Object.fromEntries(builds.map(({ name }) => [name, []]));
+  const times: Startup = Object.fromEntries(
+    builds.map(({ name }) => [name, { drawn: [], seen: [] }]),
+  );
   try {
     for (let i = 0; i < runs; i++) {
       for (const [index, { name, firstScreen }] of builds.entries()) {
-        times[name]!.push(await startOnce(browser, servers[index]!.url, firstScreen, throttle));
+        const start = await startOnce(browser, servers[index]!.url, firstScreen, throttle);
+        for (const measure of MEASURES) times[name]![measure].push(start[measure]);
       }
     }
   } finally {
@@ -114,20 +152,28 @@ function printStartup(
   goal?: { yardstick: string; ratio: number },
 ): void {
   const list = (values: number[]) => values.map((t) => t.toFixed(0)).join(', ');
-  const app = median(times.app!);
   console.log(title);
-  for (const [name, values] of Object.entries(times)) {
-    const line = `  ${name.padEnd(11)} ${median(values).toFixed(0).padStart(5)} ms  [${list(values)}]`;
-    if (name === 'app') {
-      console.log(line);
-      continue;
+  for (const measure of MEASURES) {
+    console.log(
+      measure === 'drawn'
+        ? "  first frame drawn with the first screen (the page's own clock)"
+        : '  first screen found by Playwright (its polling delay included)',
+    );
+    const app = median(times.app![measure]);
+    for (const [name, byMeasure] of Object.entries(times)) {
+      const values = byMeasure[measure];
+      const line = `    ${name.padEnd(11)} ${median(values).toFixed(0).padStart(5)} ms  [${list(values)}]`;
+      if (name === 'app') {
+        console.log(line);
+        continue;
+      }
+      const ratio = app / median(values);
+      const verdict =
+        goal?.yardstick === name && measure === 'drawn'
+          ? `  goal ≤ ${goal.ratio.toFixed(2)} ${ratio <= goal.ratio ? 'met' : 'NOT met'}`
+          : '';
+      console.log(`${line}  app ÷ ${name} ${ratio.toFixed(2)}${verdict}`);
     }
-    const ratio = app / median(values);
-    const verdict =
-      goal?.yardstick === name
-        ? `  goal ≤ ${goal.ratio.toFixed(2)} ${ratio <= goal.ratio ? 'met' : 'NOT met'}`
-        : '';
-    console.log(`${line}  app ÷ ${name} ${ratio.toFixed(2)}${verdict}`);
   }
 }
 
