@@ -22,7 +22,11 @@ export function SelectionCard({ heading, picture, text, subtext, onPress }: Sele
         accessibilityRole="button"
         accessibilityLabel={`${text}, ${subtext}`}
       >
-        <StillPicture source={picture} style={styles.cardPicture} />
+        <StillPicture
+          source={picture}
+          style={styles.cardPicture}
+          accessibilityIgnoresInvertColors
+        />
         <Text style={styles.cardText}>{text}</Text>
         <Text style={styles.cardSubtext}>{subtext}</Text>
       </Pressable>

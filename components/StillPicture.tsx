@@ -1,25 +1,3 @@
-import { Image, type ImageSourcePropType, type ImageStyle, type StyleProp } from 'react-native';
-
-export interface StillPictureProps {
-  /** One of the app's own pictures. */
-  source: ImageSourcePropType;
-  style: StyleProp<ImageStyle>;
-  resizeMode?: 'contain' | 'cover';
-  /** Read out by screen readers; a picture without one is decoration and hidden from them. */
-  accessibilityLabel?: string;
-}
-
-/** A picture from the app's own files that never changes while it is shown. */
-export function StillPicture({ source, style, resizeMode, accessibilityLabel }: StillPictureProps) {
-  return (
-    <Image
-      source={source}
-      style={style}
-      resizeMode={resizeMode}
-      accessible={accessibilityLabel !== undefined}
-      accessibilityRole={accessibilityLabel !== undefined ? 'image' : undefined}
-      accessibilityLabel={accessibilityLabel}
-      accessibilityIgnoresInvertColors
-    />
-  );
-}
+// A picture from the app's own files that never changes while it is shown. The phone draws it with
+// React Native's Image; the web draws it as a background layer (StillPicture.web.tsx).
+export { Image as StillPicture } from 'react-native';

@@ -7,6 +7,14 @@ const logo: ImageSourcePropType = require('../assets/images/tolvane_logo.png');
 /** The company logo, read out as "Tolvane"; each screen sizes and places it. */
 export function TolvaneLogo({ style }: { style: StyleProp<ImageStyle> }) {
   return (
-    <StillPicture source={logo} style={style} resizeMode="contain" accessibilityLabel="Tolvane" />
+    <StillPicture
+      source={logo}
+      style={style}
+      resizeMode="contain"
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel="Tolvane"
+      accessibilityIgnoresInvertColors
+    />
   );
 }
