@@ -1,7 +1,16 @@
-// Builds a bare expo-router Stack + Tabs app from this project's own installed packages, as the
-// yardstick that the app's bundle size and start-up time are compared against.
+// Builds bare expo-router apps from this project's own installed packages, as the yardsticks that
+// the app's bundle size (a Stack + Tabs app) and start-up time (a Stack whose first screen waits
+// for the app's fonts) are compared against.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -44,6 +53,56 @@ const files: Record<string, string> = {
 
 export function createBareApp(): string {
   return writeBareApp('bare-router-', files);
+}
+
+/** The three font files the app's root layout waits for, by the family names it loads them under. */
+const FONT_FILES = {
+  DMBold: 'DMSans-Bold.ttf',
+  DMMedium: 'DMSans-Medium.ttf',
+  DMRegular: 'DMSans-Regular.ttf',
+} as const;
+
+/** The text of the stack yardstick's first screen, drawn in one of the loaded faces. */
+export const BARE_STACK_FIRST_SCREEN = 'Bare stack screen';
+
+// What a new expo-router app does to start on a stack screen in its own fonts: the splash kept up
+// until the fonts are in (expo-font's hook, as the project template loads them), then a Stack
+// whose first route is "/".
+const stackFiles: Record<string, string> = {
+  ...bareRouterFiles('bare-stack-app'),
+  'app/_layout.tsx': `import { useFonts } from 'expo-font';
+import { Stack } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect } from 'react';
+void SplashScreen.preventAutoHideAsync();
+export default function Layout() {
+  const [loaded, error] = useFonts({
+${Object.entries(FONT_FILES)
+  .map(([family, file]) => `    ${family}: require('../assets/fonts/${file}'),`)
+  .join('\n')}
+  });
+  useEffect(() => {
+    if (loaded || error) void SplashScreen.hideAsync();
+  }, [loaded, error]);
+  if (!loaded && !error) return null;
+  return <Stack screenOptions={{ headerShown: false }} />;
+}
+`,
+  'app/index.tsx': `import { Text } from 'react-native';
+export default function First() {
+  return <Text style={{ fontFamily: 'DMRegular' }}>${BARE_STACK_FIRST_SCREEN}</Text>;
+}
+`,
+};
+
+/** The start-up yardstick: a root Stack whose first screen is shown once the app's fonts load. */
+export function createBareStackApp(): string {
+  const dir = writeBareApp('bare-stack-', stackFiles);
+  mkdirSync(join(dir, 'assets', 'fonts'), { recursive: true });
+  for (const file of Object.values(FONT_FILES)) {
+    copyFileSync(join(root, 'assets', 'fonts', file), join(dir, 'assets', 'fonts', file));
+  }
+  return dir;
 }
 
 export function exportApp(

@@ -1,15 +1,22 @@
-// Prints the app's bundle sizes and web start-up time beside those of a bare expo-router app built
+// Prints the app's bundle sizes and web start-up time beside those of bare expo-router apps built
 // from the same packages in the same run. Figures only: nothing here passes or fails.
 //   npx tsx bench/shell.ts [runs]
-// SHELL_TIMELINE=1 also prints where one cold start of each at 4× spends its time: the script's
-// evaluation (up to DOMContentLoaded), the first paint, each file fetched and each app log line.
+// SHELL_WEB_ONLY=1 leaves the Android bundles out. SHELL_TIMELINE=1 also prints where one cold
+// start of the app and of the stack yardstick at 4× spends its time: the script's evaluation (up
+// to DOMContentLoaded), the first paint, each file fetched and each app log line.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { bundleBytes, createBareApp, exportApp } from './bareApp';
+import {
+  BARE_STACK_FIRST_SCREEN,
+  bundleBytes,
+  createBareApp,
+  createBareStackApp,
+  exportApp,
+} from './bareApp';
 import { serveStatic } from './staticServer';
 
 const root = resolve(__dirname, '..');
@@ -31,22 +38,56 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
  */
 const BUNDLE_GOALS = { android: 1.12, web: 1.2 } as const;
 
-/** The most start-up at 4× CPU may take, as a multiple of the bare app's. */
+/**
+ * The most start-up at 4× CPU may take, as a multiple of the stack yardstick's: a bare app whose
+ * first screen is a stack screen shown once the same three fonts are in, as the app's is. The
+ * Stack + Tabs app of the bundle sizes draws a tab navigator first, which costs it more than the
+ * app's first screen costs the app; its start-up is printed beside, without a goal.
+ */
 const STARTUP_GOAL = 1.2;
 /** How much slower than this machine the start-up is also timed: a mid-range phone. */
 const THROTTLE = 4;
 
 type Browser = Awaited<ReturnType<typeof chromium.launch>>;
 
-/** One cold start in a fresh profile: ms from navigation to the first screen's text. */
+/**
+ * Both figures of one cold start, in ms from navigation. `drawn`: the page's own clock when the
+ * first frame after the first screen's text entered the page has been drawn. `seen`: when
+ * Playwright, polling the page from outside, had found the text; its polls grow apart while it
+ * waits (up to half a second), so this one carries a delay that has nothing to do with the app.
+ */
+interface StartTimes {
+  drawn: number;
+  seen: number;
+}
+
+const MEASURES = ['drawn', 'seen'] as const;
+
+/** One cold start in a fresh profile. */
 async function startOnce(
   browser: Browser,
   url: string,
   firstScreen: string,
   throttle: number,
-): Promise<number> {
+): Promise<StartTimes> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
+    // Before any of the page's own code: watches every change of the document for the text, then
+    // notes the time once the frame that follows it is drawn (a task posted from that frame's
+    // animation callback runs after its paint).
+    await context.addInitScript((text: string) => {
+      const page = window as unknown as { __firstScreenDrawn?: number };
+      const observer = new MutationObserver(() => {
+        if (!document.body?.textContent?.includes(text)) return;
+        observer.disconnect();
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            page.__firstScreenDrawn = performance.now();
+          }, 0),
+        );
+      });
+      observer.observe(document, { childList: true, subtree: true, characterData: true });
+    }, firstScreen);
     const page = await context.newPage();
     if (throttle !== 1) {
       const cdp = await context.newCDPSession(page);
@@ -54,24 +95,34 @@ async function startOnce(
     }
     await page.goto(url, { waitUntil: 'commit' });
     await page.getByText(firstScreen).first().waitFor({ timeout: 60_000 });
-    return await page.evaluate(() => performance.now());
+    const seen = await page.evaluate(() => performance.now());
+    const drawn = await page.waitForFunction(
+      () => (window as unknown as { __firstScreenDrawn?: number }).__firstScreenDrawn,
+      undefined,
+      { timeout: 60_000 },
+    );
+    return { drawn: (await drawn.jsonValue()) as number, seen };
   } finally {
     await context.close();
   }
 }
 
-interface Startup {
-  app: number[];
-  bare: number[];
+/** A web export to start, and the text that tells its first screen is up. */
+interface WebBuild {
+  name: string;
+  dir: string;
+  firstScreen: string;
 }
 
+/** ms from navigation to the first screen, run by run, of each build by name. */
+type Startup = Record<string, Record<(typeof MEASURES)[number], number[]>>;
+
 /**
- * Cold starts of the app and the bare app, alternating run by run, so that a busy spell of the
- * machine falls on both alike.
+ * Cold starts of each build, alternating run by run, so that a busy spell of the machine falls on
+ * all alike.
  */
-async function startupMs(appDir: string, bareDir: string, throttle: number): Promise<Startup> {
-  const appServer = await serveStatic(appDir);
-  const bareServer = await serveStatic(bareDir);
+async function startupMs(builds: readonly WebBuild[], throttle: number): Promise<Startup> {
+  const servers = await Promise.all(builds.map(({ dir }) => serveStatic(dir)));
   const browser = await chromium.launch({
     executablePath: chromiumPath,
     args: [
@@ -81,33 +132,53 @@ async function startupMs(appDir: string, bareDir: string, throttle: number): Pro
       '--no-first-run',
     ],
   });
-  const times: Startup = { app: [], bare: [] };
+  const times: Startup = Object.fromEntries(
+    builds.map(({ name }) => [name, { drawn: [], seen: [] }]),
+  );
   try {
     for (let i = 0; i < runs; i++) {
-      // With nothing stored, sign-in hands over to enterprise selection at once: that is the
-      // first screen a new user sees.
-      times.app.push(await startOnce(browser, appServer.url, "Don't have a camera?", throttle));
-      times.bare.push(await startOnce(browser, bareServer.url, 'Bare tab one', throttle));
+      for (const [index, { name, firstScreen }] of builds.entries()) {
+        const start = await startOnce(browser, servers[index]!.url, firstScreen, throttle);
+        for (const measure of MEASURES) times[name]![measure].push(start[measure]);
+      }
     }
   } finally {
     await browser.close();
-    await appServer.close();
-    await bareServer.close();
+    await Promise.all(servers.map((server) => server.close()));
   }
   return times;
 }
 
-function printStartup(title: string, { app, bare }: Startup, goal?: number): void {
-  const list = (times: number[]) => times.map((t) => t.toFixed(0)).join(', ');
-  const ratio = median(app) / median(bare);
+/** Each build's times, and its ratio to the app's beside the goal of the yardstick that has one. */
+function printStartup(
+  title: string,
+  times: Startup,
+  goal?: { yardstick: string; ratio: number },
+): void {
+  const list = (values: number[]) => values.map((t) => t.toFixed(0)).join(', ');
   console.log(title);
-  console.log(`  app  ${median(app).toFixed(0)} ms  [${list(app)}]`);
-  console.log(`  bare ${median(bare).toFixed(0)} ms  [${list(bare)}]`);
-  console.log(
-    goal === undefined
-      ? `  ratio ${ratio.toFixed(2)}`
-      : `  ratio ${ratio.toFixed(2)}  goal ≤ ${goal.toFixed(2)} ${ratio <= goal ? 'met' : 'NOT met'}`,
-  );
+  for (const measure of MEASURES) {
+    console.log(
+      measure === 'drawn'
+        ? "  first frame drawn with the first screen (the page's own clock)"
+        : '  first screen found by Playwright (its polling delay included)',
+    );
+    const app = median(times.app![measure]);
+    for (const [name, byMeasure] of Object.entries(times)) {
+      const values = byMeasure[measure];
+      const line = `    ${name.padEnd(11)} ${median(values).toFixed(0).padStart(5)} ms  [${list(values)}]`;
+      if (name === 'app') {
+        console.log(line);
+        continue;
+      }
+      const ratio = app / median(values);
+      const verdict =
+        goal?.yardstick === name && measure === 'drawn'
+          ? `  goal ≤ ${goal.ratio.toFixed(2)} ${ratio <= goal.ratio ? 'met' : 'NOT met'}`
+          : '';
+      console.log(`${line}  app ÷ ${name} ${ratio.toFixed(2)}${verdict}`);
+    }
+  }
 }
 
 /** One cold start at the 4× CPU, told as a timeline in ms from navigation. */
@@ -152,7 +223,7 @@ async function printTimeline(name: string, webDir: string, firstScreen: string):
       ...logLines.map(({ at, text }) => ({ at: at - origin, text: `log "${text}"` })),
       { at: shown, text: `first screen ("${firstScreen}")` },
     ].sort((a, b) => a.at - b.at);
-    console.log(`Timeline of one cold start of the ${name} at ${THROTTLE}×`);
+    console.log(`Timeline of one cold start of ${name} at ${THROTTLE}×`);
     for (const { at, text } of events) console.log(`  ${at.toFixed(0).padStart(6)} ms  ${text}`);
   } finally {
     await browser.close();
@@ -163,20 +234,27 @@ async function printTimeline(name: string, webDir: string, firstScreen: string):
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'bench-shell-'));
   const bareDir = createBareApp();
+  const stackDir = createBareStackApp();
+  // SHELL_WEB_ONLY=1 leaves the Android bundles out, for a quicker look at the web start-up.
+  const platforms: readonly ('android' | 'web')[] = process.env.SHELL_WEB_ONLY
+    ? ['web']
+    : ['android', 'web'];
   try {
     const out = {
       appAndroid: join(work, 'app-android'),
       appWeb: join(work, 'app-web'),
       bareAndroid: join(work, 'bare-android'),
       bareWeb: join(work, 'bare-web'),
+      stackWeb: join(work, 'stack-web'),
     };
-    exportApp(root, 'android', out.appAndroid);
+    if (platforms.includes('android')) exportApp(root, 'android', out.appAndroid);
     exportApp(root, 'web', out.appWeb);
-    exportApp(bareDir, 'android', out.bareAndroid);
+    if (platforms.includes('android')) exportApp(bareDir, 'android', out.bareAndroid);
     exportApp(bareDir, 'web', out.bareWeb);
+    exportApp(stackDir, 'web', out.stackWeb);
 
     console.log('Bundle sizes (bytes; every chunk, those loaded later included)');
-    for (const platform of ['android', 'web'] as const) {
+    for (const platform of platforms) {
       const app = bundleBytes(platform === 'android' ? out.appAndroid : out.appWeb, platform);
       const bare = bundleBytes(platform === 'android' ? out.bareAndroid : out.bareWeb, platform);
       const goal = BUNDLE_GOALS[platform];
@@ -186,20 +264,32 @@ async function main(): Promise<void> {
       );
     }
 
-    const unthrottled = await startupMs(out.appWeb, out.bareWeb, 1);
-    const throttled = await startupMs(out.appWeb, out.bareWeb, THROTTLE);
+    const builds: WebBuild[] = [
+      // With nothing stored, sign-in hands over to enterprise selection at once: that is the
+      // first screen a new user sees.
+      { name: 'app', dir: out.appWeb, firstScreen: "Don't have a camera?" },
+      { name: 'bare stack', dir: out.stackWeb, firstScreen: BARE_STACK_FIRST_SCREEN },
+      { name: 'bare tabs', dir: out.bareWeb, firstScreen: 'Bare tab one' },
+    ];
+    const unthrottled = await startupMs(builds, 1);
+    const throttled = await startupMs(builds, THROTTLE);
     printStartup(
       `Web start-up, navigation to first screen (median of ${runs} runs in Chromium, alternating)`,
       unthrottled,
     );
-    printStartup(`The same with the CPU ${THROTTLE}× slower`, throttled, STARTUP_GOAL);
+    printStartup(`The same with the CPU ${THROTTLE}× slower`, throttled, {
+      yardstick: 'bare stack',
+      ratio: STARTUP_GOAL,
+    });
     if (process.env.SHELL_TIMELINE) {
-      await printTimeline('app', out.appWeb, "Don't have a camera?");
-      await printTimeline('bare app', out.bareWeb, 'Bare tab one');
+      for (const { name, dir, firstScreen } of builds.slice(0, 2)) {
+        await printTimeline(name, dir, firstScreen);
+      }
     }
   } finally {
     rmSync(work, { recursive: true, force: true });
     rmSync(bareDir, { recursive: true, force: true });
+    rmSync(stackDir, { recursive: true, force: true });
   }
 }
 

@@ -1,6 +1,7 @@
-import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { COLORS, FONT, ROLE_COLORS, SHADOWS, SIZES } from '../theme';
+import { StillPicture } from './StillPicture';
 
 interface SelectionCardProps {
   heading: string;
@@ -21,7 +22,11 @@ export function SelectionCard({ heading, picture, text, subtext, onPress }: Sele
         accessibilityRole="button"
         accessibilityLabel={`${text}, ${subtext}`}
       >
-        <Image source={picture} style={styles.cardPicture} accessibilityIgnoresInvertColors />
+        <StillPicture
+          source={picture}
+          style={styles.cardPicture}
+          accessibilityIgnoresInvertColors
+        />
         <Text style={styles.cardText}>{text}</Text>
         <Text style={styles.cardSubtext}>{subtext}</Text>
       </Pressable>

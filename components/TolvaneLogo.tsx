@@ -1,11 +1,13 @@
-import { Image, type ImageSourcePropType, type ImageStyle, type StyleProp } from 'react-native';
+import type { ImageSourcePropType, ImageStyle, StyleProp } from 'react-native';
+
+import { StillPicture } from './StillPicture';
 
 const logo: ImageSourcePropType = require('../assets/images/tolvane_logo.png');
 
 /** The company logo, read out as "Tolvane"; each screen sizes and places it. */
 export function TolvaneLogo({ style }: { style: StyleProp<ImageStyle> }) {
   return (
-    <Image
+    <StillPicture
       source={logo}
       style={style}
       resizeMode="contain"
