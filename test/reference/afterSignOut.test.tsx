@@ -1,4 +1,5 @@
 import { userEvent } from '@testing-library/react-native';
+import { router, type Href } from 'expo-router';
 import { act, screen, waitFor } from 'expo-router/testing-library';
 import { BackHandler } from 'react-native';
 
@@ -61,6 +62,21 @@ describe('after a sign-out', () => {
     await act(async () => undefined);
     expect(exitApp).toHaveBeenCalledTimes(1);
   });
+
+  it.each(['/(tabs)/Settings', '/(tabs)/Alert', '/SettingsNoTab'])(
+    'opens no screen of the signed-in user for a link to %s',
+    async (path) => {
+      const app = await openSignedIn();
+      await user.press(screen.getByRole('button', { name: 'Logout' }));
+      await waitFor(() => expect(rootStack(app)).toEqual(['index']));
+
+      act(() => router.push(path as Href));
+      await act(async () => undefined);
+      expect(rootStack(app)).toEqual(['index']);
+      expect(await screen.findByLabelText('Username')).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: 'Logout' })).toBeNull();
+    },
+  );
 
   it('while signed in, keeps the back button blocked on the tabs', async () => {
     const app = await openSignedIn();
