@@ -50,7 +50,14 @@ export function DialogHost() {
   );
   if (!current) return null;
   return (
-    <Modal transparent animationType="none" visible onRequestClose={() => dismiss(current.id)}>
+    // The modal's own window is the dialog a screen reader meets first: it carries the title too.
+    <Modal
+      transparent
+      animationType="none"
+      visible
+      onRequestClose={() => dismiss(current.id)}
+      accessibilityLabel={current.title}
+    >
       <DialogBackdrop>
         <View style={styles.panel} role="alertdialog" aria-label={current.title}>
           <Text style={styles.title}>{current.title}</Text>
