@@ -111,9 +111,9 @@ test('at 200 % zoom, a closed fault zone leaves every tab and its header in plac
       const moved = await page.evaluate(() =>
         Array.from(document.querySelectorAll('*'))
           .filter((el) => {
+            // Inline: the test runner's compiler wraps named functions in a call the page lacks.
             const { overflowX, overflowY } = getComputedStyle(el);
-            const scrolls = (o: string) => o === 'auto' || o === 'scroll';
-            return !scrolls(overflowX) && !scrolls(overflowY);
+            return ![overflowX, overflowY].some((o) => o === 'auto' || o === 'scroll');
           })
           .filter((el) => el.scrollTop !== 0 || el.scrollLeft !== 0)
           .map((el) => `${el.tagName} scrolled by ${el.scrollTop}/${el.scrollLeft}`),

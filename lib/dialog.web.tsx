@@ -87,5 +87,5 @@ const styles = StyleSheet.create({
   title: { fontFamily: FONT.bold, fontSize: SIZES.large, color: COLORS.primary, marginBottom: 8 },
   message: { fontFamily: FONT.regular, fontSize: SIZES.medium, color: COLORS.secondary },
   button: { alignSelf: 'flex-end', marginTop: 16, paddingVertical: 8, paddingHorizontal: 16 },
-  buttonText: { fontFamily: FONT.bold, fontSize: SIZES.medium, color: COLORS.blueHighlight },
+  buttonText: { fontFamily: FONT.bold, fontSize: SIZES.medium, color: ROLE_COLORS.textButton },
 });
