@@ -44,6 +44,9 @@ export default function Layout() {
       {/* Edge to edge, React Native applies only the light icons; the band paints the bar black. */}
       <StatusBar barStyle="light-content" />
       <Stack screenOptions={{ headerShown: false }}>
+        {/* First, as it is without children: the stack's router starts from, and falls back to,
+            its first route, which must stay the sign-in screen. */}
+        <Stack.Screen name="index" />
         {/* Signed out, the navigator drops these from the stack (their back-button blocks with
             them) and a link into them opens nothing. */}
         <Stack.Protected guard={isSignedInAllowed}>
