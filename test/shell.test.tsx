@@ -1,6 +1,6 @@
 import { userEvent } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { router } from 'expo-router';
+import { router, type Href } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { Text } from 'react-native';
 
@@ -119,7 +119,8 @@ describe('app shell', () => {
   it('leads back to the screen a link to no page was opened over', async () => {
     const view = renderRouter(routes, { initialUrl: '/enterpriseFind' });
     await screen.findByText('Enterprise screen');
-    act(() => router.push('/InformationNoTab/more'));
+    // A path the typed routes do not know, as a link from outside the app may carry.
+    act(() => router.push('/InformationNoTab/more' as Href));
 
     await user.press(await screen.findByRole('button', { name: 'Go back' }));
     expect(await screen.findByText('Enterprise screen')).toBeOnTheScreen();
