@@ -32,8 +32,8 @@ export function useLogout(logging: SignOutLogging): { isBusy: boolean; handleLog
     } finally {
       isBusyRef.current = false;
       setIsBusy(false);
-      // The signed-in screens leave the stack now; a fresh sign-in screen takes the place of
-      // everything, so no screen below keeps a block or the signed-out user's view state.
+      // The signed-in screens leave the stack now, their back-button blocks with them, and a
+      // fresh sign-in screen takes the place of the one they were opened from.
       letGo();
       router.replace('/');
     }
