@@ -98,8 +98,14 @@ const styles = StyleSheet.create({
     borderBottomColor: COLORS.gray2,
   },
   title: { fontFamily: FONT.bold, fontSize: SIZES.medium, color: COLORS.primary },
-  // Greys dark enough to read in sunlight on a site (4.5:1 on white and more).
-  body: { fontFamily: FONT.regular, fontSize: SIZES.small + 2, color: '#5F5E73', marginTop: 2 },
+  // The theme's text colour reads 4.5:1 and more on white and on the flash colour at its
+  // strongest (4.9:1), so a new row's texts stay readable all through its flash.
+  body: {
+    fontFamily: FONT.regular,
+    fontSize: SIZES.small + 2,
+    color: COLORS.secondary,
+    marginTop: 2,
+  },
   more: {
     fontFamily: FONT.bold,
     fontSize: SIZES.small + 2,
@@ -110,7 +116,7 @@ const styles = StyleSheet.create({
   time: {
     fontFamily: FONT.regular,
     fontSize: SIZES.xSmall,
-    color: '#6E6D82',
+    color: COLORS.secondary,
     alignSelf: 'flex-end',
     marginTop: 6,
   },

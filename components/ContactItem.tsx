@@ -34,7 +34,10 @@ export function ContactItem({ label, value, isPhone, ext }: ContactRow) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
+  // Allowed to be narrower than its text, which then wraps: with large text a long address
+  // would otherwise run past the screen's edge, out of reach.
   button: {
+    flexShrink: 1,
     paddingVertical: 8,
     paddingHorizontal: 12,
     borderRadius: 8,

@@ -32,7 +32,10 @@ export function EnterpriseCodeDialog({
   return (
     <Modal
       visible={isShown}
-      animationType="fade"
+      // It fades in, and goes at once: a modal keeps the keyboard's focus in itself until its
+      // fade-out ends, so what the user types on the sign-in screen that Submit opened would
+      // land in the code field meanwhile.
+      animationType={isShown ? 'fade' : 'none'}
       transparent={false}
       // What edge to edge forces anyway; said here so the band and padding below always apply.
       statusBarTranslucent

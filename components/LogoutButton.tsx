@@ -9,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { keepSignedInScreensDuringSignOut } from '../lib/signedInScreens';
 import { signOut, type SignOutLogging } from '../session/signOut';
 import { FONT, ROLE_COLORS, SIZES } from '../theme';
 
@@ -25,12 +26,16 @@ export function useLogout(logging: SignOutLogging): { isBusy: boolean; handleLog
     if (isBusyRef.current) return;
     isBusyRef.current = true;
     setIsBusy(true);
+    const letGo = keepSignedInScreensDuringSignOut();
     try {
       await signOut(logging);
     } finally {
       isBusyRef.current = false;
       setIsBusy(false);
-      router.push('/');
+      // The signed-in screens leave the stack now, their back-button blocks with them, and a
+      // fresh sign-in screen takes the place of the one they were opened from.
+      letGo();
+      router.replace('/');
     }
   }, [logging]);
 

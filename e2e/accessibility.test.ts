@@ -7,7 +7,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { harnessForFile, startJourney } from './harness';
-import { doubleTextSize } from './steps';
+import { chooseDemoEnterprise, doubleTextSize, openTab, signIn } from './steps';
 import { tour } from './tour';
 
 const file = harnessForFile();
@@ -30,27 +30,107 @@ function isDesignColourPair(message: string): boolean {
   return DESIGN_COLOUR_PAIRS.some(([f, b]) => f === fg && b === bg);
 }
 
-test('axe finds no violations on any screen beyond the design colours', async () => {
+/** What axe finds on the page as it is now, beyond the design colours, each as one line. */
+async function axeViolations(name: string, page: Page): Promise<string[]> {
+  // The axe types name playwright's Page; playwright-core's is the same object.
+  const result = await new AxeBuilder({ page: page as never }).analyze();
+  const found: string[] = [];
+  for (const v of result.violations) {
+    for (const node of v.nodes) {
+      const message = node.any[0]?.message ?? node.failureSummary ?? '';
+      if (v.id === 'color-contrast' && isDesignColourPair(message)) continue;
+      found.push(
+        `${name}: ${v.id} (${v.impact}) ${node.html.slice(0, 120)} — ${message.slice(0, 160)}`,
+      );
+    }
+  }
+  return found;
+}
+
+// A phone, and a window that leaves little height: a phone held sideways, or a 1280×720 browser
+// window at 200 % zoom, which lays the page out in 640×360 CSS pixels.
+const WINDOWS = [
+  { name: 'a phone', viewport: { width: 390, height: 844 } },
+  { name: 'a short window (200 % zoom)', viewport: { width: 640, height: 360 } },
+];
+
+for (const { name: windowName, viewport } of WINDOWS) {
+  test(`axe finds no violations on any screen beyond the design colours, in ${windowName}`, async () => {
+    const j = await startJourney(file.harness, viewport);
+    const found: string[] = [];
+    try {
+      await tour(file.harness, j.page, async (name, page) => {
+        found.push(...(await axeViolations(name, page)));
+      });
+    } finally {
+      await j.finish();
+    }
+    assert.deepEqual(found, []);
+  });
+}
+
+test('axe finds no violations in a dialog of the app or on a row while it flashes', async () => {
   const j = await startJourney(file.harness);
   const found: string[] = [];
   try {
-    await tour(file.harness, j.page, async (name, page) => {
-      // The axe types name playwright's Page; playwright-core's is the same object.
-      const result = await new AxeBuilder({ page: page as never }).analyze();
-      for (const v of result.violations) {
-        for (const node of v.nodes) {
-          const message = node.any[0]?.message ?? node.failureSummary ?? '';
-          if (v.id === 'color-contrast' && isDesignColourPair(message)) continue;
-          found.push(
-            `${name}: ${v.id} (${v.impact}) ${node.html.slice(0, 120)} — ${message.slice(0, 160)}`,
-          );
-        }
-      }
-    });
+    const { page } = j;
+    await chooseDemoEnterprise(page);
+    // Login with nothing typed: the app's own dialog.
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByRole('alertdialog', { name: 'Login Failed' }).waitFor();
+    found.push(...(await axeViolations('sign-in dialog', page)));
+    await page.getByRole('button', { name: 'OK' }).click();
+
+    await page.evaluate(() => localStorage.clear());
+    await signIn(page);
+    await openTab(page, 'Alert');
+    // The rows are all new to a first sign-in: looked at near the top of their flash.
+    await page.getByTestId('alert-row').first().waitFor();
+    await page.waitForTimeout(800);
+    found.push(...(await axeViolations('alerts mid-flash', page)));
   } finally {
     await j.finish();
   }
   assert.deepEqual(found, []);
+});
+
+test('at 200 % zoom, a closed fault zone leaves every tab and its header in place', async () => {
+  const j = await startJourney(file.harness, { width: 640, height: 360 });
+  const problems: string[] = [];
+  try {
+    const { page } = j;
+    await signIn(page);
+    await openTab(page, 'Fault Zones');
+    for (const zone of ['Rotor', 'Air Gap']) {
+      await page.getByRole('button', { name: zone }).click();
+      await page.getByRole('button', { name: 'Close' }).click();
+      await page.getByRole('button', { name: 'Close' }).waitFor({ state: 'detached' });
+      await page.waitForTimeout(300);
+      // Only a scrolling area may have moved: a box that does not scroll, moved by the focus
+      // coming back to the card, would cut off what it holds on every tab.
+      const moved = await page.evaluate(() =>
+        Array.from(document.querySelectorAll('*'))
+          .filter((el) => {
+            // Inline: the test runner's compiler wraps named functions in a call the page lacks.
+            const { overflowX, overflowY } = getComputedStyle(el);
+            return ![overflowX, overflowY].some((o) => o === 'auto' || o === 'scroll');
+          })
+          .filter((el) => el.scrollTop !== 0 || el.scrollLeft !== 0)
+          .map((el) => `${el.tagName} scrolled by ${el.scrollTop}/${el.scrollLeft}`),
+      );
+      problems.push(...moved.map((m) => `after closing ${zone}: ${m}`));
+    }
+    for (const tab of ['Alert', 'Settings'] as const) {
+      await openTab(page, tab);
+      const header = page.getByRole('heading', { name: tab });
+      await header.waitFor();
+      const box = await header.boundingBox();
+      if (!box || box.y < 0) problems.push(`the ${tab} header is cut off (${JSON.stringify(box)})`);
+    }
+  } finally {
+    await j.finish();
+  }
+  assert.deepEqual(problems, []);
 });
 
 /** Texts whose box cuts them off, and buttons that cannot be reached on screen. */

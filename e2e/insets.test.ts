@@ -1,7 +1,8 @@
 // Every screen in Chromium with a phone's system bars emulated as safe-area insets, which the web
 // build reads through env(safe-area-inset-*), as the app reads them from Android edge to edge. No
-// text or control may lie under the status bar or the navigation bar, and the band the app paints
-// for the status bar must be black and exactly the status bar's height, at either text size.
+// text or control may lie under the status bar or the navigation bar, or be cut off where no
+// scrolling reaches it, and the band the app paints for the status bar must be black and exactly
+// the status bar's height, at either text size.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
@@ -19,7 +20,11 @@ import { tour, type Visit } from './tour';
 
 const file = harnessForFile();
 
-/** What the page draws where it should not: each as "what (where)". */
+/**
+ * What the page draws where it should not, each as "what (where)": under a system bar, or cut off
+ * by a box that does not scroll, so that no scrolling brings it into view. Content that a
+ * scrolling area clips is reachable: it counts as shown where the area shows it.
+ */
 async function contentUnderBars(page: Page, insets: SafeAreaInsets): Promise<string[]> {
   return page.evaluate((bars) => {
     // Methods, not named functions: the test runner's compiler wraps those in a call the page
@@ -34,25 +39,58 @@ async function contentUnderBars(page: Page, insets: SafeAreaInsets): Promise<str
         }
         return true;
       },
-      /** The part of `rect` that `clipper` and its ancestors, and the window, leave on screen. */
-      shownPart(clipper: Element | null, rect: DOMRect) {
-        let top = Math.max(rect.top, 0);
-        let bottom = Math.min(rect.bottom, innerHeight);
-        let left = Math.max(rect.left, 0);
-        let right = Math.min(rect.right, innerWidth);
-        for (let a = clipper; a; a = a.parentElement) {
-          const style = getComputedStyle(a);
-          if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
-          const clip = a.getBoundingClientRect();
-          top = Math.max(top, clip.top);
-          bottom = Math.min(bottom, clip.bottom);
-          left = Math.max(left, clip.left);
-          right = Math.min(right, clip.right);
-        }
-        return bottom - top < 1 || right - left < 1 ? null : { top, bottom, left, right };
+      scrolls(overflow: string): boolean {
+        return overflow === 'auto' || overflow === 'scroll';
       },
-      check(clipper: Element | null, rect: DOMRect, what: string, found: string[]) {
-        const part = on.shownPart(clipper, rect);
+      /**
+       * Where `rect` can be seen once every scrolling area around it is scrolled to it, or the
+       * sides at which a box that does not scroll (`from` itself included) cuts it off for good.
+       */
+      reach(from: Element | null, rect: DOMRect, slack: number) {
+        let { top, bottom, left, right } = rect;
+        if (bottom - top < 1 || right - left < 1) return null;
+        const cut: string[] = [];
+        for (let a = from; a; a = a.parentElement) {
+          const style = getComputedStyle(a);
+          const box = a.getBoundingClientRect();
+          const scrollsY = on.scrolls(style.overflowY);
+          const scrollsX = on.scrolls(style.overflowX);
+          if (!scrollsY && style.overflowY !== 'visible') {
+            if (top < box.top - 1) cut.push(`cut off at the top by ${a.tagName}`);
+            if (bottom > box.bottom + 1) cut.push(`cut off at the bottom by ${a.tagName}`);
+          }
+          if (!scrollsX && style.overflowX !== 'visible') {
+            if (left < box.left - slack) cut.push(`cut off at the left by ${a.tagName}`);
+            if (right > box.right + slack) cut.push(`cut off at the right by ${a.tagName}`);
+          }
+          if (cut.length > 0) return { cut, part: null };
+          // Scrolled to, it shows where the area shows it; farther out only that part counts.
+          if (scrollsY) {
+            top = Math.min(Math.max(top, box.top), box.bottom);
+            bottom = Math.min(Math.max(bottom, box.top), box.bottom);
+          }
+          if (scrollsX) {
+            left = Math.min(Math.max(left, box.left), box.right);
+            right = Math.min(Math.max(right, box.left), box.right);
+          }
+        }
+        top = Math.max(top, 0);
+        bottom = Math.min(bottom, innerHeight);
+        left = Math.max(left, 0);
+        right = Math.min(right, innerWidth);
+        return bottom - top < 1 || right - left < 1
+          ? null
+          : { cut: null, part: { top, bottom, left, right } };
+      },
+      check(clipper: Element | null, rect: DOMRect, what: string, found: string[], slack = 1) {
+        const reached = on.reach(clipper, rect, slack);
+        if (!reached) return;
+        const label = what.trim().slice(0, 40);
+        if (reached.cut) {
+          found.push(`${label} (${reached.cut.join(', ')})`);
+          return;
+        }
+        const { part } = reached;
         if (!part) return;
         const where: string[] = [];
         if (part.top < bars.top - 0.5) where.push(`top ${Math.round(part.top)}`);
@@ -61,7 +99,7 @@ async function contentUnderBars(page: Page, insets: SafeAreaInsets): Promise<str
         if (part.left < bars.left - 0.5) where.push(`left ${Math.round(part.left)}`);
         if (part.right > innerWidth - bars.right + 0.5)
           where.push(`right ${Math.round(part.right)}`);
-        if (where.length > 0) found.push(`${what.trim().slice(0, 40)} (${where.join(', ')})`);
+        if (where.length > 0) found.push(`${label} (under a bar: ${where.join(', ')})`);
       },
     };
     const found: string[] = [];
@@ -70,11 +108,16 @@ async function contentUnderBars(page: Page, insets: SafeAreaInsets): Promise<str
       const text = node.textContent ?? '';
       const parent = node.parentElement;
       if (!parent || text.trim() === '' || !on.isShown(parent)) continue;
+      // The tab bar is the navigator's own, of a fixed height; its buttons keep their icons and
+      // spoken names when their labels are cut.
+      if (parent.closest('[role="tablist"]')) continue;
       const range = document.createRange();
       range.selectNodeContents(node);
+      // The blank that ends a wrapped line may hang past the box it wraps in.
+      const blank = parseFloat(getComputedStyle(parent).fontSize) * 0.4;
       for (const rect of Array.from(range.getClientRects())) {
         // A text's own element clips it too (a single line that ends in an ellipsis).
-        on.check(parent, rect, `text "${text}"`, found);
+        on.check(parent, rect, `text "${text}"`, found, blank);
       }
     }
     const controls = document.querySelectorAll(
@@ -135,7 +178,7 @@ async function nonBlackPixels(page: Page, height: number): Promise<number> {
 
 /** Everything wrong with one screen under these bars. */
 async function barProblems(name: string, page: Page, insets: SafeAreaInsets): Promise<string[]> {
-  const problems = (await contentUnderBars(page, insets)).map((p) => `${name}: ${p} under a bar`);
+  const problems = (await contentUnderBars(page, insets)).map((p) => `${name}: ${p}`);
   const bands = await bandBoxes(page);
   const { width } = page.viewportSize()!;
   if (bands.length === 0) problems.push(`${name}: no status bar band`);
@@ -152,10 +195,13 @@ async function barProblems(name: string, page: Page, insets: SafeAreaInsets): Pr
 }
 
 // Gesture navigation leaves a thin bar, three-button navigation a tall one; the small phone brings
-// the centred screens' content closer to both bars.
+// the centred screens' content closer to both bars; the narrowest phone (320 px) and a phone held
+// sideways leave the least room, where a page that cannot scroll loses what does not fit.
 const PHONES: { viewport: { width: number; height: number }; insets: SafeAreaInsets }[] = [
   { viewport: { width: 390, height: 844 }, insets: { top: 48, bottom: 24, left: 0, right: 0 } },
   { viewport: { width: 360, height: 640 }, insets: { top: 48, bottom: 48, left: 0, right: 0 } },
+  { viewport: { width: 320, height: 568 }, insets: { top: 24, bottom: 48, left: 0, right: 0 } },
+  { viewport: { width: 640, height: 360 }, insets: { top: 24, bottom: 24, left: 0, right: 0 } },
 ];
 const TEXT_SIZES = ['normal', 'double'] as const;
 const CASES = PHONES.flatMap((phone) => TEXT_SIZES.map((textSize) => ({ ...phone, textSize })));

@@ -16,3 +16,18 @@ export async function requestCameraPermission(): Promise<boolean> {
     return false;
   }
 }
+
+/**
+ * True when the camera may be used now, asked without a dialog: the user may have granted it in
+ * the system settings since the request was refused.
+ */
+export async function checkCameraPermission(): Promise<boolean> {
+  try {
+    const answer = await Camera.getCameraPermissionsAsync();
+    if (answer.status !== 'granted') return false;
+    info('camera permission', answer.status);
+    return true;
+  } catch {
+    return false;
+  }
+}

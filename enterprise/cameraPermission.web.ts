@@ -14,3 +14,19 @@ export async function requestCameraPermission(): Promise<boolean> {
     return false;
   }
 }
+
+/**
+ * True when the browser says the camera may be used now, asked without a prompt: the user may
+ * have allowed it in the site settings since the request was refused.
+ */
+export async function checkCameraPermission(): Promise<boolean> {
+  try {
+    const status = await navigator.permissions.query({ name: 'camera' as PermissionName });
+    if (status.state !== 'granted') return false;
+    info('camera permission', 'granted');
+    return true;
+  } catch {
+    // Browsers that cannot be asked about the camera without a prompt: the next screen asks.
+    return false;
+  }
+}

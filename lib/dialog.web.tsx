@@ -50,7 +50,14 @@ export function DialogHost() {
   );
   if (!current) return null;
   return (
-    <Modal transparent animationType="none" visible onRequestClose={() => dismiss(current.id)}>
+    // The modal's own window is the dialog a screen reader meets first: it carries the title too.
+    <Modal
+      transparent
+      animationType="none"
+      visible
+      onRequestClose={() => dismiss(current.id)}
+      accessibilityLabel={current.title}
+    >
       <DialogBackdrop>
         <View style={styles.panel} role="alertdialog" aria-label={current.title}>
           <Text style={styles.title}>{current.title}</Text>
@@ -80,5 +87,5 @@ const styles = StyleSheet.create({
   title: { fontFamily: FONT.bold, fontSize: SIZES.large, color: COLORS.primary, marginBottom: 8 },
   message: { fontFamily: FONT.regular, fontSize: SIZES.medium, color: COLORS.secondary },
   button: { alignSelf: 'flex-end', marginTop: 16, paddingVertical: 8, paddingHorizontal: 16 },
-  buttonText: { fontFamily: FONT.bold, fontSize: SIZES.medium, color: COLORS.blueHighlight },
+  buttonText: { fontFamily: FONT.bold, fontSize: SIZES.medium, color: ROLE_COLORS.textButton },
 });

@@ -14,7 +14,20 @@ function backButtonHandler(): boolean {
  */
 export function useBackButtonBlock(): void {
   useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', backButtonHandler);
-    return () => subscription.remove();
+    let subscription: { remove(): void } | undefined;
+    let isRemoved = false;
+    // BackHandler asks the newest listener first. When the app starts straight on this screen (a
+    // link), the navigator adds its own listener in the same commit, after this effect (parents'
+    // effects run after their children's), and would go back before the block is asked; once
+    // that commit's effects are done, the block is the newer one.
+    void Promise.resolve().then(() => {
+      if (!isRemoved) {
+        subscription = BackHandler.addEventListener('hardwareBackPress', backButtonHandler);
+      }
+    });
+    return () => {
+      isRemoved = true;
+      subscription?.remove();
+    };
   }, []);
 }

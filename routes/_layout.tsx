@@ -6,6 +6,7 @@ import { StatusBar, StyleSheet, View } from 'react-native';
 import { StatusBarBand } from '../components/SafeArea';
 import { DialogHost } from '../lib/dialog';
 import { preloadAppFonts, useAppFonts } from '../lib/fonts';
+import { useSignedInScreensAllowed } from '../lib/signedInScreens';
 import { error } from '../lib/log';
 import { registerPushHandlers } from '../push/handlers';
 
@@ -18,6 +19,7 @@ preloadAppFonts();
 export default function Layout() {
   // Built into the phone app; loaded from the font files on the web (lib/fonts.web.ts).
   const [fontsLoaded, fontError] = useAppFonts();
+  const isSignedInAllowed = useSignedInScreensAllowed();
 
   // Once for the app, not per screen: every sign-out opens another sign-in screen over the last,
   // and a reloaded web page may start past sign-in; either way each message is handled once.
@@ -41,7 +43,17 @@ export default function Layout() {
     <View style={styles.container} onLayout={handleRootLayout} testID="app-root" role="main">
       {/* Edge to edge, React Native applies only the light icons; the band paints the bar black. */}
       <StatusBar barStyle="light-content" />
-      <Stack screenOptions={{ headerShown: false }} />
+      <Stack screenOptions={{ headerShown: false }}>
+        {/* First, as it is without children: the stack's router starts from, and falls back to,
+            its first route, which must stay the sign-in screen. */}
+        <Stack.Screen name="index" />
+        {/* Signed out, the navigator drops these from the stack (their back-button blocks with
+            them) and a link into them opens nothing. */}
+        <Stack.Protected guard={isSignedInAllowed}>
+          <Stack.Screen name="(tabs)" />
+          <Stack.Screen name="SettingsNoTab" />
+        </Stack.Protected>
+      </Stack>
       <StatusBarBand isOverlay />
       <DialogHost />
     </View>

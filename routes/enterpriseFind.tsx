@@ -1,6 +1,7 @@
-import { useIsFocused, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useFocusEffect, useIsFocused, useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
+  AppState,
   Linking,
   Pressable,
   ScrollView,
@@ -19,12 +20,19 @@ import { TolvaneLogo } from '../components/TolvaneLogo';
 import { config } from '../config';
 import { prepareBarcodeReader } from '../enterprise/barcodeReader';
 import { handOver } from '../lib/handOver';
-import { requestCameraPermission } from '../enterprise/cameraPermission';
-import { chooseByCode, chooseByScan } from '../enterprise/enterpriseSelection';
+import { checkCameraPermission, requestCameraPermission } from '../enterprise/cameraPermission';
+import { MARKER_WORD, chooseByCode, chooseByScan } from '../enterprise/enterpriseSelection';
 import { FONT, ROLE_COLORS, SIZES } from '../theme';
 
 const callPicture: ImageSourcePropType = require('../assets/images/call.png');
 const schoolPicture: ImageSourcePropType = require('../assets/images/school.png');
+
+/** Said under the camera about the last code it refused. */
+export const SCAN_REFUSALS = {
+  notEnterpriseCode: 'This is not an enterprise code. Scan the TOLVANE QR code of your enterprise.',
+  unusableAddress:
+    'This enterprise code holds a server address that the app cannot use. Ask your administrator for a new code.',
+} as const;
 
 export default function EnterpriseFind() {
   const router = useRouter();
@@ -34,6 +42,8 @@ export default function EnterpriseFind() {
   const [isDialogShown, setDialogShown] = useState(false);
   const [errorText, setErrorText] = useState('');
   const [acceptedScan, setAcceptedScan] = useState<string | null>(null);
+  // The camera reports a code for as long as it sees it: the refusal is said once for each code.
+  const [scanRefusal, setScanRefusal] = useState<{ scanned: string; text: string } | null>(null);
   // The camera can report one code several times before the screen re-renders without its scan
   // handler; the ref stops those reports at once, the state then detaches the handler.
   const acceptedScanRef = useRef<string | null>(null);
@@ -43,6 +53,16 @@ export default function EnterpriseFind() {
   useEffect(() => {
     if (isFocused) isLeavingRef.current = false;
   }, [isFocused]);
+  // Back on this screen, the user is choosing again: the code accepted before no longer counts,
+  // and the camera takes a new one.
+  useFocusEffect(
+    useCallback(() => {
+      acceptedScanRef.current = null;
+      setAcceptedScan(null);
+    }, []),
+  );
+
+  const isCameraGranted = cameraPermission === 'granted';
 
   useEffect(() => {
     prepareBarcodeReader();
@@ -50,6 +70,29 @@ export default function EnterpriseFind() {
       if (isGranted) setCameraPermission('granted');
     });
   }, []);
+
+  // "Enable Camera Permission" leads to the system settings: a grant made there shows when the
+  // user comes back to the app, or to this screen, without a new request.
+  // The first showing has its own request under way; only a return to the screen asks again.
+  const hasBeenShownRef = useRef(false);
+  useEffect(() => {
+    if (isCameraGranted || !isFocused) return;
+    let isCurrent = true;
+    const recheck = () => {
+      void checkCameraPermission().then((isGranted) => {
+        if (isGranted && isCurrent) setCameraPermission('granted');
+      });
+    };
+    if (hasBeenShownRef.current) recheck();
+    hasBeenShownRef.current = true;
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') recheck();
+    });
+    return () => {
+      isCurrent = false;
+      subscription.remove();
+    };
+  }, [isCameraGranted, isFocused]);
 
   const toggleModal = () => setDialogShown((isShown) => !isShown);
 
@@ -67,9 +110,17 @@ export default function EnterpriseFind() {
 
   const handleBarCodeScanned = ({ data }: BarcodeScanningResult) => {
     if (acceptedScanRef.current !== null) return;
-    if (!chooseByScan(data)) return;
+    if (!chooseByScan(data)) {
+      // A marked code that was refused names an address the app cannot use.
+      const text = data.includes(MARKER_WORD)
+        ? SCAN_REFUSALS.unusableAddress
+        : SCAN_REFUSALS.notEnterpriseCode;
+      setScanRefusal((shown) => (shown?.scanned === data ? shown : { scanned: data, text }));
+      return;
+    }
     acceptedScanRef.current = data;
     setAcceptedScan(data);
+    setScanRefusal(null);
     router.push('/');
   };
 
@@ -79,8 +130,6 @@ export default function EnterpriseFind() {
     handOver(() => Linking.openURL('tel:' + config.mainNumberInternational));
 
   const handleLearnMore = () => router.push('/InformationNoTab');
-
-  const isCameraGranted = cameraPermission === 'granted';
 
   return (
     <SafeAreaScreen style={styles.screen}>
@@ -102,6 +151,15 @@ export default function EnterpriseFind() {
               />
             ) : (
               <View style={styles.camera} />
+            )}
+            {scanRefusal !== null && (
+              <Text
+                style={styles.refusal}
+                accessibilityRole="alert"
+                accessibilityLiveRegion="polite"
+              >
+                {scanRefusal.text}
+              </Text>
             )}
           </>
         ) : (
@@ -185,6 +243,13 @@ const styles = StyleSheet.create({
   camera: {
     width: '60%',
     aspectRatio: 1,
+  },
+  refusal: {
+    marginTop: 12,
+    marginHorizontal: 24,
+    textAlign: 'center',
+    fontFamily: FONT.medium,
+    color: ROLE_COLORS.errorText,
   },
   textButton: {
     marginVertical: 12,

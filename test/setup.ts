@@ -4,6 +4,7 @@ import { configure } from 'expo-router/testing-library';
 import fc from 'fast-check';
 
 import { setSafeAreaInsets } from './support/app';
+import { startNewProcess } from './support/coldStart';
 import { installNodeFetch } from './support/fetch';
 import { resetDialogs } from './support/nativeDialogs';
 import { camera, messaging, secureStore } from './support/standIns';
@@ -31,8 +32,10 @@ if (process.env.FC_SEED !== 'random') {
 // The app's requests go out for real, to the demo enterprise server.
 installNodeFetch();
 
-// Every test starts from empty stores and fresh native stand-ins.
+// Every test starts from empty stores and fresh native stand-ins, as a new process of the app: a
+// sign-out in an earlier test must not leave the next one's start signed out.
 beforeEach(async () => {
+  startNewProcess();
   await mockAsyncStorage.clear();
   secureStore.__reset();
   messaging.__reset();

@@ -1,11 +1,13 @@
 import { userEvent } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { router } from 'expo-router';
+import { router, type Href } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { Text } from 'react-native';
 
 import Layout from '../routes/_layout';
+import NotFoundScreen from '../routes/+not-found';
 import TabsLayout from '../routes/(tabs)/_layout';
+import { rootStack } from './support';
 
 // The real root and tab layouts, with plain leaf screens: these tests are about the frame the
 // screens run in, not the screens themselves.
@@ -21,6 +23,7 @@ jest.mock('expo-splash-screen', () => ({
 
 const routes = {
   _layout: Layout,
+  '+not-found': NotFoundScreen,
   index: leaf('Sign-in'),
   enterpriseFind: leaf('Enterprise'),
   InformationNoTab: leaf('About'),
@@ -102,5 +105,25 @@ describe('app shell', () => {
     const title = screen.getByRole('heading', { name: 'Alert' });
     expect(title).toHaveStyle({ color: '#fff', fontFamily: 'DMBold' });
     expect(await screen.findByText('Alert screen')).toBeOnTheScreen();
+  });
+
+  it('answers a link to no page with its own page, which leads to the start', async () => {
+    const view = renderRouter(routes, { initialUrl: '/no/such/page' });
+    expect(await screen.findByRole('header', { name: 'Page not found' })).toBeOnTheScreen();
+
+    await user.press(screen.getByRole('button', { name: 'Go to the start' }));
+    expect(await screen.findByText('Sign-in screen')).toBeOnTheScreen();
+    expect(rootStack(view)).toEqual(['index']);
+  });
+
+  it('leads back to the screen a link to no page was opened over', async () => {
+    const view = renderRouter(routes, { initialUrl: '/enterpriseFind' });
+    await screen.findByText('Enterprise screen');
+    // A path the typed routes do not know, as a link from outside the app may carry.
+    act(() => router.push('/InformationNoTab/more' as Href));
+
+    await user.press(await screen.findByRole('button', { name: 'Go back' }));
+    expect(await screen.findByText('Enterprise screen')).toBeOnTheScreen();
+    expect(view.getPathname()).toBe('/enterpriseFind');
   });
 });

@@ -16,6 +16,8 @@ export const ROLE_COLORS = {
   switchOnThumb: '#25792f',
   /** A text link. */
   link: '#007aff',
+  /** The label of a button drawn as text alone, on white (5.4:1): a dialog's "OK". */
+  textButton: '#1f6fa8',
   /** The Alert tab's header bar. */
   alertHeader: '#f4511e',
   /** The dimmed backdrop behind a dialog's panel. */

@@ -1,4 +1,4 @@
-import { StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { FaultZoneDialog, useFaultZoneDialog } from '../../components/FaultZoneDialog';
 import { FaultZoneGrid } from '../../components/FaultZoneGrid';
@@ -19,10 +19,14 @@ export default function InformationScreen() {
   return (
     // No header here: the screen keeps its own top clear; the tab bar keeps the bottom.
     <SafeAreaScreen edges={TOP_EDGES} style={styles.container}>
-      <Text style={styles.heading} accessibilityRole="header">
-        Fault Zones
-      </Text>
-      <FaultZoneGrid zones={FAULT_ZONES} onSelect={dialog.toggleModal} />
+      {/* The grid fits a phone at the usual text size; with large text or a short window
+          (landscape) the page scrolls, so that no card lies out of reach under the tab bar. */}
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={styles.heading} accessibilityRole="header">
+          Fault Zones
+        </Text>
+        <FaultZoneGrid zones={FAULT_ZONES} onSelect={dialog.toggleModal} />
+      </ScrollView>
       <FaultZoneDialog state={dialog} />
     </SafeAreaScreen>
   );
@@ -30,6 +34,7 @@ export default function InformationScreen() {
 
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: COLORS.white },
+  content: { paddingBottom: 12 },
   heading: {
     marginTop: 24,
     marginBottom: 16,

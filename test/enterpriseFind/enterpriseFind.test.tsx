@@ -8,8 +8,10 @@ import { Linking } from 'react-native';
 import { config } from '../../config';
 import { BASE_URL_PROBLEMS } from '../../config/baseUrl';
 import { ENTERPRISE_NOT_STORED } from '../../enterprise/enterpriseSelection';
+import { SCAN_REFUSALS } from '../../routes/enterpriseFind';
 import {
   answerPermissions,
+  changeAppState,
   failWritesOf,
   STORE_FULL,
   closeApp,
@@ -96,6 +98,35 @@ describe('enterprise selection', () => {
         expect(log.errors).toEqual([]);
       },
     );
+
+    it('shows the camera once the user has granted it in the system settings and comes back', async () => {
+      // Off to the system settings ("Enable Camera Permission") and back.
+      await openSelection('denied');
+      changeAppState('background');
+      camera.__setPermissionAnswer('granted');
+      changeAppState('active');
+      expect(await screen.findByLabelText(CAMERA_LABEL)).toBeOnTheScreen();
+      expect(screen.queryByText('Enable Camera Permission')).toBeNull();
+      // Asked without a dialog: the user has answered already, in the settings.
+      expect(camera.Camera.requestCameraPermissionsAsync).toHaveBeenCalledTimes(1);
+    });
+
+    it('shows the camera granted meanwhile when the user comes back from the About screen', async () => {
+      const app = await openSelection('denied');
+      await pressButton(/^Learn More/);
+      await waitFor(() => expect(app.getPathname()).toBe('/InformationNoTab'));
+      camera.__setPermissionAnswer('granted');
+      pressBack();
+      expect(await screen.findByLabelText(CAMERA_LABEL)).toBeOnTheScreen();
+    });
+
+    it('keeps the layout without the camera when the permission is still refused on return', async () => {
+      await openSelection('denied');
+      changeAppState('active');
+      await drainStores();
+      expect(screen.getByText('Enable Camera Permission')).toBeOnTheScreen();
+      expect(screen.queryByLabelText(CAMERA_LABEL)).toBeNull();
+    });
 
     it('opens the app page in the system settings, and shows nothing when that fails', async () => {
       const dialogs = captureDialogs();
@@ -250,16 +281,43 @@ describe('enterprise selection', () => {
       expect(await storedValues('ent_url')).toEqual({ ent_url: scanned });
     });
 
-    it('takes no scan once one has been accepted', async () => {
+    it('scans again when the user comes back to the screen after an accepted scan', async () => {
       const app = await openSelection('granted');
       scan('http://corvix.first.example/');
       await waitFor(() => expect(app.getPathname()).toBe('/'));
       act(() => router.back());
       await waitFor(() => expect(app.getPathname()).toBe('/enterpriseFind'));
-      scan('http://corvix.second.example/');
-      await drainStores();
+      scan('http://corvix.second.example/', 3);
+      await waitFor(() => expect(app.getPathname()).toBe('/'));
+      expect(rootStack(app).slice(-2)).toEqual(['enterpriseFind', 'index']);
+      expect(await storedValues('ent_url')).toEqual({ ent_url: 'http://corvix.second.example/' });
+    });
+
+    it.each`
+      what                                  | code                                     | text
+      ${'a code without the marker word'}   | ${'https://shop.example/item/42'}        | ${SCAN_REFUSALS.notEnterpriseCode}
+      ${'a marked code with a query'}       | ${'http://corvix.example/mobile/?site='} | ${SCAN_REFUSALS.unusableAddress}
+      ${'a marked code that is not an URL'} | ${'corvix-plant-7'}                      | ${SCAN_REFUSALS.unusableAddress}
+    `('says under the camera why $what is refused, once for a burst', async ({ code, text }) => {
+      const app = await openSelection('granted');
+      scan(code, 4);
+      expect(await screen.findByRole('alert')).toHaveTextContent(text);
+      scan(code, 2);
+      expect(screen.getAllByRole('alert')).toHaveLength(1);
       expect(app.getPathname()).toBe('/enterpriseFind');
-      expect(await storedValues('ent_url')).toEqual({ ent_url: 'http://corvix.first.example/' });
+    });
+
+    it('tells of the next refused code in place of the last, and clears it for a good one', async () => {
+      const app = await openSelection('granted');
+      scan('just some text');
+      expect(await screen.findByRole('alert')).toHaveTextContent(SCAN_REFUSALS.notEnterpriseCode);
+      scan('http://corvix.example/#top');
+      expect(screen.getByRole('alert')).toHaveTextContent(SCAN_REFUSALS.unusableAddress);
+      scan('http://corvix.example/');
+      await waitFor(() => expect(app.getPathname()).toBe('/'));
+      act(() => router.back());
+      await waitFor(() => expect(app.getPathname()).toBe('/enterpriseFind'));
+      expect(screen.queryByRole('alert')).toBeNull();
     });
 
     it('refuses "CORVIX" in capitals with a log line for every report, and goes on scanning', async () => {

@@ -1266,15 +1266,23 @@ async function logOut(model: Model, real: Real, presses: number): Promise<void> 
   pressTimes(within(settings).getByRole('button', { name: 'Logout' }), presses);
   model.isSignedOut = true;
   model.storedUser = undefined;
+  // A new sign-in screen takes the place of the tab layout and of the sign-in screen below it,
+  // so nothing of the signed-out user (a tab's back-button block included) stays in the stack.
+  const isSignInOnTop = () =>
+    rootStack(real.app).at(-1) === 'index' && !rootStack(real.app).includes('(tabs)');
   await mustHappen(
     real,
-    () => rootScreensNamed(real.app, 'index') > start.indexScreens && isSignInIdle(real),
-    'the sign-out opens an idle sign-in screen',
+    () =>
+      linesSince(real, start.lines, 'refreshing login screen') > 0 &&
+      isSignInOnTop() &&
+      isSignInIdle(real),
+    'the sign-out opens an idle sign-in screen in place of the tab layout',
   );
   await pause(real);
   const logouts = requestsTo(model.enterprise, 'logout', start.requests[model.enterprise]);
   if (logouts > 1) throw new Error(`one burst of Logout sent ${logouts} logout requests`);
-  expectSignInScreensOpened(real, start, 1, 'burst of Logout');
+  const opened = linesSince(real, start.lines, 'refreshing login screen');
+  if (opened !== 1) throw new Error(`one burst of Logout opened ${opened} sign-in screens`);
 }
 
 /**

@@ -14,7 +14,7 @@ import {
   type Log,
   drainStores,
   renderApp,
-  rootScreensNamed,
+  rootStack,
   storedValues,
   storeSignIn,
   startHostileServer,
@@ -57,7 +57,8 @@ async function openSignedIn(url: string, baseUrl?: string) {
 }
 
 async function expectSignInScreen(app: ReturnType<typeof renderApp>, description: string) {
-  await waitFor(() => expect(rootScreensNamed(app, 'index')).toBe(1));
+  // One new sign-in screen is the whole stack: no screen of the signed-out user stays below it.
+  await waitFor(() => expect(rootStack(app)).toEqual(['index']));
   await drainStores();
   expect(app.getPathname()).toBe('/');
   expect(log.errors).toContain(`Error sending logout to server: ${description}`);

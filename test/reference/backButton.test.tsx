@@ -45,6 +45,15 @@ describe('the hardware back button', () => {
     await expectBackBlocked(app, '/Contact');
   });
 
+  it.each(['/(tabs)/Settings', '/(tabs)/Information'])(
+    'does nothing when the app starts straight on a tab, as a link opens it: %s',
+    async (url) => {
+      const app = renderApp(url);
+      await screen.findAllByRole('tab');
+      await expectBackBlocked(app, url.replace('/(tabs)', ''));
+    },
+  );
+
   it('does nothing on the other tabs once Fault Zones has been shown, before Settings ever was', async () => {
     const app = await openOverSignIn('/(tabs)/Information');
     await screen.findByRole('button', { name: 'Rotor' });

@@ -153,4 +153,13 @@ describe('the Fault Zones tab', () => {
     expect(StyleSheet.flatten(scroller.props.style)).toMatchObject({ maxHeight: '80%' });
     expect(panel()).toHaveStyle({ width: '90%', backgroundColor: '#ffffff' });
   });
+
+  it('scrolls the page, heading and every card, when it does not fit the window', async () => {
+    renderApp('/(tabs)/Information');
+    const heading = await screen.findByRole('header', { name: 'Fault Zones' });
+    const page = scrollAreaAround(heading);
+    for (const zone of FAULT_ZONES) {
+      expect(scrollAreaAround(screen.getByRole('button', { name: zone.name }))).toBe(page);
+    }
+  });
 });

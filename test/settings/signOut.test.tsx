@@ -15,7 +15,7 @@ import {
   type Log,
   drainStores,
   renderApp,
-  rootScreensNamed,
+  rootStack,
   settle,
   storedValues,
   storeSignIn,
@@ -78,7 +78,8 @@ async function openSignedIn(url: string, baseUrl?: string) {
 
 /** The sign-in screen, opened by "/" on top of the screen that signed out. */
 async function expectSignInScreen(app: ReturnType<typeof renderApp>) {
-  await waitFor(() => expect(rootScreensNamed(app, 'index')).toBe(1));
+  // One new sign-in screen is the whole stack: no screen of the signed-out user stays below it.
+  await waitFor(() => expect(rootStack(app)).toEqual(['index']));
   await drainStores();
 }
 
@@ -256,7 +257,7 @@ describe.each(SCREENS)('signing out on $name', ({ url, isDetailed }) => {
 
     await expectSignInScreen(app);
     await waitFor(() => expect(logoutRequests()).toHaveLength(1));
-    expect(rootScreensNamed(app, 'index')).toBe(1);
+    expect(rootStack(app)).toEqual(['index']);
     expect(signOutLines().filter((line) => line === 'Logout successful!')).toHaveLength(
       isDetailed ? 1 : 0,
     );

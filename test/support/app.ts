@@ -6,7 +6,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, renderRouter, waitFor } from 'expo-router/testing-library';
 import { cleanupAsync } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
-import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { AppState, BackHandler, DeviceEventEmitter } from 'react-native';
 import * as safeArea from 'react-native-safe-area-context';
 
 import { settings, type SettingKey } from '../../storage/settings';
@@ -203,4 +203,21 @@ export function idleSignInGround(): { readonly exitApp: jest.SpyInstance } {
       return exitApp;
     },
   };
+}
+
+/**
+ * What Android tells the app when it leaves the foreground and when it comes back to it: every
+ * listener the app has added hears it (one that has since been removed checks that itself).
+ */
+export function changeAppState(state: 'background' | 'active'): void {
+  const appState = AppState as unknown as { currentState: string; addEventListener: jest.Mock };
+  appState.currentState = state;
+  act(() => {
+    for (const [type, listener] of appState.addEventListener.mock.calls as [
+      string,
+      (state: string) => void,
+    ][]) {
+      if (type === 'change') listener(state);
+    }
+  });
 }
