@@ -3,7 +3,7 @@
 // adapter gives: to the foreground listeners while the page is visible, to the background handler
 // while it is hidden, as a phone does for an app in the foreground or the background.
 import { error } from '../lib/log';
-import { isSignedIn, onSessionChange } from '../session/sessionState';
+import { isSignInAcceptedHere, isSignedIn, onSessionChange } from '../session/sessionState';
 import { settings } from '../storage/settings';
 import {
   createEventStreamParser,
@@ -254,13 +254,18 @@ async function connect(): Promise<void> {
   if (!isSignedIn()) return;
   const disconnectionsBefore = disconnections;
   let baseUrl: string | null;
+  let isSessionHeld = isSignInAcceptedHere();
   try {
     baseUrl = await settings.get('ent_url');
+    // A page that has not signed in goes by the stored session: after a reload past a sign-out,
+    // or with only a refused sign-in stored, nobody's messages are this page's to receive. The
+    // next accepted sign-in registers, and that asks again.
+    if (!isSessionHeld) isSessionHeld = Boolean(await settings.get('token'));
   } catch {
     return;
   }
   if (disconnections !== disconnectionsBefore) return;
-  if (!baseUrl || connection?.baseUrl === baseUrl) return;
+  if (!baseUrl || !isSessionHeld || connection?.baseUrl === baseUrl) return;
   connection?.controller.abort();
   const controller = new AbortController();
   connection = { baseUrl, controller, phase: 'connecting' };

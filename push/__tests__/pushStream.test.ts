@@ -17,6 +17,7 @@ import {
   SILENCE_LIMIT_MS,
 } from '../PushMessaging.web';
 import type { PushMessage } from '../types';
+import { markSignedIn } from '../../session/sessionState';
 import {
   captureLog,
   startHostileServer,
@@ -45,6 +46,8 @@ afterEach(async () => {
 async function listenTo(answer: Parameters<typeof startHostileServer>[0]) {
   hostile = await startHostileServer(answer);
   await AsyncStorage.setItem('ent_url', hostile.baseUrl);
+  // The stream is opened only for a session an accepted sign-in began.
+  markSignedIn();
   const received: PushMessage[] = [];
   PushMessaging.onMessage((message) => {
     received.push(message);
