@@ -36,7 +36,7 @@ describe('a server that never answers', () => {
       await dismissDialog(
         page,
         'Login Failed',
-        'The server could not be reached. Please check the connection and try again.',
+        'The server did not answer in time. Please check the connection and try again.',
       );
       assert.ok(
         console.includes('error: Error logging in: the server did not answer in time'),
@@ -99,8 +99,8 @@ describe('a protected value that cannot be decrypted', () => {
 });
 
 describe('protected values kept in memory by a page', () => {
-  test('are dropped when another tab signs out, so this tab fetches with no session', () =>
-    journey(async ({ context, page, console }) => {
+  test('are dropped when another tab signs out, and this tab is signed out too', () =>
+    journey(async ({ context, page }) => {
       await signIn(page);
       await openTab(page, 'Alert');
       await page.getByTestId('alert-row').first().waitFor();
@@ -117,11 +117,9 @@ describe('protected values kept in memory by a page', () => {
         'the session token removed',
       );
 
-      await openTab(page, 'Alert');
-      await waitUntil(
-        async () => console.includes('error: Missing required credentials'),
-        'the feed to find no session token',
-      );
+      // The sign-out holds for every tab: this one shows the sign-in screen, not the feed.
+      await page.getByRole('textbox', { name: 'Username' }).waitFor();
+      assert.equal(await settingsTab(page).count(), 0);
     }));
 });
 

@@ -2,9 +2,11 @@
 // build-time table, or a scanned code whose text names the server itself.
 import { config } from '../config';
 import { baseUrlProblem } from '../config/baseUrl';
+import { describeFailure } from '../lib/describeFailure';
 import { showDialog } from '../lib/dialog';
 import { error, info } from '../lib/log';
 import { writeWithoutWaiting } from '../storage/pendingWrite';
+import { settings } from '../storage/settings';
 
 /** Only a code whose text holds this word, in exactly this case, names an enterprise server. */
 export const MARKER_WORD = 'corvix';
@@ -14,7 +16,46 @@ export const ENTERPRISE_NOT_STORED = {
   title: 'Enterprise Not Saved',
   message:
     'The enterprise could not be saved on this device, so the app cannot connect to it. Free up some storage space, then choose the enterprise again.',
+  messageForOtherFaults:
+    'The enterprise could not be saved on this device, so the app cannot connect to it. Please choose the enterprise again.',
 };
+
+/**
+ * Whether the enterprise chosen last in this run is the one stored: null before any choice,
+ * else settled once its write is done (before any read issued after the write completes).
+ */
+let lastChoice: Promise<boolean> | null = null;
+
+/**
+ * Stores a chosen base URL without waiting. When the write fails, the enterprise stored before
+ * is not the one the user chose, and nothing may go there any more: it is removed as well (so a
+ * later start opens the selection), and until another choice lands `readChosenEnterprise` gives
+ * nothing, also when that removal fails too.
+ */
+function storeChoice(baseUrl: string): void {
+  lastChoice = writeWithoutWaiting([['ent_url', baseUrl]], ENTERPRISE_NOT_STORED).then(
+    (isStored) => {
+      if (!isStored) {
+        settings.remove('ent_url').catch((failure: unknown) => {
+          error('Error removing the enterprise stored before:', describeFailure(failure));
+        });
+      }
+      return isStored;
+    },
+  );
+}
+
+/**
+ * The stored enterprise base URL, or null when nothing is stored or when the user's last choice
+ * in this run could not be stored: what is stored then is an enterprise the user has left.
+ */
+export async function readChosenEnterprise(): Promise<string | null> {
+  const stored = settings.get('ent_url');
+  const choice = lastChoice;
+  const baseUrl = await stored;
+  if (choice !== null && !(await choice)) return null;
+  return baseUrl;
+}
 
 /** The base URL of a typed code: exact text only, nothing trimmed. */
 export function lookUpEnterpriseCode(code: string): string | undefined {
@@ -32,7 +73,7 @@ export function lookUpEnterpriseCode(code: string): string | undefined {
 export function chooseByCode(code: string): boolean {
   const baseUrl = lookUpEnterpriseCode(code);
   if (baseUrl === undefined) return false;
-  void writeWithoutWaiting([['ent_url', baseUrl]], ENTERPRISE_NOT_STORED);
+  storeChoice(baseUrl);
   return true;
 }
 
@@ -89,6 +130,6 @@ export function chooseByScan(scanned: string): boolean {
     return false;
   }
   lastRefusal = undefined;
-  void writeWithoutWaiting([['ent_url', scanned]], ENTERPRISE_NOT_STORED);
+  storeChoice(scanned);
   return true;
 }

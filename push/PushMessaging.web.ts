@@ -4,7 +4,7 @@
 // while it is hidden, as a phone does for an app in the foreground or the background.
 import { baseUrlProblem } from '../config/baseUrl';
 import { error } from '../lib/log';
-import { isSignedIn, onSessionChange } from '../session/sessionState';
+import { isSignInAcceptedHere, isSignedIn, onSessionChange } from '../session/sessionState';
 import { settings } from '../storage/settings';
 import { dropsEmptyMessage, isEmptyPushMessage } from './emptyMessage';
 import {
@@ -266,13 +266,18 @@ async function connect(): Promise<void> {
   if (!isSignedIn()) return;
   const disconnectionsBefore = disconnections;
   let baseUrl: string | null;
+  let isSessionHeld = isSignInAcceptedHere();
   try {
     baseUrl = await settings.get('ent_url');
+    // A page that has not signed in goes by the stored session: after a reload past a sign-out,
+    // or with only a refused sign-in stored, nobody's messages are this page's to receive. The
+    // next accepted sign-in registers, and that asks again.
+    if (!isSessionHeld) isSessionHeld = Boolean(await settings.get('token'));
   } catch {
     return;
   }
   if (disconnections !== disconnectionsBefore) return;
-  if (!baseUrl || connection?.baseUrl === baseUrl) return;
+  if (!baseUrl || !isSessionHeld || connection?.baseUrl === baseUrl) return;
   // The stream's path runs on from the address as the API's do: one they would leave is not asked.
   if (baseUrlProblem(baseUrl) !== undefined) {
     disconnectPushStream();

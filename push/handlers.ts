@@ -1,6 +1,7 @@
 import { describeFailure } from '../lib/describeFailure';
 import { showDialog } from '../lib/dialog';
 import { error, info } from '../lib/log';
+import { isRenewalUnderWay } from '../session/sessionRenewal';
 import { currentSession, isSessionCurrent, isSignedIn } from '../session/sessionState';
 import { releaseDeviceToken, retryDeviceTokenRelease } from './deviceToken';
 import {
@@ -34,17 +35,20 @@ function sharedWithinTurn<T>(work: () => Promise<T>): () => Promise<T> {
   };
 }
 
-type Gate = 'handle' | 'switchedOff' | 'signedOut';
+type Gate = 'handle' | 'switchedOff' | 'noSession' | 'signedOut';
 
 /**
  * Only exactly "true" turns handling on; a missing flag, or one that cannot be read, means off.
- * Without a stored user name and password nobody is signed in on this phone: that is what a
- * start with no screen (a push that woke the app) goes by, and what a sign-out leaves.
+ * A session is held while a session token is stored: only a sign-in the server accepted (or its
+ * renewal) stores one, and a sign-out removes it at its first step. A user name and password
+ * alone may be an attempt the server refused. Stored state is what a start with no screen (a
+ * push that woke the app) and a reloaded page go by, as they know nothing of a sign-in.
  */
 const readGate = sharedWithinTurn(() =>
   settings.atomically<Gate>(async ({ get }) => {
     if (!(await get('notificationsEnabled')).isHandlingPush) return 'switchedOff';
-    return (await get('user')) && (await get('pass')) ? 'handle' : 'signedOut';
+    if (!(await get('user')) || !(await get('pass'))) return 'signedOut';
+    return (await get('token')) ? 'handle' : 'noSession';
   }),
 );
 
@@ -72,7 +76,9 @@ async function isHandlingEnabled(): Promise<boolean> {
     releaseDeviceToken();
     return false;
   }
-  return gate === 'handle' && isSessionCurrent(session) && isSignedIn();
+  // A renewal has removed the old token and is about to store the new one: the session goes on.
+  const isSessionHeld = gate === 'handle' || (gate === 'noSession' && isRenewalUnderWay());
+  return isSessionHeld && isSessionCurrent(session) && isSignedIn();
 }
 
 const recordedIds = sharedWithinTurn(async () => {

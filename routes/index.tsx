@@ -13,11 +13,18 @@ import {
 
 import { FieldTouches } from '../components/FieldTouches';
 import { SafeAreaScreen } from '../components/SafeArea';
+import { TextButton } from '../components/TextButton';
 import { TolvaneLogo } from '../components/TolvaneLogo';
 import { useHiddenGesture } from '../enterprise/hiddenGesture';
 import { info } from '../lib/log';
 import { getStorageAuth, submitSignIn, type SignInScreen } from '../session/signIn';
-import { COLORS, FONT, ROLE_COLORS } from '../theme';
+import { COLORS, FONT, ROLE_COLORS, SIZES } from '../theme';
+
+/** The way to the enterprise selection, offered once the server has no sign-in of this app. */
+interface EnterpriseChoice {
+  /** Where the sign-in went, so the user can compare it with what they were given. */
+  host: string | null;
+}
 
 export default function LoginScreen() {
   const router = useRouter();
@@ -25,16 +32,22 @@ export default function LoginScreen() {
   const [password, setPassword] = useState('');
   const [isBusy, setBusy] = useState(false);
   const [isSigningIn, setSigningIn] = useState(false);
+  const [enterpriseChoice, setEnterpriseChoice] = useState<EnterpriseChoice | null>(null);
 
   const signInScreen = useMemo<SignInScreen>(
     () => ({
       setBusy,
-      setSigningIn,
+      setSigningIn: (isOn) => {
+        // A new attempt may go to another enterprise: the last one's offer is withdrawn.
+        if (isOn) setEnterpriseChoice(null);
+        setSigningIn(isOn);
+      },
       clearFields: () => {
         setUserName('');
         setPassword('');
       },
       open: (path) => router.push(path === '(tabs)/Settings' ? '/(tabs)/Settings' : path),
+      offerEnterpriseChoice: (host) => setEnterpriseChoice({ host }),
     }),
     [router],
   );
@@ -126,6 +139,22 @@ export default function LoginScreen() {
                     <Text style={styles.buttonText}>Login</Text>
                   )}
                 </Pressable>
+                {enterpriseChoice !== null && (
+                  <>
+                    {enterpriseChoice.host !== null && (
+                      <Text style={styles.enterpriseHost}>
+                        Enterprise server: {enterpriseChoice.host}
+                      </Text>
+                    )}
+                    <TextButton
+                      label="Choose another enterprise"
+                      hint="Opens the enterprise selection"
+                      onPress={openEnterpriseSelection}
+                      style={styles.enterpriseChoiceButton}
+                      textStyle={styles.enterpriseChoiceText}
+                    />
+                  </>
+                )}
               </>
             )}
           </Pressable>
@@ -176,6 +205,24 @@ const styles = StyleSheet.create({
   buttonText: {
     color: ROLE_COLORS.onFilled,
     fontFamily: FONT.bold,
+  },
+  enterpriseHost: {
+    marginTop: 16,
+    color: ROLE_COLORS.quietText,
+    fontFamily: FONT.regular,
+    fontSize: SIZES.small,
+    textAlign: 'center',
+  },
+  enterpriseChoiceButton: {
+    marginTop: 8,
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
+  enterpriseChoiceText: {
+    color: ROLE_COLORS.link,
+    fontFamily: FONT.bold,
+    textDecorationLine: 'underline',
   },
   busyOverlay: {
     alignSelf: 'stretch',

@@ -5,6 +5,7 @@ import { readSignInDetails } from './credentials';
 import { MobileApi } from '../api/mobileApi';
 import { settings } from '../storage/settings';
 import { currentSession, isSessionCurrent, onSessionChange } from './sessionState';
+import { holdRegistrationFor, logOutDisownedSession } from './disownedSessions';
 
 /** "renewed": a new session token is stored; "failed": none is, and only a sign-in brings one. */
 export type RenewalOutcome = 'renewed' | 'failed';
@@ -19,7 +20,10 @@ let failedSession: number | null = null;
 
 // A sign-out or a new sign-in disowns the renewal of the session before it: work of the new
 // session neither joins it nor waits for it.
+// A renewal so disowned may still be answered with a new session: the next registration waits
+// until that one has been logged out.
 onSessionChange(() => {
+  if (underWay !== null) holdRegistrationFor(underWay.done);
   underWay = null;
   failedSession = null;
 });
@@ -46,8 +50,9 @@ async function renew(session: number): Promise<RenewalOutcome> {
     const outcome = await MobileApi.auth(baseUrl, userName, password);
     if (!isSessionCurrent(session)) {
       // The server has opened a session that this phone no longer keeps; its token is not
-      // stored, so nothing of the signed-out user acts with it.
+      // stored, so nothing of the signed-out user acts with it, and the server is told to end it.
       info(ENDED);
+      if (outcome.kind === 'ok') await logOutDisownedSession(baseUrl, outcome.token);
       return 'failed';
     }
     switch (outcome.kind) {
@@ -96,6 +101,14 @@ export function handleSessionRenewal(): Promise<RenewalOutcome> {
  */
 export function renewAfterFailedRenewal(): void {
   if (failedSession !== null && failedSession === currentSession()) void handleSessionRenewal();
+}
+
+/**
+ * Whether a renewal of the current session is under way: it has removed the old session token
+ * and not yet stored the new one, and the session goes on meanwhile.
+ */
+export function isRenewalUnderWay(): boolean {
+  return underWay !== null && underWay.session === currentSession();
 }
 
 /**

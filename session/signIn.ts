@@ -5,12 +5,19 @@ import { error, info } from '../lib/log';
 import { showDialog } from '../lib/dialog';
 import { getDeviceToken } from '../push/deviceToken';
 import { requestPermission } from '../push/permissions';
+import { readChosenEnterprise } from '../enterprise/enterpriseSelection';
 import { readSignInDetails } from './credentials';
-import { markSignedIn } from './sessionState';
-import { MobileApi, MobileApiError, RedirectedElsewhere, isUnanswered } from '../api/mobileApi';
+import { disownedSessionsEnded } from './disownedSessions';
+import { currentSession, isSessionCurrent, markSignedIn } from './sessionState';
+import { MobileApi, MobileApiError } from '../api/mobileApi';
 import { baseUrlProblem } from '../config/baseUrl';
-import { writeWithoutWaiting } from '../storage/pendingWrite';
-import { settings } from '../storage/settings';
+import {
+  writeEachWithoutWaiting,
+  writeWithoutWaiting,
+  type FailedWrite,
+} from '../storage/pendingWrite';
+import { settings, type SettingKey } from '../storage/settings';
+import { isStorageFull } from '../storage/storageFull';
 
 /** The paths a sign-in may open. */
 export type SignInTarget = '/enterpriseFind' | '(tabs)/Settings';
@@ -24,18 +31,69 @@ export interface SignInScreen {
   /** Empties the user name and password fields. */
   clearFields(): void;
   open(path: SignInTarget): void;
+  /**
+   * The server at the stored address does not offer this app's sign-in: the screen offers a way
+   * to the enterprise selection, naming the host the sign-in went to (null when it has none to
+   * show). The offer goes when the next attempt begins.
+   */
+  offerEnterpriseChoice(host: string | null): void;
 }
 
 /** Said when the typed user name and password could not be stored: nothing is sent then. */
 export const CREDENTIALS_NOT_STORED =
   'The username and password could not be saved on this device, so the sign-in was not sent. Free up some storage space, then try again.';
 
+/** What each write of the Login button is called when it fails. */
+const TYPED_VALUE_NAMES: Readonly<Partial<Record<SettingKey, string>>> = {
+  user: 'username',
+  pass: 'password',
+  notificationsEnabled: 'notifications setting',
+};
+
+/**
+ * What "Login Failed" says when the Login button's writes failed: the values that could not be
+ * stored, by name, and what would help. A missing user name or password is why nothing was sent;
+ * the notifications setting is named alone only when it was the one write that failed.
+ */
+export function typedValuesNotStoredMessage(failed: readonly FailedWrite[]): string {
+  const credentials = failed.filter(({ key }) => key === 'user' || key === 'pass');
+  const named = credentials.length > 0 ? credentials : failed;
+  const names = named.map(({ key }) => TYPED_VALUE_NAMES[key] ?? key);
+  const what = names.length > 1 ? `${names.slice(0, -1).join(', ')} and ${names.at(-1)}` : names[0];
+  const isFull = named.some(({ failure }) => isStorageFull(failure));
+  return (
+    `The ${what} could not be saved on this device, so the sign-in was not sent. ` +
+    (isFull ? 'Free up some storage space, then try again.' : 'Please try again.')
+  );
+}
+
 /** Said when the session of a successful sign-in could not be stored. */
 export const SESSION_NOT_STORED = {
   title: 'Sign-in Not Saved',
   message:
     'The sign-in could not be saved on this device, so alerts and notifications will not work. Free up some storage space, then sign out and sign in again.',
+  messageForOtherFaults:
+    'The sign-in could not be saved on this device, so alerts and notifications will not work. Please sign out and sign in again.',
 };
+
+/** Said when the auth request ran past its time limit: the server may well be there. */
+export const SIGN_IN_TIMED_OUT =
+  'The server did not answer in time. Please check the connection and try again.';
+
+/**
+ * The statuses with which a server says that it has no such operation at that address: the
+ * enterprise chosen is not this app's server (or not where the code put it), and trying again
+ * later will not change that.
+ */
+const NOT_OFFERED_STATUSES: ReadonlySet<number> = new Set([404, 405, 410]);
+
+export function isSignInNotOffered(failure: unknown): boolean {
+  return (
+    failure instanceof MobileApiError &&
+    failure.status !== undefined &&
+    NOT_OFFERED_STATUSES.has(failure.status)
+  );
+}
 
 /**
  * Why a stored enterprise base URL cannot be used, or undefined when it can (or none is stored).
@@ -55,18 +113,34 @@ const DECLINING_STATUSES: ReadonlySet<number> = new Set([400, 401, 403]);
  * that cannot be used, a user told so would doubt a password that may be right.
  */
 export function signInFailureMessage(failure: unknown): string {
-  if (isUnanswered(failure)) {
-    return 'The server could not be reached. Please check the connection and try again.';
+  if (!(failure instanceof MobileApiError)) return 'The sign-in could not be sent to the server.';
+  const cause = failure.failure;
+  switch (cause.kind) {
+    case 'timeout':
+      return SIGN_IN_TIMED_OUT;
+    case 'notSent':
+      return 'The server could not be reached. Please check the connection and try again.';
+    case 'redirectedElsewhere':
+      // The server did answer, but with another address to send the user name and password to.
+      return cause.host === undefined
+        ? 'The server sent the sign-in to another address.'
+        : `The server sent the sign-in to another address (${cause.host}).`;
+    case 'noServer':
+    case 'unusableAddress':
+    case 'unsendable':
+      return 'The sign-in could not be sent to the server.';
+    case 'unreadable':
+    case 'status':
+    case 'redirectLoop':
+      return statusFailureMessage(cause.status);
   }
-  // The server did answer, but with another address to send the user name and password to.
-  if (failure instanceof RedirectedElsewhere) {
-    return failure.host === undefined
-      ? 'The server sent the sign-in to another address.'
-      : `The server sent the sign-in to another address (${failure.host}).`;
-  }
-  const status = failure instanceof MobileApiError ? failure.status : undefined;
-  if (status === undefined) return 'The sign-in could not be sent to the server.';
+}
+
+function statusFailureMessage(status: number): string {
   if (DECLINING_STATUSES.has(status)) return 'Incorrect username or password';
+  if (NOT_OFFERED_STATUSES.has(status)) {
+    return `The server at this address does not offer the sign-in of this app (status ${status}). Check that the right enterprise is chosen.`;
+  }
   if (status >= 200 && status <= 299) {
     return "The server's answer could not be read. Please try again later.";
   }
@@ -144,32 +218,29 @@ export function submitSignIn(
   // Not awaited: the store completes these before the sign-in procedure's reads, issued after.
   // The sign-in procedure tells the user when they fail: it would otherwise find nothing stored,
   // or the values of an earlier attempt, and send those.
-  const isTypedStored = writeWithoutWaiting(
-    [
-      ['user', userName],
-      ['pass', passwordText],
-      ['notificationsEnabled', true],
-    ],
-    null,
-  );
-  void loginUser(screen, isTypedStored);
+  const typedWrites = writeEachWithoutWaiting([
+    ['user', userName],
+    ['pass', passwordText],
+    ['notificationsEnabled', true],
+  ]);
+  void loginUser(screen, typedWrites);
 }
 
 /**
  * Signs in with the stored enterprise base URL, user name and password. Both roads into it (the
- * Login button and the start-up check) have stored them first; the Login button hands in whether
- * its writes landed. Never fails to its caller.
+ * Login button and the start-up check) have stored them first; the Login button hands in the
+ * writes of its that failed. Never fails to its caller.
  */
 export async function loginUser(
   screen: SignInScreen,
-  isTypedStored?: Promise<boolean>,
+  typedWrites?: Promise<FailedWrite[]>,
 ): Promise<void> {
   if (attemptsUnderWay.has(screen)) return;
   attemptsUnderWay.add(screen);
   screen.setSigningIn(true);
   screen.setBusy(true);
   try {
-    await attemptSignIn(screen, isTypedStored);
+    await attemptSignIn(screen, typedWrites);
   } finally {
     attemptsUnderWay.delete(screen);
     screen.setSigningIn(false);
@@ -178,19 +249,20 @@ export async function loginUser(
 
 async function attemptSignIn(
   screen: SignInScreen,
-  isTypedStored?: Promise<boolean>,
+  typedWrites?: Promise<FailedWrite[]>,
 ): Promise<void> {
   let baseUrl: string | null;
   let userName: string | null;
   let password: string | null;
   // Settled by the time the reads below would be answered, as the writes were issued before them.
-  if (isTypedStored !== undefined && !(await isTypedStored)) {
-    showDialog('Login Failed', CREDENTIALS_NOT_STORED);
+  const failedWrites = typedWrites === undefined ? [] : await typedWrites;
+  if (failedWrites.length > 0) {
+    showDialog('Login Failed', typedValuesNotStoredMessage(failedWrites));
     screen.setBusy(false);
     return;
   }
   try {
-    baseUrl = await settings.get('ent_url');
+    baseUrl = await readChosenEnterprise();
     const problem = storedBaseUrlProblem(baseUrl);
     if (problem !== undefined) error('Stored enterprise address is not usable:', problem);
     if (!baseUrl || problem !== undefined) {
@@ -231,7 +303,17 @@ async function attemptSignIn(
   } catch (failure) {
     error('Error logging in:', describeFailure(failure));
     showDialog('Login Failed', signInFailureMessage(failure));
+    if (isSignInNotOffered(failure)) screen.offerEnterpriseChoice(hostOf(baseUrl));
     screen.setBusy(false);
+  }
+}
+
+/** The host (name and port) of a usable base URL, for the user to check; null when it has none. */
+function hostOf(baseUrl: string): string | null {
+  try {
+    return new URL(baseUrl).host || null;
+  } catch {
+    return null;
   }
 }
 
@@ -255,7 +337,12 @@ function completeSignIn(
   markSignedIn();
   info('Login successful!');
   screen.setBusy(false);
-  // Issued after the token write, so its read of "token" sees the new session.
-  void getDeviceToken(baseUrl, userName);
+  // Issued after the token write, so its read of "token" sees the new session; and after the
+  // logout of any session a sign-out disowned, which names this device too and would otherwise
+  // end the registration made here. A sign-out meanwhile leaves nothing to register.
+  const session = currentSession();
+  void disownedSessionsEnded().then(() => {
+    if (isSessionCurrent(session)) return getDeviceToken(baseUrl, userName);
+  });
   screen.open('(tabs)/Settings');
 }

@@ -43,15 +43,33 @@ async function askDeviceToken(): Promise<string | null> {
   }
 }
 
+/** Removes the session token; false when the store refused, and the line is logged. */
+async function removeSessionToken(): Promise<boolean> {
+  try {
+    await settings.remove('token');
+    return true;
+  } catch {
+    error('Error removing stored sign-in:', 'the session token');
+    return false;
+  }
+}
+
 /**
- * Forgets the stored credentials, tells the enterprise server, and then forgets the session token
- * in every case. Never rejects: the caller opens the sign-in screen whatever happens.
+ * Forgets the session token and the stored credentials, tells the enterprise server, and opens
+ * nothing itself. Never rejects: the caller opens the sign-in screen whatever happens.
  * "detailed" adds the information lines of the settings page without a tab bar.
  */
 export async function signOut(logging: SignOutLogging): Promise<SignOutOutcome> {
   const isDetailed = logging === 'detailed';
   let credentialsRemoved = true;
   beginSignOut();
+
+  // The token goes first, before anything waits: a stored token is what tells a process that
+  // knows nothing of this sign-out (a start for a push, a reload) that a session is held. The
+  // read is issued before the removal, so the logout below still carries the value.
+  const sessionToken = settings.get('token');
+  sessionToken.catch(() => undefined);
+  const isTokenRemoved = removeSessionToken();
 
   // The sign-in screen signs in by itself while "user" and "pass" are stored, so a failed removal
   // must not pass unnoticed; the other one is still tried, as either absence stops that.
@@ -78,17 +96,14 @@ export async function signOut(logging: SignOutLogging): Promise<SignOutOutcome> 
     if (baseUrlFailure) throw baseUrlFailure;
     if (!baseUrl) throw new MobileApiError({ kind: 'noServer' });
     if (isDetailed) info('apiurl for logging out', `${baseUrl}api/mobile/logout`);
-    const sessionToken = await step(
-      () => settings.get('token'),
-      'the session token could not be read',
-    );
+    const token = await step(() => sessionToken, 'the session token could not be read');
     const deviceToken = await askDeviceToken();
     // Without a device token there is still a session to end; without either, nobody to tell.
-    if (deviceToken === null && sessionToken === null) {
+    if (deviceToken === null && token === null) {
       throw new StepFailure('the push service gave no device token');
     }
     if (isDetailed) info('logging out with ');
-    const outcome = await MobileApi.logout(baseUrl, sessionToken, deviceToken ?? '');
+    const outcome = await MobileApi.logout(baseUrl, token, deviceToken ?? '');
     if (isDetailed) info(STATUS_LINES[outcome.kind]);
     serverStatus = outcome.status;
   } catch (failure) {
@@ -102,11 +117,8 @@ export async function signOut(logging: SignOutLogging): Promise<SignOutOutcome> 
 
   // Whatever the server said, or whether it could be told at all, the session is over on this
   // phone: a token kept after sign-out would outlive the user's wish, readable by the next user.
-  try {
-    await settings.remove('token');
-  } catch {
-    error('Error removing stored sign-in:', 'the session token');
-  }
+  // A removal the store refused at the start is tried once more.
+  if (!(await isTokenRemoved)) await removeSessionToken();
 
   // The server step may fail and the user is still signed out on this phone; not so when the
   // credentials are still stored, and then this line would claim what did not happen.

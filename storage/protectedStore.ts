@@ -11,3 +11,11 @@ export const protectedStore: KeyValueStore = {
   setItem: (key, value) => SecureStore.setItemAsync(key, value),
   removeItem: (key) => SecureStore.deleteItemAsync(key),
 };
+
+/**
+ * The web build's tabs share one store; on the phone the app has one process, and nothing else
+ * removes its values. The listener is never called.
+ */
+export function onRemovedElsewhere(_listener: (key: string | null) => void): () => void {
+  return () => {};
+}

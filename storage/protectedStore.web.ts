@@ -71,13 +71,28 @@ const plainValues = new Map<string, string | null>();
 // out of memory.
 let changes = 0;
 
+const removedElsewhereListeners = new Set<(key: string | null) => void>();
+
+/**
+ * Tells `listener` the key of each stored value that another tab of the app removes (null when
+ * that tab cleared everything), after this page's own copies are dropped. Returns the removal.
+ */
+export function onRemovedElsewhere(listener: (key: string | null) => void): () => void {
+  removedElsewhereListeners.add(listener);
+  return () => removedElsewhereListeners.delete(listener);
+}
+
 // Another tab of the app (a sign-out there) changes the sealed values under this page: what this
-// page remembers of them is then out of date.
+// page remembers of them is then out of date. localStorage tells the other pages of the origin
+// (never the page that made the change) with a `storage` event.
 if (typeof window !== 'undefined') {
   window.addEventListener('storage', (event) => {
     changes += 1;
     if (event.key === null) plainValues.clear();
     else if (event.key.startsWith(PREFIX)) plainValues.delete(event.key.slice(PREFIX.length));
+    if (event.key !== null && event.newValue !== null) return;
+    const key = event.key?.startsWith(PREFIX) ? event.key.slice(PREFIX.length) : event.key;
+    for (const listener of [...removedElsewhereListeners]) listener(key);
   });
 }
 

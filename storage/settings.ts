@@ -34,10 +34,18 @@ export interface SwitchReading {
   isSwitchOn: boolean;
 }
 
+/** What the user is told of a switch position that could not be stored. */
+export interface SwitchNotice {
+  title: string;
+  message: string;
+}
+
 /** A key that a switch shows and sets (`useStoredSwitch`): stored as the switch's position. */
 interface SwitchCodec extends Codec<SwitchReading, boolean> {
   /** The error line of a position that could not be stored; the failure's description follows. */
   savingFailedLog: string;
+  /** The dialog for a position (`isOn`) that could not be stored, by whether the store was full. */
+  savingFailedNotice(isOn: boolean, isStorageFull: boolean): SwitchNotice;
 }
 
 /** Names the types of a codec written inline, so the table's value types are the ones meant. */
@@ -52,8 +60,9 @@ const plainText = codec<string | null, string>({
 function switchCodec<Read extends SwitchReading>(
   rule: Codec<Read, boolean>,
   savingFailedLog: string,
-): Codec<Read, boolean> & Pick<SwitchCodec, 'savingFailedLog'> {
-  return { ...rule, savingFailedLog };
+  savingFailedNotice: SwitchCodec['savingFailedNotice'],
+): Codec<Read, boolean> & Pick<SwitchCodec, 'savingFailedLog' | 'savingFailedNotice'> {
+  return { ...rule, savingFailedLog, savingFailedNotice };
 }
 
 /** A point in time, stored as a 24-character ISO 8601 UTC text with milliseconds. */
@@ -104,6 +113,12 @@ export const SETTING_CODECS = {
       format: (isOn) => (isOn ? 'true' : 'false'),
     }),
     'Error saving notification setting:',
+    (isOn, isStorageFull) => ({
+      title: 'Setting Not Saved',
+      message:
+        `Notifications could not be switched ${isOn ? 'on' : 'off'}: the setting could not be saved on this device. ` +
+        (isStorageFull ? 'Free up some storage space, then try again.' : 'Please try again.'),
+    }),
   ),
   /**
    * The newest alert time the Alert tab showed on its last visit, on the server's clock, as a

@@ -16,6 +16,8 @@ it('has the background handler in place from the entry file, before any screen e
     ['user', 'demo'],
   ]);
   await settings.write('pass', 'Tolvane#Demo1');
+  // The session of an accepted sign-in in an earlier run of the app.
+  await settings.write('token', 'session-of-demo');
   captureLog();
   await messaging.__deliverBackground({
     messageId: 'headless-1',

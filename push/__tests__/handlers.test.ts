@@ -15,6 +15,7 @@ import {
 } from '../handlers';
 import { EMPTY_MESSAGE_DROPPED } from '../emptyMessage';
 import type { PushMessage } from '../types';
+import { handleSessionRenewal } from '../../session/sessionRenewal';
 import { beginSignOut, markSignedIn } from '../../session/sessionState';
 import { settings } from '../../storage/settings';
 import {
@@ -22,6 +23,7 @@ import {
   messaging,
   captureDialogDetails,
   modalDialog,
+  startHostileServer,
   type NativeDialog,
 } from '../../test/support';
 
@@ -48,12 +50,13 @@ let dialogs: NativeDialog[];
 
 beforeEach(async () => {
   dialogs = captureDialogDetails();
-  // Signed in: a user name and password are stored.
+  // Signed in: the session of an accepted sign-in, with its user name and password, is stored.
   await AsyncStorage.multiSet([
     ['notificationsEnabled', 'true'],
     ['user', 'demo'],
   ]);
   await settings.write('pass', 'Tolvane#Demo1');
+  await settings.write('token', 'session-of-demo');
 });
 
 afterEach(() => {
@@ -369,6 +372,12 @@ describe('signed out', () => {
     // What a start with no screen, for a message that woke the app, finds after a sign-out.
     { state: 'no password is stored', arrange: () => settings.remove('pass') },
     { state: 'no user name is stored', arrange: () => settings.remove('user') },
+    // A new process after a sign-out (or a refused first sign-in): what was typed stays stored
+    // for the next start to try, but no server accepted it.
+    {
+      state: 'only a refused user name and password are stored',
+      arrange: () => settings.remove('token'),
+    },
   ];
   const cases = pathNames.flatMap((path) => signedOut.map((state) => ({ path, ...state })));
 
@@ -390,6 +399,36 @@ describe('signed out', () => {
 
     expect(dialogs).toEqual([]);
     expect(await storedRecords()).toBeNull();
+  });
+
+  it('goes on while a renewal has removed the old session token and not yet stored the new one', async () => {
+    captureLog();
+    let answerAuth: () => void = () => {};
+    const server = await startHostileServer((_req, res) => {
+      answerAuth = () => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end('{"token":"renewed","agent_id":101}');
+      };
+    });
+    try {
+      await settings.write('ent_url', server.baseUrl);
+      const renewal = handleSessionRenewal();
+      await waitFor(() => expect(server.requests).toHaveLength(1));
+      expect(await settings.read('token')).toBeNull();
+
+      await handleForegroundMessage(message('during-renewal'));
+      answerAuth();
+      await expect(renewal).resolves.toBe('renewed');
+      await handleForegroundMessage(message('after-renewal'));
+    } finally {
+      await server.close();
+    }
+
+    expect(dialogs).toEqual([NEW_ALERT, NEW_ALERT]);
+    expect((await storedRecords())?.map((r) => r.messageId)).toEqual([
+      'during-renewal',
+      'after-renewal',
+    ]);
   });
 
   it('handles messages again from the next accepted sign-in on', async () => {

@@ -18,6 +18,7 @@ import {
   SILENCE_LIMIT_MS,
 } from '../PushMessaging.web';
 import type { PushMessage } from '../types';
+import { markSignedIn } from '../../session/sessionState';
 import {
   captureLog,
   drainStores,
@@ -47,6 +48,8 @@ afterEach(async () => {
 async function listenTo(answer: Parameters<typeof startHostileServer>[0]) {
   hostile = await startHostileServer(answer);
   await AsyncStorage.setItem('ent_url', hostile.baseUrl);
+  // The stream is opened only for a session an accepted sign-in began.
+  markSignedIn();
   const received: PushMessage[] = [];
   PushMessaging.onMessage((message) => {
     received.push(message);

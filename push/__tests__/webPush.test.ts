@@ -146,8 +146,10 @@ describe('the web push adapter against the demo server', () => {
     await waitFor(() => expect(server.openPushStreams()).toBe(0));
     server.silencePushStreams(1);
     const { token } = await openSession(server.baseUrl, 'demo', 'Tolvane#Demo1');
-    // The protected store's stand-in answers on a timer: what needs it is done on the real clock,
-    // and the device registered as this browser's.
+    // The protected store's stand-in answers on a timer: what needs it is done on the real clock
+    // (the session the stream is opened for), and the device registered as this browser's.
+    await settings.write('token', token);
+    markSignedIn();
     local.set('tolvane.webPushDeviceToken', 'web-silenced-browser');
     await MobileApi.saveToken(server.baseUrl, 'web-silenced-browser', 'demo', token);
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });

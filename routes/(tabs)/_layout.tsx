@@ -1,6 +1,7 @@
 import { Tabs } from 'expo-router';
 import { Image, StyleSheet, type ColorValue, type ImageSourcePropType } from 'react-native';
 
+import { useSignInScreenAfterSignOutElsewhere } from '../../session/useSignOutElsewhere';
 import { FONT, ROLE_COLORS } from '../../theme';
 
 const alertIcon: ImageSourcePropType = require('../../assets/images/notificationAlert.png');
@@ -20,6 +21,7 @@ function tabIcon(source: ImageSourcePropType) {
 }
 
 export default function TabsLayout() {
+  useSignInScreenAfterSignOutElsewhere();
   return (
     <Tabs>
       <Tabs.Screen

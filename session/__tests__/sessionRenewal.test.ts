@@ -1,6 +1,9 @@
 import type { DemoServer } from '../../server/demoServer';
 import { MobileApi } from '../../api/mobileApi';
+import { waitFor } from '@testing-library/react-native';
+
 import { handleSessionRenewal, renewAfterFailedRenewal, renewalSettled } from '../sessionRenewal';
+import { loginUser } from '../signIn';
 import { beginSignOut, markSignedIn } from '../sessionState';
 import { settings } from '../../storage/settings';
 import {
@@ -27,6 +30,14 @@ beforeEach(async () => {
   await settings.write('agent_id', '101');
 });
 afterEach(() => jest.restoreAllMocks());
+
+const DEVICE_TOKEN = 'mock-fcm-device-token';
+
+function pathsOf(operation: string): string[] {
+  return server.requests
+    .map((r) => r.path)
+    .filter((path) => path.startsWith(`/api/mobile/${operation}`));
+}
 
 const FAILED = ['Session Renewal Failed', 'Please log in again.'];
 const ERROR = ['Session Renewal Error', 'An error occurred while renewing the session.'];
@@ -126,6 +137,41 @@ describe('renewals under way', () => {
     expect(log.all).toContain('Dropped a session renewal: the session it renewed has ended');
     expect(log.all.filter((l) => l.startsWith('Session renewed successfully'))).toEqual([]);
     expect(dialogs).toEqual([]);
+  });
+
+  it('logs out the session a renewal answered after a sign-out, before the next registration', async () => {
+    server.stallNext(1, 300);
+    const renewal = handleSessionRenewal();
+    while (authCount() === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    beginSignOut();
+    // The next user signs in while the old session's renewal is still on its way.
+    await settings.write('user', 'field.engineer');
+    await settings.write('pass', 'Rotor Gap 7');
+    const opened: string[] = [];
+    await loginUser({
+      setBusy: () => undefined,
+      setSigningIn: () => undefined,
+      clearFields: () => undefined,
+      open: (path) => opened.push(path),
+      offerEnterpriseChoice: () => undefined,
+    });
+    expect(opened).toEqual(['(tabs)/Settings']);
+    expect(await renewal).toBe('failed');
+    await waitFor(() => expect(pathsOf('saveToken/')).toHaveLength(1));
+
+    const [logout, ...more] = server.requests.filter((r) => r.path === '/api/mobile/logout');
+    expect(more).toEqual([]);
+    const disowned = logout?.headers.authorization as string;
+    expect(['refused-token', await settings.read('token')]).not.toContain(disowned);
+    expect(logout?.headers.token).toBe(DEVICE_TOKEN);
+    // The session the server opened for nobody is over, and the next user's registration,
+    // which came after that logout, stands.
+    const page = await MobileApi.messages(server.baseUrl, '101', disowned, 1, 20, '');
+    expect(page.status).toBe(500);
+    const order = server.requests.map((r) => r.path.split('/')[3]);
+    expect(order.indexOf('logout')).toBeLessThan(order.indexOf('saveToken'));
+    expect(server.devices()).toEqual([DEVICE_TOKEN]);
+    expect(log.all).toContain('Logged out a session opened after the sign-out: 200');
   });
 
   it("never signs in with the next user's details after a sign-out", async () => {

@@ -4,10 +4,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { waitFor } from 'expo-router/testing-library';
 import fc from 'fast-check';
 
+import { config } from '../../config';
+import { chooseByCode } from '../../enterprise/enterpriseSelection';
 import { DEMO_USERS, type DemoServer } from '../../server/demoServer';
 import { getStorageAuth, loginUser, type SignInScreen } from '../signIn';
 import {
   answerPermissions,
+  failWritesOf,
   screenTestGround,
   startScriptedServer,
   store,
@@ -28,6 +31,7 @@ function recordingScreen(): { screen: SignInScreen; events: string[] } {
       setSigningIn: flag('signing-in'),
       clearFields: () => events.push('fields emptied'),
       open: (path) => events.push(`open ${path}`),
+      offerEnterpriseChoice: (host) => events.push(`offer the enterprise selection (${host})`),
     },
   };
 }
@@ -98,9 +102,43 @@ describe('loginUser', () => {
     expect(dialogs).toEqual([]);
   });
 
+  it('sends nothing to the enterprise stored before, once the one chosen after it could not be stored', async () => {
+    await store({ ent_url: server.baseUrl, user: demo.userName, pass: demo.password });
+    const [code, chosen] = Object.entries(config.enterpriseCodes)[0] as [string, string];
+    const restore = failWritesOf('ent_url');
+    try {
+      expect(chooseByCode(code)).toBe(true);
+      const { screen, events } = recordingScreen();
+      await loginUser(screen);
+      expect(events).toEqual([
+        'signing-in on',
+        'busy on',
+        'open /enterpriseFind',
+        'busy off',
+        'signing-in off',
+      ]);
+      restore();
+      // As if the removal of the old enterprise had failed too: this run still sends nothing there.
+      await store({ ent_url: server.baseUrl });
+      const again = recordingScreen();
+      await loginUser(again.screen);
+      expect(again.events).toContain('open /enterpriseFind');
+      expect(server.requests).toEqual([]);
+    } finally {
+      restore();
+      // A later choice that lands is used again.
+      expect(chooseByCode(code)).toBe(true);
+    }
+    expect(await storedValues('ent_url')).toEqual({ ent_url: chosen });
+  });
+
   /** What a refused attempt leaves behind, by the status the server answered with. */
   function expectRefusal(status: number, events: string[]) {
-    expect(events).toEqual(['signing-in on', 'busy on', 'busy off', 'signing-in off']);
+    // A server without this app's sign-in at the address: the way to another enterprise.
+    const offer = [404, 405, 410].includes(status)
+      ? [`offer the enterprise selection (${new URL(server.baseUrl).host})`]
+      : [];
+    expect(events).toEqual(['signing-in on', 'busy on', ...offer, 'busy off', 'signing-in off']);
     if (status >= 201 && status <= 299) {
       expect(log.errors).toEqual([`Login failed. Status code: ${status}`]);
       expect(dialogs).toEqual([]);
@@ -114,9 +152,11 @@ describe('loginUser', () => {
         ? "The server's answer could not be read. Please try again later."
         : [400, 401, 403].includes(status)
           ? 'Incorrect username or password'
-          : status >= 500
-            ? `The server did not accept the sign-in (status ${status}). Check the username and password, or try again later.`
-            : `The server could not sign you in (status ${status}). Please try again later.`;
+          : offer.length > 0
+            ? `The server at this address does not offer the sign-in of this app (status ${status}). Check that the right enterprise is chosen.`
+            : status >= 500
+              ? `The server did not accept the sign-in (status ${status}). Check the username and password, or try again later.`
+              : `The server could not sign you in (status ${status}). Please try again later.`;
     expect(dialogs).toEqual([['Login Failed', message]]);
   }
 
@@ -147,7 +187,10 @@ describe('loginUser', () => {
       .filter((n) => !SENT_AGAIN_OR_FAILED_BY_NODE.includes(n));
     await fc.assert(
       fc.asyncProperty(status, async (status) => expectRefusal(status, await refuseOnce(status))),
-      { numRuns: 40, examples: [[200], [201], [299], [400], [401], [403], [500], [599]] },
+      {
+        numRuns: 40,
+        examples: [[200], [201], [299], [400], [401], [403], [404], [405], [410], [500], [599]],
+      },
     );
     expect(await storedValues('token', 'agent_id')).toEqual({ token: null, agent_id: null });
   });

@@ -10,7 +10,11 @@ import {
   storedValues,
 } from '../../test/support';
 
-const NOTICE = { title: 'Not Saved', message: 'It could not be saved.' };
+const NOTICE = {
+  title: 'Not Saved',
+  message: 'There was no room for it.',
+  messageForOtherFaults: 'It could not be saved.',
+};
 
 let restore: () => void = () => {};
 afterEach(() => restore());

@@ -222,6 +222,8 @@ interface Model {
   lastBackground: PushMessage | undefined;
   /** A renewal failed since the last sign-in (see `isFeedExpectedToLoad`). */
   isSessionLost: boolean;
+  /** A session token is stored: from an accepted sign-in to a sign-out or a failed renewal. */
+  hasSessionToken: boolean;
   /** A page request failed since the journey began: the list may lack that page. */
   mayMissPage: boolean;
   /** Enterprises whose server is down. */
@@ -235,11 +237,16 @@ interface Model {
 /**
  * Whether a push is shown (in the foreground) and recorded, for where the user is now: only while
  * signed in (from an accepted sign-in, or a cold start, to the first step of a sign-out), with a
- * user name and password stored (which a process started with no screen goes by), and with
- * notifications on.
+ * user name and password stored and the session token of an accepted sign-in (which a process
+ * started with no screen goes by), and with notifications on.
  */
 function expectsPushShown(model: Readonly<Model>): boolean {
-  return model.notificationFlag === 'true' && !model.isSignedOut && model.storedUser !== undefined;
+  return (
+    model.notificationFlag === 'true' &&
+    !model.isSignedOut &&
+    model.storedUser !== undefined &&
+    model.hasSessionToken
+  );
 }
 
 /** What the steps watch on the running app and the servers. */
@@ -1130,9 +1137,13 @@ function noteSession(model: Model, real: Real, from: number): void {
   if (lastSignIn >= 0) {
     model.isSignedOut = false;
     model.isSessionLost = false;
+    model.hasSessionToken = true;
     model.session = { enterprise: model.enterprise, user: model.storedUser ?? 'demo' };
   }
-  if (hasLineSince(real, Math.max(from, lastSignIn), RENEWAL_FAILURES)) model.isSessionLost = true;
+  if (hasLineSince(real, Math.max(from, lastSignIn), RENEWAL_FAILURES)) {
+    model.isSessionLost = true;
+    model.hasSessionToken = false;
+  }
 }
 
 /** Types a demo user's name and a password, and presses Login once or twice at once. */
@@ -1266,6 +1277,7 @@ async function logOut(model: Model, real: Real, presses: number): Promise<void> 
   pressTimes(within(settings).getByRole('button', { name: 'Logout' }), presses);
   model.isSignedOut = true;
   model.storedUser = undefined;
+  model.hasSessionToken = false;
   // A new sign-in screen takes the place of the tab layout and of the sign-in screen below it,
   // so nothing of the signed-out user (a tab's back-button block included) stays in the stack.
   const isSignInOnTop = () =>
@@ -2506,6 +2518,7 @@ async function firstStart(): Promise<{ model: Model; real: Real }> {
     recorded: [],
     lastBackground: undefined,
     isSessionLost: false,
+    hasSessionToken: false,
     mayMissPage: false,
     down: new Set(),
     repeat: { first: 'off', other: 'off' },

@@ -8,6 +8,7 @@ import { CREDENTIALS_NOT_STORED, SESSION_NOT_STORED } from '../../session/signIn
 import { waitForIdleSignIn, setUpSignInTests } from './harness';
 import {
   failWritesOf,
+  secureStore,
   STORE_FULL,
   renderApp,
   rootStack,
@@ -305,27 +306,99 @@ describe('Login button', () => {
     expect(rootStack(app)).toEqual(['index', 'index']);
   });
 
+  it.each([404, 405, 410])(
+    'after a %i offers the enterprise selection, naming the server',
+    async (status) => {
+      const app = await openSignIn();
+      server.failNext(1, status);
+      await typeAndLogin(demo.userName, demo.password);
+      await waitForAttemptToEnd();
+
+      expect(dialogs).toEqual([
+        [
+          'Login Failed',
+          `The server at this address does not offer the sign-in of this app (status ${status}). Check that the right enterprise is chosen.`,
+        ],
+      ]);
+      const host = new URL(server.baseUrl).host;
+      expect(screen.getByText(`Enterprise server: ${host}`)).toBeOnTheScreen();
+      await user.press(screen.getByRole('button', { name: 'Choose another enterprise' }));
+      await waitFor(() => expect(app.getPathname()).toBe('/enterpriseFind'));
+      expect(rootStack(app)).toEqual(['index', 'enterpriseFind']);
+    },
+  );
+
+  it('withdraws the offer when the next attempt begins', async () => {
+    await openSignIn();
+    server.failNext(1, 404);
+    await typeAndLogin(demo.userName, demo.password);
+    await waitForAttemptToEnd();
+    expect(screen.getByRole('button', { name: 'Choose another enterprise' })).toBeOnTheScreen();
+
+    server.failNext(1, 401);
+    await user.press(screen.getByRole('button', { name: 'Login' }));
+    await waitFor(() => expect(dialogs).toHaveLength(2));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Login' })).toBeEnabled());
+    expect(dialogs[1]).toEqual(['Login Failed', 'Incorrect username or password']);
+    expect(screen.queryByRole('button', { name: 'Choose another enterprise' })).toBeNull();
+  });
+
   describe('with a store that cannot take the writes', () => {
     // An earlier attempt left its user name and password stored: a sign-in that went on after the
     // failed writes would send those instead of what was typed.
-    it.each(['user', 'pass', 'notificationsEnabled'])(
-      'says so when "%s" cannot be stored, and sends nothing',
-      async (key) => {
+    const FREE_UP = 'Free up some storage space, then try again.';
+    it.each`
+      keys                                        | said
+      ${['user']}                                 | ${`The username could not be saved on this device, so the sign-in was not sent. ${FREE_UP}`}
+      ${['pass']}                                 | ${`The password could not be saved on this device, so the sign-in was not sent. ${FREE_UP}`}
+      ${['user', 'pass']}                         | ${CREDENTIALS_NOT_STORED}
+      ${['user', 'pass', 'notificationsEnabled']} | ${CREDENTIALS_NOT_STORED}
+      ${['notificationsEnabled']}                 | ${`The notifications setting could not be saved on this device, so the sign-in was not sent. ${FREE_UP}`}
+    `(
+      'says which of the typed values could not be stored ($keys), and sends nothing',
+      async ({ keys, said }: { keys: string[]; said: string }) => {
         await openSignIn();
         await store({ user: engineer.userName, pass: engineer.password });
-        const restore = failWritesOf(key);
+        const restore = failWritesOf(...keys);
         try {
           typeAndLogin(demo.userName, demo.password);
-          await waitFor(() => expect(dialogs).toEqual([['Login Failed', CREDENTIALS_NOT_STORED]]));
+          await waitFor(() => expect(dialogs).toEqual([['Login Failed', said]]));
         } finally {
           restore();
         }
         await waitFor(() => expect(screen.getByRole('button', { name: 'Login' })).toBeEnabled());
-        expect(log.errors).toEqual([`Error storing setting: ${key} ${STORE_FULL}`]);
+        expect(log.errors).toEqual(
+          keys.map((key) => `Error storing setting: ${key} ${STORE_FULL}`),
+        );
         expect(server.requests).toEqual([]);
         expect(screen.getByPlaceholderText('Username')).toHaveDisplayValue(demo.userName);
       },
     );
+
+    it('does not ask to free up space when the keystore, not the room, failed', async () => {
+      await openSignIn();
+      const setSecret = secureStore.setItemAsync;
+      const storeSecret = setSecret.getMockImplementation()!;
+      setSecret.mockImplementation((key, value) =>
+        key === 'pass'
+          ? Promise.reject(new Error('Could not encrypt the value with the keystore key'))
+          : storeSecret(key, value),
+      );
+      try {
+        typeAndLogin(demo.userName, demo.password);
+        await waitFor(() =>
+          expect(dialogs).toEqual([
+            [
+              'Login Failed',
+              'The password could not be saved on this device, so the sign-in was not sent. Please try again.',
+            ],
+          ]),
+        );
+      } finally {
+        setSecret.mockImplementation(storeSecret);
+      }
+      expect(server.requests).toEqual([]);
+    });
 
     it('signs in, opens Settings and says that the session could not be stored', async () => {
       const app = await openSignIn();

@@ -51,6 +51,8 @@ async function typeAndLogin(): Promise<void> {
 }
 
 const UNREACHABLE = 'The server could not be reached. Please check the connection and try again.';
+// A server past its time limit may well be there: it must not read as unreachable.
+const TOO_SLOW = 'The server did not answer in time. Please check the connection and try again.';
 
 async function expectFailedSignIn(description: string, message = UNREACHABLE): Promise<void> {
   await waitFor(() => expect(screen.getByRole('button', { name: 'Login' })).toBeEnabled());
@@ -72,7 +74,7 @@ describe('a server that never answers', () => {
     expect(screen.getByRole('progressbar', { name: 'Signing in' })).toBeOnTheScreen();
     await passTimeLimit('auth');
 
-    await expectFailedSignIn('the server did not answer in time');
+    await expectFailedSignIn('the server did not answer in time', TOO_SLOW);
     // The next attempt goes through as usual.
     await user.press(screen.getByRole('button', { name: 'Login' }));
     await waitFor(() => expect(log.lines).toContain('Login successful!'));
@@ -83,7 +85,7 @@ describe('a server that never answers', () => {
     server.stallNext(1);
     renderApp();
     await passTimeLimit('auth');
-    await expectFailedSignIn('the server did not answer in time');
+    await expectFailedSignIn('the server did not answer in time', TOO_SLOW);
   });
 
   it('ends the device registration after sign-in at its time limit with its own dialog', async () => {

@@ -4,7 +4,15 @@ import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library'
 
 import { settings } from '../../storage/settings';
 import { COLORS, FONT, SIZES } from '../../theme';
-import { captureLog, closeApp, drainStores, renderApp, storedValues } from '../support';
+import {
+  captureDialogs,
+  captureLog,
+  closeApp,
+  drainStores,
+  renderApp,
+  STORE_FULL,
+  storedValues,
+} from '../support';
 
 const user = userEvent.setup();
 afterEach(closeApp);
@@ -64,19 +72,30 @@ describe('Settings tab', () => {
     expect(screen.getByRole('switch', { name: 'Notifications' }).props.on).toBe(false);
   });
 
-  it('logs a flip that cannot be stored, and leaves the switch where the user put it', async () => {
-    await settings.write('notificationsEnabled', 'true');
-    await openSettings();
-    const log = captureLog();
-    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+  it.each`
+    stored     | flip     | failure                               | said
+    ${'true'}  | ${false} | ${new Error(STORE_FULL)}              | ${'Notifications could not be switched off: the setting could not be saved on this device. Free up some storage space, then try again.'}
+    ${'false'} | ${true}  | ${new Error('the store is not open')} | ${'Notifications could not be switched on: the setting could not be saved on this device. Please try again.'}
+  `(
+    'says that a flip to $flip could not be stored, and shows what is stored',
+    async ({ stored, flip, failure, said }) => {
+      await settings.write('notificationsEnabled', stored);
+      await openSettings();
+      const log = captureLog();
+      const dialogs = captureDialogs();
+      jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(failure);
 
-    fireEvent(screen.getByRole('switch', { name: 'Notifications' }), 'valueChange', false);
-    await drainStores();
+      fireEvent(screen.getByRole('switch', { name: 'Notifications' }), 'valueChange', flip);
+      await drainStores();
 
-    expect(log.errors).toEqual(['Error saving notification setting: disk full']);
-    expect(screen.getByRole('switch', { name: 'Notifications' }).props.on).toBe(false);
-    expect(await storedValues('notificationsEnabled')).toEqual({ notificationsEnabled: 'true' });
-  });
+      expect(log.errors).toEqual([`Error saving notification setting: ${failure.message}`]);
+      expect(dialogs).toEqual([['Setting Not Saved', said]]);
+      await waitFor(() =>
+        expect(screen.getByRole('switch', { name: 'Notifications' }).props.on).toBe(!flip),
+      );
+      expect(await storedValues('notificationsEnabled')).toEqual({ notificationsEnabled: stored });
+    },
+  );
 
   it('keeps a flip made before the stored flag was read', async () => {
     await settings.write('notificationsEnabled', 'true');

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { userEvent } from '@testing-library/react-native';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
+import { config } from '../../config';
 import type { DemoServer } from '../../server/demoServer';
 import { MobileApi } from '../../api/mobileApi';
 import { settings } from '../../storage/settings';
@@ -263,10 +264,45 @@ describe.each(SCREENS)('signing out on $name', ({ url, isDetailed }) => {
     );
   });
 
+  it('removes the session token before the server answers, and the logout still carries it', async () => {
+    const { app, signedIn, logout } = await openSignedIn(url);
+    server.stallNext(1);
+
+    await user.press(logout);
+    await waitFor(() => expect(logoutRequests()).toHaveLength(1));
+    // While the logout hangs, a process that knows nothing of the sign-out (a start for a push,
+    // a reload) must find no session.
+    expect(await storedValues('token', 'user', 'pass')).toEqual({
+      token: null,
+      user: null,
+      pass: null,
+    });
+    expect(logoutRequests()[0]?.headers.authorization).toBe(signedIn.sessionToken);
+
+    await act(async () => {
+      jest.advanceTimersByTime(config.requestTimeLimits.logout);
+    });
+    await expectSignInScreen(app);
+    expect(signOutLines()).toContain(
+      'Error sending logout to server: the server did not answer in time',
+    );
+  });
+
+  /** The next removal of `key` from `removal`'s store fails; other keys are removed as usual. */
+  function failRemovalOf(removal: jest.Mock, key: string, failure: Error): void {
+    const remove = removal.getMockImplementation();
+    if (!remove) throw new Error('the store mock has no implementation');
+    removal.mockImplementation((...args: unknown[]) => {
+      if (args[0] !== key) return remove(...args);
+      removal.mockImplementation(remove);
+      return Promise.reject(failure);
+    });
+  }
+
   it.each`
-    key       | failingCall                                                                              | what
-    ${'user'} | ${() => jest.spyOn(AsyncStorage, 'removeItem').mockRejectedValueOnce(new Error('disk'))} | ${'the user name'}
-    ${'pass'} | ${() => secureStore.deleteItemAsync.mockRejectedValueOnce(new Error('keystore'))}        | ${'the password'}
+    key       | failingCall                                                                                          | what
+    ${'user'} | ${() => failRemovalOf(jest.mocked(AsyncStorage.removeItem) as jest.Mock, 'user', new Error('disk'))} | ${'the user name'}
+    ${'pass'} | ${() => failRemovalOf(secureStore.deleteItemAsync, 'pass', new Error('keystore'))}                   | ${'the password'}
   `(
     'when "$key" cannot be removed: says so, removes the other, signs out of the server, and claims no success',
     async ({ key, failingCall, what }) => {
