@@ -79,10 +79,11 @@ const SHOWN = { title: 'Title', body: 'Message', timestamp: 'GmtEvent' } as cons
 // At one scrolling speed in px/s a list of shorter rows passes more of them, so a bare list of
 // three plain texts (89 px a row against the app's 107) out-counts the app by its row height
 // alone and measures nothing about paging. The bare row is therefore laid out as the app's row
-// is (components/AlertItem.tsx): the picture's box in the row's padding, the title, body and time
-// in the app's fonts, sizes and spacing, taken from these files of the app, copied beside the bare
-// screen. What the app's row does beyond its layout (flashes, shortened texts, labels, the filter)
-// stays out: the bare list is the yardstick for the work paging adds.
+// is (components/AlertItem.tsx): the picture's box, with the placeholder picture, in the row's
+// padding, the title, body and time in the app's fonts, sizes and spacing, taken from these files
+// of the app, copied beside the bare screen. What the app's row does beyond its layout (flashes,
+// shortened texts, labels, the filter) stays out: the bare list is the yardstick for the work
+// paging adds. bench/feedScroll.ts prints both lists' heights of the same rows, to check this.
 const APP_FILES = [
   'theme/index.ts',
   'theme/families.ts',
