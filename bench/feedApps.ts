@@ -76,7 +76,28 @@ const SHOWN = { title: 'Title', body: 'Message', timestamp: 'GmtEvent' } as cons
   keyof AlertEntry
 >;
 
-/** The bare feed: the same pages, each row three plain texts; no highlight, no picture, no filter. */
+// At one scrolling speed in px/s a list of shorter rows passes more of them, so a bare list of
+// three plain texts (89 px a row against the app's 107) out-counts the app by its row height
+// alone and measures nothing about paging. The bare row is therefore laid out as the app's row
+// is (components/AlertItem.tsx): the picture's box, with the placeholder picture, in the row's
+// padding, the title, body and time in the app's fonts, sizes and spacing, taken from these files
+// of the app, copied beside the bare screen. What the app's row does beyond its layout (flashes,
+// shortened texts, labels, the filter) stays out: the bare list is the yardstick for the work
+// paging adds. bench/feedScroll.ts prints both lists' heights of the same rows, to check this.
+const APP_FILES = [
+  'theme/index.ts',
+  'theme/families.ts',
+  'theme/roles.ts',
+  'assets/images/settings.png',
+  'components/motorPictureSize.ts',
+  'assets/images/motorPlaceholder.png',
+  'lib/fonts.web.ts',
+  'assets/fonts/DMSans-Bold.ttf',
+  'assets/fonts/DMSans-Medium.ttf',
+  'assets/fonts/DMSans-Regular.ttf',
+] as const;
+
+/** The bare feed: the same pages, each row laid out as the app's; no highlight, no filter, no limits. */
 function bareFeedScreen(kind: ListKind): string {
   const listImport =
     kind === 'FlashList'
@@ -84,7 +105,13 @@ function bareFeedScreen(kind: ListKind): string {
       : "import { FlatList as List } from 'react-native';\n";
   return `${listImport}import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Text, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+
+import { PICTURE_GAP, PICTURE_SIZE, ROW_INSET } from '../../components/motorPictureSize';
+import { preloadAppFonts, useAppFonts } from '../../lib/fonts';
+import { COLORS, FONT, ROLE_COLORS, SIZES } from '../../theme';
+
+preloadAppFonts();
 
 type Row = { title: string; body: string; timestamp: string };
 type Entry = { ${Object.values(SHOWN)
@@ -106,7 +133,10 @@ async function fetchPage(page: number): Promise<Row[]> {
     .join(', ')} }));
 }
 
+const placeholder = require('../../assets/images/motorPlaceholder.png');
+
 export default function Alert() {
+  const [fontsLoaded] = useAppFonts();
   const [rows, setRows] = useState<Row[]>([]);
   const [isLoading, setLoading] = useState(true);
   const [isLoadingMore, setLoadingMore] = useState(false);
@@ -139,16 +169,19 @@ export default function Alert() {
     });
   }, []);
 
-  if (isLoading) return <ActivityIndicator size="large" />;
+  if (isLoading || !fontsLoaded) return <ActivityIndicator size="large" />;
   return (
     <List
       data={rows}
       keyExtractor={(row: Row, index: number) => row.title + '-' + index}
       renderItem={({ item }: { item: Row }) => (
-        <View testID="alert-row" style={{ padding: 12, borderBottomWidth: 1, borderBottomColor: '#ddd' }}>
-          <Text>{item.title}</Text>
-          <Text>{item.body}</Text>
-          <Text>{item.timestamp}</Text>
+        <View testID="alert-row" style={styles.row}>
+          <View style={styles.picture}>
+            <Image source={placeholder} style={styles.pictureFill} />
+          </View>
+          <Text style={styles.title}>{item.title}</Text>
+          <Text style={styles.body}>{item.body}</Text>
+          <Text style={styles.time}>{item.timestamp}</Text>
         </View>
       )}
       onEndReached={handleLoadMore}
@@ -157,11 +190,55 @@ export default function Alert() {
     />
   );
 }
+
+const styles = StyleSheet.create({
+  row: {
+    backgroundColor: ROLE_COLORS.surface,
+    paddingVertical: ROW_INSET.vertical,
+    paddingRight: ROW_INSET.horizontal,
+    paddingLeft: ROW_INSET.horizontal + PICTURE_SIZE + PICTURE_GAP,
+    minHeight: PICTURE_SIZE + 2 * ROW_INSET.vertical,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: COLORS.gray2,
+  },
+  picture: {
+    width: PICTURE_SIZE,
+    height: PICTURE_SIZE,
+    borderRadius: PICTURE_SIZE / 2,
+    overflow: 'hidden',
+    position: 'absolute',
+    top: ROW_INSET.vertical,
+    left: ROW_INSET.horizontal,
+  },
+  pictureFill: { width: PICTURE_SIZE, height: PICTURE_SIZE, borderRadius: PICTURE_SIZE / 2 },
+  title: { fontFamily: FONT.bold, fontSize: SIZES.medium, color: COLORS.primary },
+  body: { fontFamily: FONT.regular, fontSize: SIZES.small + 2, color: '#5F5E73', marginTop: 2 },
+  time: {
+    fontFamily: FONT.regular,
+    fontSize: SIZES.xSmall,
+    color: ROLE_COLORS.quietText,
+    alignSelf: 'flex-end',
+    marginTop: 6,
+  },
+});
 `;
 }
 
+// The bundler's transform cache, shared by every project on the machine, is keyed on the files
+// alone, and the routes' folder is written into a module of expo-router's own: a later bare app,
+// in a new temporary folder, would be built with the routes of an earlier one, long deleted, and
+// draw "No routes found". Each bare app keeps its cache in its own folder, removed with it.
+const BARE_METRO_CONFIG = `const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('metro-cache');
+const config = getDefaultConfig(__dirname);
+config.cacheStores = [new FileStore({ root: path.join(__dirname, '.metro-cache') })];
+module.exports = config;
+`;
+
 const bareFiles = (kind: ListKind): Record<string, string> => ({
   ...bareRouterFiles('bare-feed'),
+  'metro.config.js': BARE_METRO_CONFIG,
   'app/index.tsx':
     'import { Redirect } from \'expo-router\';\nexport default function Start() { return <Redirect href="/Settings" />; }\n',
   'app/(tabs)/_layout.tsx':
@@ -172,5 +249,7 @@ const bareFiles = (kind: ListKind): Record<string, string> => ({
 });
 
 export function createBareFeedApp(kind: ListKind): string {
-  return writeBareApp(`bare-feed-${kind}-`, bareFiles(kind));
+  const dir = writeBareApp(`bare-feed-${kind}-`, bareFiles(kind));
+  for (const file of APP_FILES) cpSync(join(root, file), join(dir, file), { recursive: true });
+  return dir;
 }

@@ -60,7 +60,7 @@ function history(): AlertEntry[] {
 // Runs in the page: scrolls the list around the rows by `speed` px/s, one step a frame, and
 // reads the highest alert number drawn at each mark. A scroller held at the end stays there, as a
 // thumb would, until the list grows; the time it spends there is the time paging held it back.
-const SCROLL_SCRIPT = String.raw`async ({ speed, marks }) => {
+const SCROLL_SCRIPT = String.raw`async ({ speed, marks, total }) => {
   const frame = () => new Promise((done) => requestAnimationFrame(() => done(performance.now())));
   const rows = () => [...document.querySelectorAll('[data-testid="alert-row"]')];
   let list;
@@ -70,10 +70,17 @@ const SCROLL_SCRIPT = String.raw`async ({ speed, marks }) => {
   }
   if (!list) throw new Error('no scrolling list around the rows');
   let highest = 0;
+  const numberOf = (row) => Number(/\(alert (\d+)\)/.exec(row.textContent || '')?.[1] ?? 0);
+  // Each row's height by its alert number, read before and after the run only: reading layout in
+  // every frame would force a layout the lists do not otherwise do.
+  const heights = {};
+  const measure = () => {
+    for (const row of rows()) heights[numberOf(row)] = row.getBoundingClientRect().height;
+  };
+  measure();
   const read = () => {
     for (const row of rows()) {
-      const found = /\(alert (\d+)\)/.exec(row.textContent || '');
-      if (found) highest = Math.max(highest, Number(found[1]));
+      highest = Math.max(highest, numberOf(row));
     }
   };
   const reached = [];
@@ -82,6 +89,7 @@ const SCROLL_SCRIPT = String.raw`async ({ speed, marks }) => {
   let last = start;
   let offset = list.scrollTop;
   let heldMs = 0;
+  let lastRowAt = null;
   for (let i = 0; i < marks.length; ) {
     const now = await frame();
     const wanted = offset + ((now - last) / 1000) * speed;
@@ -91,10 +99,12 @@ const SCROLL_SCRIPT = String.raw`async ({ speed, marks }) => {
     list.scrollTop = offset;
     last = now;
     read();
+    if (lastRowAt === null && highest >= total) lastRowAt = now - start;
     if (now - start >= marks[i] * 1000) { reached.push(highest); held.push(heldMs); i += 1; }
   }
-  const heights = rows().map((row) => row.getBoundingClientRect().height);
-  return { reached, held, rowHeight: heights.reduce((a, b) => a + b, 0) / heights.length };
+  measure();
+  delete heights[0];
+  return { reached, held, lastRowAt, heights };
 }`;
 
 interface Run {
@@ -102,7 +112,10 @@ interface Run {
   reached: number[];
   /** Milliseconds the scroller was held at the end of the list, by each mark. */
   held: number[];
-  rowHeight: number;
+  /** Milliseconds from the first scroll to the last alert of the history drawn, if it was. */
+  lastRowAt: number | null;
+  /** The height of each row measured, by its alert number. */
+  heights: Record<string, number>;
 }
 
 async function scrollRun(page: Page): Promise<Run> {
@@ -112,7 +125,7 @@ async function scrollRun(page: Page): Promise<Run> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   try {
     return await page.evaluate(
-      `(${SCROLL_SCRIPT})(${JSON.stringify({ speed: SPEED, marks: MARKS })})`,
+      `(${SCROLL_SCRIPT})(${JSON.stringify({ speed: SPEED, marks: MARKS, total: TOTAL })})`,
     );
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -141,19 +154,34 @@ function printRuns(app: Run, bare: Run): void {
         `${held(bare.held[i]!).padStart(6)}${goal}`,
     );
   });
-  // At one speed a list of taller rows passes fewer of them: the distance scrolled, counted in
-  // rows of the bare list's height, puts the two lists on one scale.
+  // At one speed a list of taller rows passes fewer of them, so the rows counted compare paging
+  // only while the two lists' rows are of one height: compared row by row, over the rows that both
+  // drew (the first screen and, where their runs ended near each other, the last).
+  const mean = (values: number[]) => values.reduce((sum, v) => sum + v, 0) / values.length;
+  const both = Object.keys(app.heights).filter((n) => n in bare.heights);
+  const appRow = mean(Object.values(app.heights));
+  const bareRow = mean(Object.values(bare.heights));
   console.log(
-    `  mean row height: app ${app.rowHeight.toFixed(0)} px, bare ${bare.rowHeight.toFixed(0)} px; ` +
-      `the app's distance in bare rows: ` +
-      MARKS.map(
-        (s, i) => `${s} s ${Math.round((app.reached[i]! * app.rowHeight) / bare.rowHeight)}`,
-      ).join(', '),
+    `  mean row height over the ${both.length} rows both lists drew: ` +
+      `app ${mean(both.map((n) => app.heights[n]!)).toFixed(1)} px, ` +
+      `bare ${mean(both.map((n) => bare.heights[n]!)).toFixed(1)} px; ` +
+      `over all rows measured: app ${appRow.toFixed(1)} px, bare ${bareRow.toFixed(1)} px`,
   );
-  const bareEnd = bare.reached.findIndex((n) => n >= TOTAL);
-  if (bareEnd >= 0) {
-    console.log(`  the bare list reached the last of the ${TOTAL} alerts by ${MARKS[bareEnd]} s`);
-  }
+  console.log(
+    `  the app's distance in rows of the bare list's height: ` +
+      MARKS.map((s, i) => `${s} s ${Math.round((app.reached[i]! * appRow) / bareRow)}`).join(', '),
+  );
+  // A list that reaches the last alert before the run ends stops counting there: its rows are
+  // capped by the history, not by its paging, so the time each list took to get there is the
+  // figure that still compares them.
+  const lastRow = (run: Run) =>
+    run.lastRowAt === null ? 'not reached' : `${(run.lastRowAt / 1000).toFixed(1)} s`;
+  console.log(
+    `  the last of the ${TOTAL} alerts drawn after: app ${lastRow(app)}, bare ${lastRow(bare)}` +
+      (app.lastRowAt !== null && bare.lastRowAt !== null
+        ? ` (by time to the end the app is at ${(bare.lastRowAt / app.lastRowAt).toFixed(2)}× the bare list)`
+        : ''),
+  );
 }
 
 async function main(): Promise<void> {
