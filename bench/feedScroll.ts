@@ -215,11 +215,15 @@ async function main(): Promise<void> {
               : `http://127.0.0.1:${server.port}/`;
           await page.goto(origin);
           if (name === 'app') await signIn(page);
-          // FEED_SCROLL_SEEN=1: a later visit, every alert already seen, so no row flashes.
+          // FEED_SCROLL_SEEN=1: a later visit, every alert already seen, so no row flashes. The
+          // last-seen time is stored as a visit stores it, with the phone's time beside it: a time
+          // far ahead alone would read as a server clock put back, and every row would flash.
           if (name === 'app' && SEEN) {
-            await page.evaluate(() =>
-              localStorage.setItem('lastSeenAlerts', '2100-01-01T00:00:00.000Z'),
-            );
+            await page.evaluate(() => {
+              const now = new Date().toISOString();
+              localStorage.setItem('lastSeenAlerts', now);
+              localStorage.setItem('lastSeenPhoneTime', now);
+            });
           }
           await page.getByRole('tab', { name: 'Settings', selected: true }).waitFor();
           await page.getByRole('tab', { name: 'Alert' }).click();
