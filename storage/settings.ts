@@ -118,6 +118,18 @@ export const SETTING_CODECS = {
     },
     format: (list) => JSON.stringify(list),
   }),
+  /** The Alert list last loaded, with its owner, time, filter and format version; cleared at sign-out. */
+  keptAlerts: codec<{ readonly parsed: unknown } | Unreadable | null, object>({
+    parse: (text) => {
+      if (text === null || text === '') return null;
+      try {
+        return { parsed: JSON.parse(text) as unknown };
+      } catch {
+        return new Unreadable('the kept alerts are not valid JSON');
+      }
+    },
+    format: (value) => JSON.stringify(value),
+  }),
 } satisfies Readonly<Record<string, Codec<unknown, never>>>;
 
 type Codecs = typeof SETTING_CODECS;

@@ -20,11 +20,13 @@ import { FeedFailurePanel, FeedStatusLine } from '../../components/FeedFailurePa
 import { FeedFilterBar } from '../../components/FeedFilterBar';
 import { FeedFooter } from '../../components/FeedFooter';
 import { FeedRefresh } from '../../components/FeedRefresh';
+import { FeedKeptLine, FeedUpdatedLine } from '../../components/FeedTimeLine';
 import {
   createAlertFeed,
   lastSeenAtEnd,
   loadLastSeenTime,
   saveLastSeenTime,
+  type ListBuild,
 } from '../../feed/alertFeed';
 import {
   excludedTitleFor,
@@ -34,7 +36,9 @@ import {
   type AlertMessage,
 } from '../../feed/alertMessage';
 import { FEED_TEXTS } from '../../feed/feedFailure';
+import { keepList, loadKeptList } from '../../feed/keptList';
 import { initialShown, nextShown, shownBuild, type Shown } from '../../feed/shownList';
+import { onSessionChange } from '../../session/sessionState';
 import { COLORS, FONT, ROLE_COLORS, SIZES } from '../../theme';
 
 const DRAW_DISTANCE = 250;
@@ -47,11 +51,39 @@ export default function AlertScreen() {
   const [isShowingFiltered, setShowingFiltered] = useState(true);
   // The last-seen time the focus period began with.
   const periodStart = useRef(0);
+  // The list kept from the last good answer, shown from the tab's first moment until this screen
+  // has a good answer of its own ("superseded" from then on); nobody's once a sign-out begins.
+  const [kept, setKept] = useState<ListBuild | null | 'superseded'>(null);
   // One feed per screen, made once: its paging state lives as long as this view state does.
-  const [feed] = useState(() =>
-    createAlertFeed((state) => setShown((current) => nextShown(current, state))),
-  );
+  const [feed] = useState(() => {
+    let lastKept: ListBuild | null = null;
+    return createAlertFeed((state) => {
+      setShown((current) => nextShown(current, state));
+      // Every good list is kept for the next start: each page 1, and each page appended to it.
+      const { list } = state;
+      if (list.kind !== 'loaded' && list.kind !== 'empty') return;
+      setKept('superseded');
+      if (list.build === lastKept) return;
+      lastKept = list.build;
+      keepList(list.build);
+    });
+  });
   useEffect(() => feed.followSession(), [feed]);
+
+  useEffect(() => {
+    let isShown = true;
+    void loadKeptList().then((build) => {
+      if (isShown && build !== null && build.alerts.length > 0) {
+        setKept((current) => (current === 'superseded' ? current : build));
+      }
+    });
+    const stopFollowing = onSessionChange(() => setKept('superseded'));
+    return () => {
+      isShown = false;
+      stopFollowing();
+    };
+  }, []);
+  const goodList = feedState.list.kind === 'loaded' || feedState.list.kind === 'empty';
 
   const loadLastSeen = useCallback(async () => {
     const seen = await loadLastSeenTime();
@@ -117,22 +149,32 @@ export default function AlertScreen() {
     [feed],
   );
 
+  const { list } = feedState;
+  const failure = list.kind === 'failed' ? list.failure : null;
+  // Kept rows stand where the loading indicator or the failure panel would, while the switch
+  // stands as it did when they were loaded.
+  const keptShown =
+    kept !== null &&
+    kept !== 'superseded' &&
+    kept.excludedTitle === excludedTitle &&
+    (list.kind === 'loading' || (list.kind === 'failed' && shownBuild(list) === null))
+      ? kept
+      : null;
+  const build = shownBuild(list) ?? keptShown;
+  const alerts = build?.alerts ?? [];
+  const isKeptShown = keptShown !== null;
+
   const renderItem = useCallback<ListRenderItem<AlertMessage>>(
     ({ item, index }) => (
       <AlertItem
         message={item}
-        isNew={isNewAlert(item, lastSeen)}
+        isNew={!isKeptShown && isNewAlert(item, lastSeen)}
         formatDateTime={formatDateTime}
         highlight={highlights.row(index, item.title)}
       />
     ),
-    [lastSeen, highlights],
+    [lastSeen, highlights, isKeptShown],
   );
-
-  const { list } = feedState;
-  const build = shownBuild(list);
-  const alerts = build?.alerts ?? [];
-  const failure = list.kind === 'failed' ? list.failure : null;
 
   const renderHeader = () => (
     <>
@@ -144,6 +186,10 @@ export default function AlertScreen() {
           onRetry={handleRetry}
           onSignIn={handleSignIn}
         />
+      ) : keptShown !== null ? (
+        <FeedKeptLine loadedAtText={formatDateTime(keptShown.loadedAt)} />
+      ) : goodList && build !== null ? (
+        <FeedUpdatedLine loadedAtText={formatDateTime(build.loadedAt)} />
       ) : null}
     </>
   );
@@ -158,7 +204,7 @@ export default function AlertScreen() {
   return (
     <View style={styles.container}>
       <FeedFilterBar isShowingFiltered={isShowingFiltered} onToggleChange={handleToggleChange} />
-      {list.kind === 'loading' ? (
+      {list.kind === 'loading' && keptShown === null ? (
         <View style={styles.loading}>
           <ActivityIndicator size="large" color={COLORS.primary} />
           <Text style={styles.loadingText}>Loading messages...</Text>

@@ -173,7 +173,7 @@ describe('notification record', () => {
 });
 
 describe('stored values', () => {
-  it('are the eight keys of the codec table, and no others', () => {
+  it('are the keys of the codec table, and no others', () => {
     expect(SETTING_KEYS).toEqual([
       'ent_url',
       'user',
@@ -183,6 +183,7 @@ describe('stored values', () => {
       'notificationsEnabled',
       'lastSeenAlerts',
       'storedMessages',
+      'keptAlerts',
     ]);
   });
 
