@@ -160,10 +160,20 @@ function toBuild(record: KeptListRecord): ListBuild {
   };
 }
 
+/**
+ * Removes the kept list, as one store operation issued now: whatever is issued after it reads
+ * nothing. A store that holds none is left untouched.
+ */
 function removeKept(store: Settings, why: string): void {
   store
-    .remove('keptAlerts')
-    .then(() => info(REMOVED_LINE, why))
+    .atomically(async (stores) => {
+      if ((await stores.read('keptAlerts')) === null) return false;
+      await stores.remove('keptAlerts');
+      return true;
+    })
+    .then((isRemoved) => {
+      if (isRemoved) info(REMOVED_LINE, why);
+    })
     .catch((failure: unknown) =>
       error('Error removing the kept alerts:', describeFailure(failure)),
     );
@@ -176,12 +186,13 @@ function removeKept(store: Settings, why: string): void {
 export async function loadKeptList(store: Settings = defaultSettings): Promise<ListBuild | null> {
   const session = currentSession();
   try {
-    const checked = await store.atomically(async (stores) =>
-      check(await stores.get('keptAlerts'), await ownerNow(stores)),
-    );
+    const checked = await store.atomically(async (stores) => {
+      const found = check(await stores.get('keptAlerts'), await ownerNow(stores));
+      if (found.kind === 'dropped') await stores.remove('keptAlerts');
+      return found;
+    });
     if (checked.kind === 'dropped') {
       error(DROPPED_LINE, checked.reason);
-      removeKept(store, 'dropped');
       return null;
     }
     if (checked.kind === 'none' || !isSessionCurrent(session) || !isSignedIn()) return null;
@@ -226,10 +237,14 @@ function handleSessionChange(store: Settings, isNowSignedIn: boolean): void {
   // Another user or enterprise signed in: what the last one left is removed before the Alert tab
   // could read it (which checks the owner as well).
   store
-    .atomically(async (stores) => check(await stores.get('keptAlerts'), await ownerNow(stores)))
+    .atomically(async (stores) => {
+      const checked = check(await stores.get('keptAlerts'), await ownerNow(stores));
+      if (checked.kind === 'dropped') await stores.remove('keptAlerts');
+      return checked;
+    })
     .then(
       (checked) => {
-        if (checked.kind === 'dropped') removeKept(store, 'another sign-in');
+        if (checked.kind === 'dropped') info(REMOVED_LINE, `another sign-in: ${checked.reason}`);
       },
       (failure: unknown) => error('Error reading the kept alerts:', describeFailure(failure)),
     );

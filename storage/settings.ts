@@ -163,6 +163,9 @@ const PROTECTED_KEYS: ReadonlySet<SettingKey> = new Set<SettingKey>(['pass', 'to
 export interface SettingsAccess {
   get<K extends SettingKey>(key: K): Promise<StoredValues[K]>;
   set<K extends SettingKey>(key: K, value: NewValues[K]): Promise<void>;
+  /** The stored text as it stands, or null; for work that decides by the text itself. */
+  read(key: SettingKey): Promise<string | null>;
+  remove(key: SettingKey): Promise<void>;
 }
 
 export interface Settings extends SettingsAccess {
@@ -216,6 +219,8 @@ export function createSettings(device: KeyValueStore, secure: KeyValueStore): Se
   const typed: SettingsAccess = {
     get: async (key) => CODECS[key].parse(await direct.read(key)),
     set: (key, value) => direct.write(key, CODECS[key].format(value)),
+    read: (key) => direct.read(key),
+    remove: (key) => direct.remove(key),
   };
 
   return {

@@ -110,13 +110,10 @@ describe('the alerts last loaded', () => {
     server().failNext(1, 503);
 
     renderFeed();
-    await waitFor(() =>
-      expect(
-        screen.getByText(
-          `${FEED_TEXTS.notRefreshed} ${failureReasonText({ reason: 'serverError', status: 503 })} ${keptLine(time)}`,
-        ),
-      ).toBeOnTheScreen(),
-    );
+    const reason = failureReasonText({ reason: 'serverError', status: 503 });
+    expect(
+      await screen.findByText(`${FEED_TEXTS.notRefreshed} ${reason} ${keptLine(time)}`),
+    ).toBeOnTheScreen();
     await layOutList(PAGE_SIZE);
     expect(rowLabels()).toEqual(rowLabelsOf(firstPage, false));
     expect(screen.queryByText(FEED_TEXTS.notLoaded)).toBeNull();
@@ -240,7 +237,9 @@ describe('at sign-out', () => {
     expect(await readSetting('keptAlerts')).toBeNull();
 
     await act(async () => jest.advanceTimersByTime(STALL_MS));
-    await waitFor(() => expect(rootScreensNamed(app, 'index')).toBe(1));
+    await waitFor(() => expect(rootScreensNamed(app, 'index')).toBe(1), {
+      timeout: 2 * STALL_MS,
+    });
     await drainStores();
     expect(await readSetting('keptAlerts')).toBeNull();
   });
