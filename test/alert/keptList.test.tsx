@@ -77,8 +77,12 @@ async function firstRun({ isShowingFiltered = true } = {}) {
 
 describe('the alerts last loaded', () => {
   it('show at once at the next start, marked as old and not new, until page 1 replaces them', async () => {
-    await storeSignIn(server());
+    const signedIn = await storeSignIn(server());
     const firstPage = await firstRun();
+    const stored = (await readSetting('keptAlerts')) ?? '';
+    for (const secret of [signedIn.password, signedIn.sessionToken]) {
+      expect(stored).not.toContain(secret);
+    }
     const time = await keptTimeText();
     server().raiseAlert('101', { title: 'Bearing Temperature Rising', message: 'Pump P-3' });
     server().stallNext(1, STALL_MS);
