@@ -20,7 +20,7 @@ import {
   type SettingsAccess,
   type StoredValues,
 } from '../storage/settings';
-import type { ListBuild } from './alertFeed';
+import type { ListBuild, ListState } from './alertFeed';
 import { shortened, toAlertMessage, type AlertMessage } from './alertMessage';
 import { KEPT_ALERTS_LIMIT, KEPT_LIST_LENGTH_LIMIT, ROW_TEXT_LIMIT } from './feedLimits';
 
@@ -253,4 +253,22 @@ function handleSessionChange(store: Settings, isNowSignedIn: boolean): void {
 /** Removes the kept list at every sign-out and at a sign-in of someone else, until the call it gives. */
 export function followSessionForKeptList(store: Settings = defaultSettings): () => void {
   return onSessionChange((isNowSignedIn) => handleSessionChange(store, isNowSignedIn));
+}
+
+/**
+ * The kept rows the Alert tab shows, or null: only until the screen has a list of its own (page 1
+ * loading, or failed with nothing shown), and only while the switch stands as it did when they
+ * were loaded. "superseded": the screen has had a good list, or the session ended.
+ */
+export function keptRowsShown(
+  kept: ListBuild | null | 'superseded',
+  excludedTitle: string,
+  list: ListState,
+): ListBuild | null {
+  if (kept === null || kept === 'superseded' || kept.excludedTitle !== excludedTitle) return null;
+  // As the list area judges it (feed/shownList.ts): a failure over no rows shows none.
+  const isWaiting =
+    list.kind === 'loading' ||
+    (list.kind === 'failed' && (list.lastGood === null || list.lastGood.alerts.length === 0));
+  return isWaiting ? kept : null;
 }

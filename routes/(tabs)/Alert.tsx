@@ -36,7 +36,7 @@ import {
   type AlertMessage,
 } from '../../feed/alertMessage';
 import { FEED_TEXTS } from '../../feed/feedFailure';
-import { keepList, loadKeptList } from '../../feed/keptList';
+import { keepList, keptRowsShown, loadKeptList } from '../../feed/keptList';
 import { initialShown, nextShown, shownBuild, type Shown } from '../../feed/shownList';
 import { onSessionChange } from '../../session/sessionState';
 import { COLORS, FONT, ROLE_COLORS, SIZES } from '../../theme';
@@ -83,7 +83,6 @@ export default function AlertScreen() {
       stopFollowing();
     };
   }, []);
-  const goodList = feedState.list.kind === 'loaded' || feedState.list.kind === 'empty';
 
   const loadLastSeen = useCallback(async () => {
     const seen = await loadLastSeenTime();
@@ -149,19 +148,8 @@ export default function AlertScreen() {
     [feed],
   );
 
-  const { list } = feedState;
-  const failure = list.kind === 'failed' ? list.failure : null;
-  // Kept rows stand where the loading indicator or the failure panel would, while the switch
-  // stands as it did when they were loaded.
-  const keptShown =
-    kept !== null &&
-    kept !== 'superseded' &&
-    kept.excludedTitle === excludedTitle &&
-    (list.kind === 'loading' || (list.kind === 'failed' && shownBuild(list) === null))
-      ? kept
-      : null;
-  const build = shownBuild(list) ?? keptShown;
-  const alerts = build?.alerts ?? [];
+  // Kept rows stand where the loading indicator or the failure panel would.
+  const keptShown = keptRowsShown(kept, excludedTitle, feedState.list);
   const isKeptShown = keptShown !== null;
 
   const renderItem = useCallback<ListRenderItem<AlertMessage>>(
@@ -176,6 +164,12 @@ export default function AlertScreen() {
     [lastSeen, highlights, isKeptShown],
   );
 
+  const { list } = feedState;
+  const build = shownBuild(list) ?? keptShown;
+  const alerts = build?.alerts ?? [];
+  const failure = list.kind === 'failed' ? list.failure : null;
+  const isGoodList = list.kind === 'loaded' || list.kind === 'empty';
+
   const renderHeader = () => (
     <>
       <FeedRefresh isRefreshing={isRefreshing} onRefresh={onRefresh} />
@@ -188,7 +182,7 @@ export default function AlertScreen() {
         />
       ) : keptShown !== null ? (
         <FeedKeptLine loadedAtText={formatDateTime(keptShown.loadedAt)} />
-      ) : goodList && build !== null ? (
+      ) : isGoodList && build !== null ? (
         <FeedUpdatedLine loadedAtText={formatDateTime(build.loadedAt)} />
       ) : null}
     </>
