@@ -8,6 +8,8 @@ import { FEED_TEXTS, failureReasonText } from '../../feed/feedFailure';
 import { KEPT_LIST_FORMAT, type KeptListRecord } from '../../feed/keptList';
 import { settings } from '../../storage/settings';
 import {
+  answerPermissions,
+  demoUser,
   drainStores,
   readSetting,
   renderApp,
@@ -222,6 +224,29 @@ describe('"Updated" over a good list', () => {
     const second = await keptTimeText();
     expect(second).not.toBe(first);
     expect(screen.getByText(FEED_TIME_TEXTS.updated(second))).toBeOnTheScreen();
+  });
+});
+
+describe('at a sign-in of someone else', () => {
+  it('go before the Alert tab is ever shown', async () => {
+    await storeSignIn(server());
+    await firstRun();
+    expect(await keptRecord()).not.toBeNull();
+    // The sign-in screen of a phone that someone else now signs in on.
+    await settle(Promise.all([settings.remove('user'), settings.remove('pass')]));
+    answerPermissions();
+    renderApp('/');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Login' })).toBeEnabled());
+    const other = demoUser('field.engineer');
+    await user.type(screen.getByPlaceholderText('Username'), other.userName);
+    await user.type(screen.getByPlaceholderText('Password'), other.password);
+    await user.press(screen.getByRole('button', { name: 'Login' }));
+    await screen.findByRole('button', { name: 'Logout' });
+    await drainStores();
+    expect(await readSetting('keptAlerts')).toBeNull();
+    expect(ground.log.lines).toContain(
+      'Removed the kept alerts: another sign-in: they were kept for another enterprise or user',
+    );
   });
 });
 
