@@ -44,3 +44,17 @@ export const ROW_TEXT_LIMIT = 300;
  * the reader moves on, so it carries the part the row shows and says that there is more.
  */
 export const ROW_LABEL_TEXT_LIMIT = ROW_TEXT_LIMIT;
+
+/**
+ * Alerts of the list in view that the phone keeps for its next start: a few screens of the newest,
+ * what a person opening the app without signal looks for, and far fewer than a long scroll loads.
+ */
+export const KEPT_ALERTS_LIMIT = 100;
+
+/**
+ * The longest text of the kept list, in characters. At the rows' text bound a hundred alerts come
+ * to about two thirds of it; a server's escapes and long times have the rest. Written again after
+ * every good page 1, it must stay small beside the notification record in the phone's one settings
+ * database, and well under the size at which Android reads a value at all.
+ */
+export const KEPT_LIST_LENGTH_LIMIT = 96 * 1024;

@@ -1,5 +1,6 @@
 import type { PushMessage } from './types';
 import { error } from '../lib/log';
+import { createBatchedWrite } from '../storage/batchedWrite';
 import {
   settings as defaultSettings,
   SETTING_CODECS,
@@ -94,14 +95,11 @@ function hasMessageId(entry: unknown, messageId: string): boolean {
   );
 }
 
-interface Pending {
-  record: StoredNotification;
-  resolve: () => void;
-  reject: (failure: unknown) => void;
-}
-
-/** The appends that will go into each store's next write, in the order they were asked for. */
-const nextBatches = new WeakMap<Settings, Pending[]>();
+/** Appends asked for before a write begins go into that one write. */
+const appendInBatches = createBatchedWrite<StoredNotification>(
+  'storedMessages',
+  async (text, records, { set }) => set('storedMessages', appendBatch(text, records)),
+);
 
 /**
  * Adds one record at the end of "storedMessages", keeping the newest MAX_STORED_MESSAGES (the
@@ -123,40 +121,20 @@ export function appendNotification(
   if (JSON.stringify(record).length + 2 > MAX_RECORD_LENGTH) {
     return Promise.reject(new NotificationRecordError('the message is too large to record'));
   }
-  return new Promise<void>((resolve, reject) => {
-    const open = nextBatches.get(store);
-    if (open) {
-      open.push({ record, resolve, reject });
-      return;
-    }
-    const batch: Pending[] = [{ record, resolve, reject }];
-    nextBatches.set(store, batch);
-    // Read first, in the same turn as the write below, so nothing can come between them in the
-    // store's queue; the raw text is what gives the length of a record that cannot be read.
-    const stored = store.read('storedMessages');
-    // Its failure is the write's, below: it is awaited there.
-    stored.catch(() => {});
-    store
-      .atomically(async ({ set }) => {
-        // From here on, appends go into the next write.
-        if (nextBatches.get(store) === batch) nextBatches.delete(store);
-        await set('storedMessages', appendBatch(await stored, batch));
-      })
-      .then(
-        () => batch.forEach((pending) => pending.resolve()),
-        (failure: unknown) => batch.forEach((pending) => pending.reject(failure)),
-      );
-  });
+  return appendInBatches(record, store);
 }
 
-function appendBatch(text: string | null, batch: readonly Pending[]): readonly unknown[] {
+function appendBatch(
+  text: string | null,
+  records: readonly StoredNotification[],
+): readonly unknown[] {
   let list = SETTING_CODECS.storedMessages.parse(text);
   if (list instanceof Unreadable) {
     error('Replaced an unreadable notification record, length:', text?.length ?? 0);
     list = [];
   }
   const kept = [...list];
-  for (const { record } of batch) {
+  for (const record of records) {
     const id = record.messageId;
     if (id !== undefined && id !== '' && kept.some((entry) => hasMessageId(entry, id))) continue;
     kept.push(record);

@@ -6,6 +6,7 @@ import { StatusBar, StyleSheet, View } from 'react-native';
 import { StatusBarBand } from '../components/SafeArea';
 import { DialogHost } from '../lib/dialog';
 import { preloadAppFonts, useAppFonts } from '../lib/fonts';
+import { followSessionForKeptList } from '../feed/keptList';
 import { useSignedInScreensAllowed } from '../lib/signedInScreens';
 import { error } from '../lib/log';
 import { registerPushHandlers } from '../push/handlers';
@@ -24,6 +25,8 @@ export default function Layout() {
   // Once for the app, not per screen: every sign-out opens another sign-in screen over the last,
   // and a reloaded web page may start past sign-in; either way each message is handled once.
   useEffect(() => registerPushHandlers(), []);
+  // Whatever screens stand, the alerts kept on the phone go with the session that loaded them.
+  useEffect(() => followSessionForKeptList(), []);
 
   useEffect(() => {
     if (fontError) error('Error loading fonts:', fontError.message);

@@ -146,6 +146,18 @@ export const SETTING_CODECS = {
     },
     format: (list) => JSON.stringify(list),
   }),
+  /** The Alert list last loaded, with its owner, time, filter and format version; cleared at sign-out. */
+  keptAlerts: codec<{ readonly parsed: unknown } | Unreadable | null, object>({
+    parse: (text) => {
+      if (text === null || text === '') return null;
+      try {
+        return { parsed: JSON.parse(text) as unknown };
+      } catch {
+        return new Unreadable('the kept alerts are not valid JSON');
+      }
+    },
+    format: (value) => JSON.stringify(value),
+  }),
 } satisfies Readonly<Record<string, Codec<unknown, never>>>;
 
 type Codecs = typeof SETTING_CODECS;
@@ -179,6 +191,9 @@ const PROTECTED_KEYS: ReadonlySet<SettingKey> = new Set<SettingKey>(['pass', 'to
 export interface SettingsAccess {
   get<K extends SettingKey>(key: K): Promise<StoredValues[K]>;
   set<K extends SettingKey>(key: K, value: NewValues[K]): Promise<void>;
+  /** The stored text as it stands, or null; for work that decides by the text itself. */
+  read(key: SettingKey): Promise<string | null>;
+  remove(key: SettingKey): Promise<void>;
 }
 
 export interface Settings extends SettingsAccess {
@@ -232,6 +247,8 @@ export function createSettings(device: KeyValueStore, secure: KeyValueStore): Se
   const typed: SettingsAccess = {
     get: async (key) => CODECS[key].parse(await direct.read(key)),
     set: (key, value) => direct.write(key, CODECS[key].format(value)),
+    read: (key) => direct.read(key),
+    remove: (key) => direct.remove(key),
   };
 
   return {

@@ -21,7 +21,8 @@ import { FeedFailurePanel, FeedStatusLine } from '../../components/FeedFailurePa
 import { FeedFilterBar } from '../../components/FeedFilterBar';
 import { FeedFooter } from '../../components/FeedFooter';
 import { FeedRefresh } from '../../components/FeedRefresh';
-import { createAlertFeed } from '../../feed/alertFeed';
+import { FeedKeptLine, FeedUpdatedLine } from '../../components/FeedTimeLine';
+import { createAlertFeed, type ListBuild } from '../../feed/alertFeed';
 import {
   excludedTitleFor,
   formatDateTime,
@@ -32,7 +33,9 @@ import {
 import { FEED_TEXTS } from '../../feed/feedFailure';
 import { NOTHING_SEEN, loadStoredLastSeen, saveLastSeen } from '../../feed/lastSeen';
 import { renewAfterFailedRenewal } from '../../session/sessionRenewal';
+import { keepList, keptRowsShown, loadKeptList } from '../../feed/keptList';
 import { initialShown, nextShown, shownBuild, type Shown } from '../../feed/shownList';
+import { onSessionChange } from '../../session/sessionState';
 import { COLORS, FONT, ROLE_COLORS, SIZES } from '../../theme';
 
 const DRAW_DISTANCE = 250;
@@ -45,8 +48,12 @@ export default function AlertScreen() {
   const [excludedTitle, setExcludedTitle] = useState('');
   const [isShowingFiltered, setShowingFiltered] = useState(true);
   // One feed per screen, made once: its paging state lives as long as this view state does.
+  // The list kept from the last good answer, shown from the tab's first moment until this screen
+  // has a good answer of its own ("superseded" from then on); nobody's once a sign-out begins.
+  const [kept, setKept] = useState<ListBuild | null | 'superseded'>(null);
   const [feed] = useState(() => {
     let judgedBuild: number | null = null;
+    let lastKept: ListBuild | null = null;
     const made = createAlertFeed((state) => {
       setShown((current) => nextShown(current, state));
       // A list built afresh is judged by the last-seen time of the visit it came in; appended
@@ -56,10 +63,31 @@ export default function AlertScreen() {
         judgedBuild = build.id;
         setLastSeen(made.lastSeen.judge(build.alerts));
       }
+      // Every good list is kept for the next start: each page 1, and each page appended to it.
+      const { list } = state;
+      if (list.kind !== 'loaded' && list.kind !== 'empty') return;
+      setKept('superseded');
+      if (list.build === lastKept) return;
+      lastKept = list.build;
+      keepList(list.build);
     });
     return made;
   });
   useEffect(() => feed.followSession(), [feed]);
+
+  useEffect(() => {
+    let isShown = true;
+    void loadKeptList().then((build) => {
+      if (isShown && build !== null && build.alerts.length > 0) {
+        setKept((current) => (current === 'superseded' ? current : build));
+      }
+    });
+    const stopFollowing = onSessionChange(() => setKept('superseded'));
+    return () => {
+      isShown = false;
+      stopFollowing();
+    };
+  }, []);
 
   // A visit runs from gaining focus (or a change of the excluded title, or the app coming back to
   // the foreground on this tab) to losing it (or the next change, the app going to the
@@ -169,22 +197,27 @@ export default function AlertScreen() {
     [feed],
   );
 
+  // Kept rows stand where the loading indicator or the failure panel would.
+  const keptShown = keptRowsShown(kept, excludedTitle, feedState.list);
+  const isKeptShown = keptShown !== null;
+
   const renderItem = useCallback<ListRenderItem<AlertMessage>>(
     ({ item, index }) => (
       <AlertItem
         message={item}
-        isNew={isNewAlert(item, lastSeen)}
+        isNew={!isKeptShown && isNewAlert(item, lastSeen)}
         formatDateTime={formatDateTime}
         highlight={highlights.row(index, item.title)}
       />
     ),
-    [lastSeen, highlights],
+    [lastSeen, highlights, isKeptShown],
   );
 
   const { list } = feedState;
-  const build = shownBuild(list);
+  const build = shownBuild(list) ?? keptShown;
   const alerts = build?.alerts ?? [];
   const failure = list.kind === 'failed' ? list.failure : null;
+  const isGoodList = list.kind === 'loaded' || list.kind === 'empty';
 
   const renderHeader = () => (
     <>
@@ -196,6 +229,10 @@ export default function AlertScreen() {
           onRetry={handleRetry}
           onSignIn={handleSignIn}
         />
+      ) : keptShown !== null ? (
+        <FeedKeptLine loadedAtText={formatDateTime(keptShown.loadedAt)} />
+      ) : isGoodList && build !== null ? (
+        <FeedUpdatedLine loadedAtText={formatDateTime(build.loadedAt)} />
       ) : null}
     </>
   );
@@ -210,7 +247,7 @@ export default function AlertScreen() {
   return (
     <View style={styles.container}>
       <FeedFilterBar isShowingFiltered={isShowingFiltered} onToggleChange={handleToggleChange} />
-      {list.kind === 'loading' ? (
+      {list.kind === 'loading' && keptShown === null ? (
         <View style={styles.loading}>
           <ActivityIndicator size="large" color={COLORS.primary} />
           <Text style={styles.loadingText}>Loading messages...</Text>

@@ -173,7 +173,7 @@ describe('notification record', () => {
 });
 
 describe('stored values', () => {
-  it('are the nine keys of the codec table, and no others', () => {
+  it('are the keys of the codec table, and no others', () => {
     expect(SETTING_KEYS).toEqual([
       'ent_url',
       'user',
@@ -184,6 +184,7 @@ describe('stored values', () => {
       'lastSeenAlerts',
       'lastSeenPhoneTime',
       'storedMessages',
+      'keptAlerts',
     ]);
   });
 

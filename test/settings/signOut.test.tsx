@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { userEvent } from '@testing-library/react-native';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
@@ -8,6 +7,7 @@ import { MobileApi } from '../../api/mobileApi';
 import { settings } from '../../storage/settings';
 import {
   captureDialogs,
+  failNextCallFor,
   messaging,
   secureStore,
   store,
@@ -300,9 +300,9 @@ describe.each(SCREENS)('signing out on $name', ({ url, isDetailed }) => {
   }
 
   it.each`
-    key       | failingCall                                                                                          | what
-    ${'user'} | ${() => failRemovalOf(jest.mocked(AsyncStorage.removeItem) as jest.Mock, 'user', new Error('disk'))} | ${'the user name'}
-    ${'pass'} | ${() => failRemovalOf(secureStore.deleteItemAsync, 'pass', new Error('keystore'))}                   | ${'the password'}
+    key       | failingCall                                                                        | what
+    ${'user'} | ${() => failNextCallFor('removeItem', 'user', new Error('disk'))}                  | ${'the user name'}
+    ${'pass'} | ${() => failRemovalOf(secureStore.deleteItemAsync, 'pass', new Error('keystore'))} | ${'the password'}
   `(
     'when "$key" cannot be removed: says so, removes the other, signs out of the server, and claims no success',
     async ({ key, failingCall, what }) => {
@@ -324,7 +324,7 @@ describe.each(SCREENS)('signing out on $name', ({ url, isDetailed }) => {
 
   it('when the enterprise address cannot be read: logs it, forgets the token, opens "/"', async () => {
     const { app, signedIn, logout } = await openSignedIn(url);
-    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk'));
+    failNextCallFor('getItem', 'ent_url', new Error('disk'));
 
     await user.press(logout);
     await expectSignInScreen(app);

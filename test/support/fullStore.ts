@@ -28,3 +28,26 @@ export function failWritesOf(...keys: string[]): () => void {
     setSecret.mockImplementation(storeSecret);
   };
 }
+
+/**
+ * The next call of AsyncStorage's `method` for `key` fails with `failure`; calls for other keys,
+ * before and after it, go on as before. For a failure meant for one setting, whatever else the
+ * app reads or removes around it.
+ */
+export function failNextCallFor(
+  method: 'getItem' | 'removeItem',
+  key: string,
+  failure: Error,
+): void {
+  const call = jest.mocked(AsyncStorage[method]) as unknown as jest.Mock<
+    Promise<unknown>,
+    [string]
+  >;
+  const through = call.getMockImplementation();
+  if (!through) throw new Error('the store mock has no implementation');
+  call.mockImplementation((asked: string) => {
+    if (asked !== key) return through(asked);
+    call.mockImplementation(through);
+    return Promise.reject(failure);
+  });
+}
