@@ -7,6 +7,7 @@
 import { config } from '../config';
 import { BASE_URL_PROBLEMS, baseUrlProblem, type BaseUrlProblem } from '../config/baseUrl';
 import { toAlertMessage, type AlertMessage } from '../feed/alertMessage';
+import { requestHeaders } from './requestHeaders';
 
 /** A value that a caller hands in to be sent. */
 type SentValue =
@@ -516,7 +517,7 @@ export const MobileApi = {
       baseUrl,
       () =>
         `api/mobile/auth/${encodeSegment(userName, 'the user name')}/${encodeSegment(password, 'the password')}`,
-      {},
+      requestHeaders('auth', {}),
       ANY_2XX,
       'auth',
     );
@@ -556,7 +557,7 @@ export const MobileApi = {
         }
         return `api/mobile/messages/${agentId}?${query}`;
       },
-      { Authorization: sessionToken },
+      requestHeaders('messages', { sessionToken }),
       OK_BAD_OR_ERROR,
       'messages',
     );
@@ -580,7 +581,7 @@ export const MobileApi = {
       baseUrl,
       () =>
         `api/mobile/saveToken/${base64OfBytes(deviceToken, 'the device token')}/${encodeSegment(userName, 'the user name')}`,
-      { Authorization: sessionToken ?? 'null' },
+      requestHeaders('saveToken', { sessionToken }),
       OK_BAD_OR_ERROR,
       'saveToken',
     );
@@ -601,7 +602,7 @@ export const MobileApi = {
     const response = await send(
       baseUrl,
       () => 'api/mobile/logout',
-      { Authorization: sessionToken ?? 'null', Token: deviceToken },
+      requestHeaders('logout', { sessionToken, deviceToken }),
       OK_BAD_OR_ERROR,
       'logout',
     );

@@ -4,6 +4,7 @@ import fc from 'fast-check';
 
 import type { DemoServer, ReceivedRequest } from '../../server/demoServer';
 import { BASE_URL_PROBLEMS } from '../../config/baseUrl';
+import { toAlertMessage } from '../../feed/alertMessage';
 import {
   MobileApi,
   MobileApiError,
@@ -11,6 +12,7 @@ import {
   type ApiFailure,
   type ApiFailureKind,
 } from '../mobileApi';
+import { requestHeaders, type HeaderInputs, type HeaderOperation } from '../requestHeaders';
 import {
   openSession,
   startScriptedServer,
@@ -42,6 +44,19 @@ function appHeaders(request: ReceivedRequest | undefined): Record<string, string
   );
 }
 
+/** The headers the client's table gives `operation`, named as the server receives them. */
+function headersFor<Operation extends HeaderOperation>(
+  operation: Operation,
+  inputs: HeaderInputs[Operation],
+): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(requestHeaders(operation, inputs)).map(([name, value]) => [
+      name.toLowerCase(),
+      value,
+    ]),
+  );
+}
+
 function onlyRequest(): ReceivedRequest {
   expect(server.requests).toHaveLength(1);
   return server.requests[0] as ReceivedRequest;
@@ -70,6 +85,78 @@ const UNSENDABLE = 'the sign-in answer holds a session token that cannot be sent
 const TRIMMED =
   'the sign-in answer holds a session token with blanks at its ends, which would not arrive as sent';
 
+// The contract with the server, spelled out once per shape: every other test takes headers and
+// alerts from the client's own tables, so these are the ones that break when the wire changes.
+describe('the wire', () => {
+  it.each([
+    [
+      'auth',
+      () => MobileApi.auth(base, 'demo', 'Tolvane#Demo1'),
+      '/api/mobile/auth/demo/Tolvane%23Demo1',
+      {},
+    ],
+    [
+      'messages',
+      (token: string) => MobileApi.messages(base, '101', token, 3, 20, 'Health Level Change'),
+      '/api/mobile/messages/101?page=3&pageSize=20&excludeTitle=Health%20Level%20Change',
+      { authorization: 'SESSION' },
+    ],
+    [
+      'saveToken',
+      (token: string) => MobileApi.saveToken(base, 'fcm:APA91b-x_y', 'demo', token),
+      '/api/mobile/saveToken/ZmNtOkFQQTkxYi14X3k=/demo',
+      { authorization: 'SESSION' },
+    ],
+    [
+      'logout',
+      (token: string) => MobileApi.logout(base, token, 'fcm:APA91b-x_y'),
+      '/api/mobile/logout',
+      { authorization: 'SESSION', token: 'fcm:APA91b-x_y' },
+    ],
+  ])('%s: GET %s with these headers alone', async (_, call, target, headers) => {
+    const token = await signIn();
+    await call(token);
+    const request = onlyRequest();
+    expect(request.method).toBe('GET');
+    expect(request.path).toBe(target);
+    expect(appHeaders(request)).toEqual(
+      Object.fromEntries(
+        Object.entries(headers).map(([name, value]) => [name, value === 'SESSION' ? token : value]),
+      ),
+    );
+  });
+
+  it("an alert entry: Title, Message and GmtEvent, the server's other members left behind", async () => {
+    const scripted = await startScriptedServer({
+      status: 200,
+      json: JSON.stringify([
+        {
+          Title: 'Bearing Wear',
+          Message: 'Motor 7: outer race defect frequency rising',
+          GmtEvent: '2026-12-30T08:15:00.000Z',
+          Severity: 3,
+        },
+      ]),
+    });
+    try {
+      expect(await MobileApi.messages(scripted.baseUrl, '101', 'T0k3n', 1, 20, '')).toEqual({
+        kind: 'ok',
+        status: 200,
+        alerts: [
+          {
+            title: 'Bearing Wear',
+            body: 'Motor 7: outer race defect frequency rising',
+            timestamp: '2026-12-30T08:15:00.000Z',
+            time: Date.UTC(2026, 11, 30, 8, 15),
+          },
+        ],
+      });
+    } finally {
+      await scripted.close();
+    }
+  });
+});
+
 describe('auth', () => {
   it.each([
     ['demo', 'Tolvane#Demo1', 'demo/Tolvane%23Demo1'],
@@ -84,7 +171,7 @@ describe('auth', () => {
     expect(request.method).toBe('GET');
     expect(request.path).toBe(`/api/mobile/auth/${segments}`);
     expect(request.decoded).toEqual({ user, password: pass });
-    expect(appHeaders(request)).toEqual({});
+    expect(appHeaders(request)).toEqual(headersFor('auth', {}));
   });
 
   it.each([
@@ -243,7 +330,7 @@ describe('messages', () => {
     await MobileApi.messages(base, agent, token, page, 20, excluded);
     const request = onlyRequest();
     expect(request.path).toBe(target);
-    expect(appHeaders(request)).toEqual({ authorization: token });
+    expect(appHeaders(request)).toEqual(headersFor('messages', { sessionToken: token }));
   });
 
   it.each([
@@ -293,12 +380,7 @@ describe('messages', () => {
       .alerts('101')
       .filter((e) => e.Title !== 'Health Level Change')
       .slice(40, 60)
-      .map(({ Title, Message, GmtEvent }) => ({
-        title: Title,
-        body: Message,
-        timestamp: GmtEvent,
-        time: Date.parse(GmtEvent),
-      }));
+      .map(toAlertMessage);
     expect(expected).toHaveLength(20);
     expect(result).toEqual({ kind: 'ok', status: 200, alerts: expected });
   });
@@ -351,7 +433,7 @@ describe('saveToken', () => {
     });
     const request = onlyRequest();
     expect(request.path).toBe(`/api/mobile/saveToken/${base64}/demo`);
-    expect(appHeaders(request)).toEqual({ authorization: token });
+    expect(appHeaders(request)).toEqual(headersFor('saveToken', { sessionToken: token }));
     expect(server.devices()).toEqual([deviceToken]);
   });
 
@@ -362,7 +444,7 @@ describe('saveToken', () => {
     });
     const request = onlyRequest();
     expect(request.path).toBe('/api/mobile/saveToken/ZGV2/field%20engineer%2F2');
-    expect(appHeaders(request)).toEqual({ authorization: 'null' });
+    expect(appHeaders(request)).toEqual(headersFor('saveToken', { sessionToken: null }));
   });
 
   it('hands on 400 as a result', async () => {
@@ -391,7 +473,9 @@ describe('logout', () => {
     });
     const request = onlyRequest();
     expect(request.path).toBe('/api/mobile/logout');
-    expect(appHeaders(request)).toEqual({ authorization: token ?? 'null', token: 'fcm:tok/en+=' });
+    expect(appHeaders(request)).toEqual(
+      headersFor('logout', { sessionToken: token, deviceToken: 'fcm:tok/en+=' }),
+    );
   });
 
   it.each([
