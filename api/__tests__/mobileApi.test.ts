@@ -113,7 +113,7 @@ describe('the wire', () => {
       '/api/mobile/logout',
       { authorization: 'SESSION', token: 'fcm:APA91b-x_y' },
     ],
-  ])('%s: GET %s with these headers alone', async (_, call, target, headers) => {
+  ])('%s: GET, its path and query, and these headers alone', async (_, call, target, headers) => {
     const token = await signIn();
     await call(token);
     const request = onlyRequest();
