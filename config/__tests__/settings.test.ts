@@ -13,7 +13,7 @@ function settingsWith(variables: Record<string, string>): Settings {
   try {
     let loaded: Settings | undefined;
     jest.isolateModules(() => {
-      loaded = (require('../index') as { config: Settings }).config;
+      loaded = jest.requireActual<typeof import('../index')>('../index').config;
     });
     return loaded as Settings;
   } finally {
