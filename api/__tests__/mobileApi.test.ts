@@ -643,6 +643,17 @@ describe('failure texts', () => {
   // A failure of every kind, the compiler holding the table to the whole union; the host of a
   // redirect is the one value from outside, and it stays out of the text.
   const HOST = 'corvix.elsewhere.example:8443';
+  // Every fault of an answer that came with an accepted status, the compiler holding it complete.
+  const ANSWER_FAULTS: Record<Extract<ApiFailure, { kind: 'unreadable' }>['why'], true> = {
+    tooLarge: true,
+    notJson: true,
+    notList: true,
+    noToken: true,
+    tokenNotHeader: true,
+    tokenBlankEnds: true,
+    noAgentId: true,
+    agentIdNotSegment: true,
+  };
   const everyKind: { [Kind in ApiFailureKind]: Extract<ApiFailure, { kind: Kind }>[] } = {
     noServer: [{ kind: 'noServer' }],
     unusableAddress: Object.values(BASE_URL_PROBLEMS).map((problem) => ({
@@ -658,22 +669,33 @@ describe('failure texts', () => {
     notSent: [{ kind: 'notSent' }],
     timeout: [{ kind: 'timeout' }],
     status: [{ kind: 'status', status: 401 }],
-    unreadable: [
-      { kind: 'unreadable', status: 200, why: 'tooLarge' },
-      { kind: 'unreadable', status: 200, why: 'agentIdNotSegment' },
-    ],
+    unreadable: Object.keys(ANSWER_FAULTS).map((why) => ({
+      kind: 'unreadable' as const,
+      status: 200,
+      why: why as keyof typeof ANSWER_FAULTS,
+    })),
     redirectedElsewhere: [{ kind: 'redirectedElsewhere', host: HOST }],
     redirectLoop: [{ kind: 'redirectLoop', status: 302 }],
   };
 
+  const errorOf = (failure: ApiFailure) =>
+    failure.kind === 'redirectedElsewhere'
+      ? new RedirectedElsewhere(failure.host)
+      : new MobileApiError(failure);
+
   it.each(Object.values(everyKind).flat())('%j reads as fixed words alone', (failure) => {
-    const error =
-      failure.kind === 'redirectedElsewhere'
-        ? new RedirectedElsewhere(failure.host)
-        : new MobileApiError(failure);
+    const error = errorOf(failure);
     expect(error.kind).toBe(failure.kind);
+    expect(error.status).toBe('status' in failure ? failure.status : undefined);
     expect(error.message).toMatch(/^[a-z][a-zA-Z0-9 ,.:"/-]*$/);
     // "http://" may be named as a scheme, never with a host after it.
     expect(error.message).not.toMatch(/corvix|elsewhere|8443|:\/\/\S|@/);
+  });
+
+  it('tells every failure in words of its own', () => {
+    const texts = Object.values(everyKind)
+      .flat()
+      .map((failure) => errorOf(failure).message);
+    expect(new Set(texts).size).toBe(texts.length);
   });
 });
