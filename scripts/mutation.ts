@@ -7,7 +7,7 @@
 //   npm run mutation -- api config    these folders only
 //   npm run mutation -- --scores      the scores of the last runs, running nothing
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { folderScore, MUTATION_SCORE_GOAL, scoreLine, type MutationReport } from './mutationScore';
@@ -27,6 +27,20 @@ export const MUTATION_FOLDERS = [
 
 const reportOf = (folder: string) =>
   path.join(ROOT, 'reports', 'stryker-incremental', `${folder}.json`);
+
+/**
+ * Drops the failure messages from a folder's report before it is committed: stack traces full of
+ * this machine's paths, which the next run has no use for (it goes by mutants and tests).
+ */
+function trimReport(file: string): void {
+  const report = JSON.parse(readFileSync(file, 'utf8')) as {
+    files: Record<string, { mutants: { statusReason?: string }[] }>;
+  };
+  for (const { mutants } of Object.values(report.files)) {
+    for (const mutant of mutants) delete mutant.statusReason;
+  }
+  writeFileSync(file, JSON.stringify(report));
+}
 
 function main(args: string[]): number {
   const scoresOnly = args.includes('--scores');
@@ -48,6 +62,7 @@ function main(args: string[]): number {
         stdio: 'inherit',
         env: { ...process.env, MUTATION_FOLDER: folder },
       });
+      if (existsSync(reportOf(folder))) trimReport(reportOf(folder));
       if (run.status !== 0) {
         console.error(`Stryker failed on ${folder}/ (exit ${run.status ?? run.signal})`);
         failed = true;
