@@ -30,6 +30,16 @@ module.exports = defineConfig([
     settings: { 'testing-library/utils-module': '@testing-library/react-native' },
   },
   {
-    ignores: ['dist/*', 'dist-*/*', 'android/*', 'ios/*', '.expo/*', 'coverage/*', 'e2e/.output/*'],
+    ignores: [
+      'dist/*',
+      'dist-*/*',
+      'android/*',
+      'ios/*',
+      '.expo/*',
+      'coverage/*',
+      'e2e/.output/*',
+      'reports/*',
+      '.stryker-tmp/*',
+    ],
   },
 ]);

@@ -7,6 +7,7 @@
 import { config } from '../config';
 import { BASE_URL_PROBLEMS, baseUrlProblem, type BaseUrlProblem } from '../config/baseUrl';
 import { toAlertMessage, type AlertMessage } from '../feed/alertMessage';
+import { requestHeaders } from './requestHeaders';
 
 /** A value that a caller hands in to be sent. */
 type SentValue =
@@ -190,6 +191,7 @@ export type StatusOutcome =
 
 type BaseUrl = string | null | undefined;
 
+// Stryker disable next-line ConditionalExpression: fetch hands on no status below 200 (an informational answer never reaches the caller), so dropping either bound's test shows only through the upper one, which the tests pin with its own mutants
 const ANY_2XX = (status: number) => status >= 200 && status <= 299;
 const OK_BAD_OR_ERROR = (status: number) => status === 200 || status === 400 || status === 500;
 
@@ -228,11 +230,13 @@ export function base64OfBytes(text: string, what: SentValue): string {
   let out = '';
   for (let i = 0; i < text.length; i += 3) {
     const codes = [text.charCodeAt(i), text.charCodeAt(i + 1), text.charCodeAt(i + 2)];
+    // Stryker disable next-line LogicalOperator,ConditionalExpression,EqualityOperator,ArithmeticOperator: a code past the text's end is NaN or undefined, never above 0xff, so looking past the end changes nothing
     for (let j = 0; j < 3 && i + j < text.length; j++) {
       if ((codes[j] as number) > 0xff) {
         throw failed({ kind: 'unsendable', value: what, why: 'notByteText' });
       }
     }
+    // Stryker disable next-line ConditionalExpression,EqualityOperator,ArithmeticOperator: a code past the text's end is NaN, which the shifts below take as 0 anyway
     const [a = 0, b = 0, c = 0] = codes.map((code, j) => (i + j < text.length ? code : 0));
     const triple = (a << 16) | (b << 8) | c;
     const chars = [18, 12, 6, 0].map((shift) => BASE64_ALPHABET[(triple >> shift) & 63]);
@@ -339,9 +343,11 @@ class Deadline {
 
   constructor(milliseconds: number) {
     let expire: (failure: MobileApiError) => void = () => {};
+    // Stryker disable next-line ArrowFunction: the abort ends the wait as a time-out too on a platform that honours it, as Node's fetch does; the race is for one that does not
     this.expired = new Promise<never>((_, reject) => (expire = reject));
     this.expired.catch(() => {});
     this.timer = setTimeout(() => {
+      // Stryker disable next-line BooleanLiteral: the race above is lost to the limit's own rejection first, which is already the time-out
       this.isExpired = true;
       expire(failed({ kind: 'timeout' }));
       this.controller.abort();
@@ -362,6 +368,7 @@ class Deadline {
 
   /** Whatever the platform threw, as the one failure the caller knows. */
   explain(failure: unknown): MobileApiError {
+    // Stryker disable next-line ConditionalExpression: the limit's own rejection, the time-out, settles the race before the abort's can
     if (this.isExpired) return failed({ kind: 'timeout' });
     if (failure instanceof MobileApiError) return failure;
     return failed({ kind: 'notSent' });
@@ -385,6 +392,7 @@ function parseUrl(url: string, relativeTo?: string): URL | null {
 const DEFAULT_PORTS: Readonly<Record<string, string>> = { 'http:': '80', 'https:': '443' };
 
 function portOf(url: URL): string {
+  // Stryker disable next-line StringLiteral: only http: and https: addresses get this far
   return url.port || (DEFAULT_PORTS[url.protocol] ?? '');
 }
 
@@ -414,6 +422,7 @@ async function fetchFromOrigin(
 ): Promise<Response> {
   let server = parseUrl(url);
   // The base URL was checked before this was built, so this is a second line of defence only.
+  // Stryker disable next-line ConditionalExpression,StringLiteral: send refuses such a base URL before it builds this one
   if (server === null || server.origin === 'null') {
     throw failed({ kind: 'unusableAddress', problem: BASE_URL_PROBLEMS.notWebAddress });
   }
@@ -516,7 +525,7 @@ export const MobileApi = {
       baseUrl,
       () =>
         `api/mobile/auth/${encodeSegment(userName, 'the user name')}/${encodeSegment(password, 'the password')}`,
-      {},
+      requestHeaders('auth', {}),
       ANY_2XX,
       'auth',
     );
@@ -556,7 +565,7 @@ export const MobileApi = {
         }
         return `api/mobile/messages/${agentId}?${query}`;
       },
-      { Authorization: sessionToken },
+      requestHeaders('messages', { sessionToken }),
       OK_BAD_OR_ERROR,
       'messages',
     );
@@ -580,7 +589,7 @@ export const MobileApi = {
       baseUrl,
       () =>
         `api/mobile/saveToken/${base64OfBytes(deviceToken, 'the device token')}/${encodeSegment(userName, 'the user name')}`,
-      { Authorization: sessionToken ?? 'null' },
+      requestHeaders('saveToken', { sessionToken }),
       OK_BAD_OR_ERROR,
       'saveToken',
     );
@@ -601,7 +610,7 @@ export const MobileApi = {
     const response = await send(
       baseUrl,
       () => 'api/mobile/logout',
-      { Authorization: sessionToken ?? 'null', Token: deviceToken },
+      requestHeaders('logout', { sessionToken, deviceToken }),
       OK_BAD_OR_ERROR,
       'logout',
     );

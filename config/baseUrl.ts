@@ -50,6 +50,7 @@ export function baseUrlProblem(text: string): BaseUrlProblem | undefined {
   // "corvix.exampleapi"), from a port a broken address, and from a last path part another path.
   if (!text.endsWith('/')) return BASE_URL_PROBLEMS.noFinalSlash;
   // "/a/../" sends every request to "/api/…", outside the "/a/" that the text names.
+  // Stryker disable next-line MethodExpression: the authority holds no "/", so the whole text splits into the same path segments but for a host named "." or "..", which names no server anyway
   if (text.slice(start[0].length).split('/').some(isDotSegment))
     return BASE_URL_PROBLEMS.dotSegment;
   return undefined;

@@ -1,182 +1,36 @@
 // Does the users'-habits test find what it is there for? Puts each of a dozen plausible faults
-// into a temporary copy of the app (one small patch each), runs the test's fixed journeys against
-// it, and prints which faults the journeys caught. The working tree is never touched: every copy
-// lives in its own temporary folder, with node_modules linked in, and is removed afterwards.
+// into a temporary copy of the app (one patch file each in scripts/habitFaults/), runs the test's
+// fixed journeys against it, and prints which faults the journeys caught. The working tree is
+// never touched: every copy lives in its own temporary folder, with node_modules linked in, and is
+// removed afterwards.
 //
 //   npx tsx scripts/mutationCheck.ts [--parallel=3] [--only=<fault number>,...] [--keep]
-import { spawn } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..');
 const TEST = 'test/habits/userHabits.test.tsx';
 
-interface Edit {
-  file: string;
-  /** Text that must occur exactly once in the file. */
-  find: string;
-  replace: string;
-}
+const FAULTS_FOLDER = path.join(ROOT, 'scripts', 'habitFaults');
 
 interface Fault {
   name: string;
-  edits: Edit[];
+  /** A patch of the app (git's unified diff), its first line the fault's name. */
+  patch: string;
 }
 
-const FAULTS: Fault[] = [
-  {
-    name: 'no messageId check',
-    edits: [
-      {
-        file: 'push/notificationRecord.ts',
-        find: "    if (id !== undefined && id !== '' && kept.some((entry) => hasMessageId(entry, id))) continue;\n",
-        replace: '',
-      },
-    ],
-  },
-  {
-    name: 'a superseded answer applied',
-    edits: [
-      {
-        file: 'feed/alertFeed.ts',
-        find: '    const isWanted = () => excludedTitle === currentFilter && number > appliedFirstPage;\n',
-        replace: '    const isWanted = () => true;\n',
-      },
-    ],
-  },
-  {
-    name: 'token kept after sign-out',
-    edits: [
-      {
-        file: 'session/signOut.ts',
-        find: "  try {\n    await settings.remove('token');\n  } catch {",
-        replace: '  try {\n    // kept\n  } catch {',
-      },
-    ],
-  },
-  {
-    name: 'a listener per sign-in screen',
-    edits: [
-      {
-        file: 'routes/_layout.tsx',
-        find: '  useEffect(() => registerPushHandlers(), []);\n',
-        replace: '',
-      },
-      {
-        file: 'routes/index.tsx',
-        find: "  useEffect(() => {\n    info('refreshing login screen');",
-        replace:
-          "  useEffect(() => registerPushHandlers(), []);\n  useEffect(() => {\n    info('refreshing login screen');",
-      },
-      {
-        file: 'routes/index.tsx',
-        find: "import { info } from '../lib/log';\n",
-        replace:
-          "import { info } from '../lib/log';\nimport { registerPushHandlers } from '../push/handlers';\n",
-      },
-      {
-        file: 'push/handlers.ts',
-        find: '  const current = (registration ??= register());',
-        replace: '  const current = (registration = register());',
-      },
-    ],
-  },
-  {
-    name: 'an unbounded record',
-    edits: [
-      {
-        file: 'push/notificationRecord.ts',
-        find: '  const kept = records.slice(-MAX_STORED_MESSAGES);',
-        replace: '  const kept = records.slice();',
-      },
-    ],
-  },
-  {
-    name: 'two sign-ins for two presses',
-    edits: [
-      {
-        file: 'session/signIn.ts',
-        find: '  if (attemptsUnderWay.has(screen)) return;\n  attemptsUnderWay.add(screen);',
-        replace: '  attemptsUnderWay.add(screen);',
-      },
-      {
-        file: 'session/signIn.ts',
-        find:
-          "  // A second press of an attempt under way: the first one's values are the ones being sent.\n" +
-          '  if (attemptsUnderWay.has(screen)) return;\n',
-        replace: '',
-      },
-    ],
-  },
-  {
-    name: 'a row flashing again per page',
-    edits: [
-      {
-        file: 'feed/shownList.ts',
-        find: '    highlights: id === current.buildId ? current.highlights : createRowHighlights(),',
-        replace: '    highlights: createRowHighlights(),',
-      },
-    ],
-  },
-  {
-    name: 'no renewal',
-    edits: [
-      {
-        file: 'feed/alertFeed.ts',
-        find: '            const renewal = await handleSessionRenewal();\n',
-        replace: "            const renewal = await Promise.resolve('renewed');\n",
-      },
-    ],
-  },
-  {
-    name: 'an appended page not de-duplicated',
-    edits: [
-      {
-        file: 'feed/alertMessage.ts',
-        find: '    page.filter((alert) => !listed.has(alertKey(alert)) && !isAfter(alert, newest)),',
-        replace: '    page.filter((alert) => !isAfter(alert, newest)),',
-      },
-    ],
-  },
-  {
-    name: 'two sign-outs',
-    edits: [
-      {
-        file: 'components/LogoutButton.tsx',
-        find: '    if (isBusyRef.current) return;\n',
-        replace: '',
-      },
-    ],
-  },
-  {
-    name: 'only the in-memory ledger removed',
-    edits: [
-      {
-        file: 'push/handlers.ts',
-        find: '    if (this.ids.has(id)) return false;\n',
-        replace: '',
-      },
-    ],
-  },
-  {
-    name: "an extra listener per sign-in screen beside the app's one",
-    edits: [
-      {
-        file: 'routes/index.tsx',
-        find: "  useEffect(() => {\n    info('refreshing login screen');",
-        replace:
-          "  useEffect(() => PushMessaging.onMessage(handleForegroundMessage), []);\n  useEffect(() => {\n    info('refreshing login screen');",
-      },
-      {
-        file: 'routes/index.tsx',
-        find: "import { info } from '../lib/log';\n",
-        replace:
-          "import { info } from '../lib/log';\nimport { handleForegroundMessage } from '../push/handlers';\nimport { PushMessaging } from '../push/PushMessaging';\n",
-      },
-    ],
-  },
-];
+/** Every fault, in the order of its file's number. */
+function faults(): Fault[] {
+  return readdirSync(FAULTS_FOLDER)
+    .filter((name) => name.endsWith('.patch'))
+    .sort()
+    .map((name) => {
+      const patch = path.join(FAULTS_FOLDER, name);
+      return { name: readFileSync(patch, 'utf8').split('\n')[0] ?? name, patch };
+    });
+}
 
 function option(name: string): string | undefined {
   const prefix = `--${name}=`;
@@ -197,21 +51,21 @@ function copyOfApp(): string {
     filter: (source) => {
       const relative = path.relative(ROOT, source);
       const top = relative.split(path.sep)[0] ?? '';
-      return !['node_modules', '.git', '.expo'].includes(top) && !top.startsWith('dist');
+      const skipped = ['node_modules', '.git', '.expo', '.stryker-tmp', 'reports'];
+      return !skipped.includes(top) && !top.startsWith('dist');
     },
   });
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(folder, 'node_modules'), 'dir');
   return folder;
 }
 
-function applyEdit(folder: string, edit: Edit): void {
-  const file = path.join(folder, edit.file);
-  const text = readFileSync(file, 'utf8');
-  const count = text.split(edit.find).length - 1;
-  if (count !== 1) {
-    throw new Error(`${edit.file}: the patched text occurs ${count} times, not once`);
-  }
-  writeFileSync(file, text.replace(edit.find, edit.replace));
+/**
+ * Puts a fault into the copy. One line of context is enough to place each change, so a patch
+ * outlives edits around the lines it touches; where those lines themselves changed it fails, and
+ * the fault shows as broken until its patch is made again.
+ */
+function applyPatch(folder: string, fault: Fault): void {
+  execFileSync('git', ['apply', '-C1', fault.patch], { cwd: folder, stdio: 'pipe' });
 }
 
 interface Outcome {
@@ -260,7 +114,7 @@ function runHabits(folder: string): Promise<Outcome> {
 async function check(fault: Fault | undefined): Promise<Outcome> {
   const folder = copyOfApp();
   try {
-    for (const edit of fault?.edits ?? []) applyEdit(folder, edit);
+    if (fault) applyPatch(folder, fault);
     return await runHabits(folder);
   } catch (failure) {
     return { verdict: 'broken', detail: String(failure), seconds: 0 };
@@ -283,9 +137,9 @@ async function inTurn<T, R>(items: T[], limit: number, work: (item: T) => Promis
 }
 
 async function main(): Promise<void> {
-  const chosen = FAULTS.map((fault, i) => ({ fault, number: i + 1 })).filter(
-    ({ number }) => ONLY === undefined || ONLY.includes(number),
-  );
+  const chosen = faults()
+    .map((fault, i) => ({ fault, number: i + 1 }))
+    .filter(({ number }) => ONLY === undefined || ONLY.includes(number));
   const jobs: ({ fault: Fault; number: number } | undefined)[] = [undefined, ...chosen];
   const outcomes = await inTurn(jobs, PARALLEL, async (job) => {
     const outcome = await check(job?.fault);

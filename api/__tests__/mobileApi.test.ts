@@ -4,13 +4,18 @@ import fc from 'fast-check';
 
 import type { DemoServer, ReceivedRequest } from '../../server/demoServer';
 import { BASE_URL_PROBLEMS } from '../../config/baseUrl';
+import { toAlertMessage } from '../../feed/alertMessage';
 import {
   MobileApi,
   MobileApiError,
   RedirectedElsewhere,
+  isSchemeUpgrade,
+  isUnanswered,
+  MAX_ANSWER_BYTES,
   type ApiFailure,
   type ApiFailureKind,
 } from '../mobileApi';
+import { requestHeaders, type HeaderInputs, type HeaderOperation } from '../requestHeaders';
 import {
   openSession,
   startScriptedServer,
@@ -42,6 +47,19 @@ function appHeaders(request: ReceivedRequest | undefined): Record<string, string
   );
 }
 
+/** The headers the client's table gives `operation`, named as the server receives them. */
+function headersFor<Operation extends HeaderOperation>(
+  operation: Operation,
+  inputs: HeaderInputs[Operation],
+): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(requestHeaders(operation, inputs)).map(([name, value]) => [
+      name.toLowerCase(),
+      value,
+    ]),
+  );
+}
+
 function onlyRequest(): ReceivedRequest {
   expect(server.requests).toHaveLength(1);
   return server.requests[0] as ReceivedRequest;
@@ -70,6 +88,90 @@ const UNSENDABLE = 'the sign-in answer holds a session token that cannot be sent
 const TRIMMED =
   'the sign-in answer holds a session token with blanks at its ends, which would not arrive as sent';
 
+// The contract with the server, spelled out once per shape: every other test takes headers and
+// alerts from the client's own tables, so these are the ones that break when the wire changes.
+describe('the wire', () => {
+  it.each([
+    [
+      'auth',
+      () => MobileApi.auth(base, 'demo', 'Tolvane#Demo1'),
+      '/api/mobile/auth/demo/Tolvane%23Demo1',
+      {},
+    ],
+    [
+      'messages',
+      (token: string) => MobileApi.messages(base, '101', token, 3, 20, 'Health Level Change'),
+      '/api/mobile/messages/101?page=3&pageSize=20&excludeTitle=Health%20Level%20Change',
+      { authorization: 'SESSION' },
+    ],
+    [
+      'saveToken',
+      (token: string) => MobileApi.saveToken(base, 'fcm:APA91b-x_y', 'demo', token),
+      '/api/mobile/saveToken/ZmNtOkFQQTkxYi14X3k=/demo',
+      { authorization: 'SESSION' },
+    ],
+    [
+      'logout',
+      (token: string) => MobileApi.logout(base, token, 'fcm:APA91b-x_y'),
+      '/api/mobile/logout',
+      { authorization: 'SESSION', token: 'fcm:APA91b-x_y' },
+    ],
+    [
+      'saveToken without a session token',
+      () => MobileApi.saveToken(base, 'fcm:APA91b-x_y', 'demo', null),
+      '/api/mobile/saveToken/ZmNtOkFQQTkxYi14X3k=/demo',
+      { authorization: 'null' },
+    ],
+    [
+      'logout without a session token',
+      () => MobileApi.logout(base, null, 'fcm:APA91b-x_y'),
+      '/api/mobile/logout',
+      { authorization: 'null', token: 'fcm:APA91b-x_y' },
+    ],
+  ])('%s: GET, its path and query, and these headers alone', async (_, call, target, headers) => {
+    const token = await signIn();
+    await call(token);
+    const request = onlyRequest();
+    expect(request.method).toBe('GET');
+    expect(request.path).toBe(target);
+    expect(appHeaders(request)).toEqual(
+      Object.fromEntries(
+        Object.entries(headers).map(([name, value]) => [name, value === 'SESSION' ? token : value]),
+      ),
+    );
+  });
+
+  it("an alert entry: Title, Message and GmtEvent, the server's other members left behind", async () => {
+    const scripted = await startScriptedServer({
+      status: 200,
+      json: JSON.stringify([
+        {
+          Title: 'Bearing Wear',
+          Message: 'Motor 7: outer race defect frequency rising',
+          GmtEvent: '2026-12-30T08:15:00.000Z',
+          Severity: 3,
+        },
+      ]),
+    });
+    try {
+      expect(await MobileApi.messages(scripted.baseUrl, '101', 'T0k3n', 1, 20, '')).toEqual({
+        kind: 'ok',
+        status: 200,
+        alerts: [
+          {
+            title: 'Bearing Wear',
+            body: 'Motor 7: outer race defect frequency rising',
+            timestamp: '2026-12-30T08:15:00.000Z',
+            time: Date.UTC(2026, 11, 30, 8, 15),
+          },
+        ],
+      });
+    } finally {
+      await scripted.close();
+    }
+  });
+});
+
 describe('auth', () => {
   it.each([
     ['demo', 'Tolvane#Demo1', 'demo/Tolvane%23Demo1'],
@@ -84,7 +186,7 @@ describe('auth', () => {
     expect(request.method).toBe('GET');
     expect(request.path).toBe(`/api/mobile/auth/${segments}`);
     expect(request.decoded).toEqual({ user, password: pass });
-    expect(appHeaders(request)).toEqual({});
+    expect(appHeaders(request)).toEqual(headersFor('auth', {}));
   });
 
   it.each([
@@ -127,6 +229,7 @@ describe('auth', () => {
     ['an empty agent ID', '{"token":"t","agent_id":""}', 'the sign-in answer holds no agent ID'],
     ['no agent ID', '{"token":"t"}', 'the sign-in answer holds no agent ID'],
     ['a list', '[]', 'the sign-in answer holds no session token'],
+    ['null', 'null', 'the sign-in answer holds no session token'],
     ['a token with CR LF', '{"token":"t\\r\\nX-Agent: 7","agent_id":101}', UNSENDABLE],
     ['a token with a LF', '{"token":"t\\nu","agent_id":101}', UNSENDABLE],
     ['a token with NUL', '{"token":"t\\u0000u","agent_id":101}', UNSENDABLE],
@@ -206,18 +309,22 @@ describe('auth', () => {
     }
   });
 
-  it('treats another 2xx as a result without token or agent ID', async () => {
-    server.failNext(1, 204);
-    expect(await MobileApi.auth(base, DEMO.user, DEMO.pass)).toEqual({
-      kind: 'declined',
-      status: 204,
-    });
-  });
+  it.each([204, 299])(
+    'treats another 2xx, %d, as a result without token or agent ID',
+    async (status) => {
+      server.failNext(1, status);
+      expect(await MobileApi.auth(base, DEMO.user, DEMO.pass)).toEqual({
+        kind: 'declined',
+        status,
+      });
+    },
+  );
 
   it.each([
     ['a wrong password', () => undefined, 'Wrong#Pass', 401],
     ['a server error', () => server.failNext(1, 500), DEMO.pass, 500],
     ['a bad request', () => server.failNext(1, 400), DEMO.pass, 400],
+    ['a status just past 2xx', () => server.failNext(1, 300), DEMO.pass, 300],
   ])('fails on %s', async (_, arrange, pass, status) => {
     arrange();
     await expectFailure(MobileApi.auth(base, DEMO.user, pass), status, [pass]);
@@ -225,7 +332,10 @@ describe('auth', () => {
 
   it('fails on a 200 whose body is not JSON', async () => {
     server.malformedNext(1, 'html');
-    await expectFailure(MobileApi.auth(base, DEMO.user, DEMO.pass), 200, [DEMO.pass]);
+    const failure = await expectFailure(MobileApi.auth(base, DEMO.user, DEMO.pass), 200, [
+      DEMO.pass,
+    ]);
+    expect(failure.failure).toEqual({ kind: 'unreadable', status: 200, why: 'notJson' });
   });
 });
 
@@ -243,7 +353,7 @@ describe('messages', () => {
     await MobileApi.messages(base, agent, token, page, 20, excluded);
     const request = onlyRequest();
     expect(request.path).toBe(target);
-    expect(appHeaders(request)).toEqual({ authorization: token });
+    expect(appHeaders(request)).toEqual(headersFor('messages', { sessionToken: token }));
   });
 
   it.each([
@@ -293,12 +403,7 @@ describe('messages', () => {
       .alerts('101')
       .filter((e) => e.Title !== 'Health Level Change')
       .slice(40, 60)
-      .map(({ Title, Message, GmtEvent }) => ({
-        title: Title,
-        body: Message,
-        timestamp: GmtEvent,
-        time: Date.parse(GmtEvent),
-      }));
+      .map(toAlertMessage);
     expect(expected).toHaveLength(20);
     expect(result).toEqual({ kind: 'ok', status: 200, alerts: expected });
   });
@@ -325,12 +430,32 @@ describe('messages', () => {
     await expectFailure(MobileApi.messages(base, '101', token, 1, 20, ''), status, [token]);
   });
 
-  it.each(['object', 'truncated', 'html'] as const)(
-    'fails on a 200 whose body is %s, not a list',
-    async (kind) => {
-      const token = await signIn();
-      server.malformedNext(1, kind);
-      await expectFailure(MobileApi.messages(base, '101', token, 1, 20, ''), 200, [token]);
+  it.each([
+    ['object', 'notList'],
+    ['truncated', 'notJson'],
+    ['html', 'notJson'],
+  ] as const)('fails on a 200 whose body is %s, not a list', async (kind, why) => {
+    const token = await signIn();
+    server.malformedNext(1, kind);
+    const failure = await expectFailure(MobileApi.messages(base, '101', token, 1, 20, ''), 200, [
+      token,
+    ]);
+    expect(failure.failure).toEqual({ kind: 'unreadable', status: 200, why });
+  });
+
+  it.each(['[null]', '[1]', '["entry"]', '[{}, 2]', '[{}, null]'])(
+    'fails on a 200 whose list %s holds more than entries',
+    async (json) => {
+      const scripted = await startScriptedServer({ status: 200, json });
+      try {
+        const failure = await expectFailure(
+          MobileApi.messages(scripted.baseUrl, '101', 'T0k3n', 1, 20, ''),
+          200,
+        );
+        expect(failure.failure).toEqual({ kind: 'unreadable', status: 200, why: 'notList' });
+      } finally {
+        await scripted.close();
+      }
     },
   );
 });
@@ -351,7 +476,7 @@ describe('saveToken', () => {
     });
     const request = onlyRequest();
     expect(request.path).toBe(`/api/mobile/saveToken/${base64}/demo`);
-    expect(appHeaders(request)).toEqual({ authorization: token });
+    expect(appHeaders(request)).toEqual(headersFor('saveToken', { sessionToken: token }));
     expect(server.devices()).toEqual([deviceToken]);
   });
 
@@ -362,7 +487,7 @@ describe('saveToken', () => {
     });
     const request = onlyRequest();
     expect(request.path).toBe('/api/mobile/saveToken/ZGV2/field%20engineer%2F2');
-    expect(appHeaders(request)).toEqual({ authorization: 'null' });
+    expect(appHeaders(request)).toEqual(headersFor('saveToken', { sessionToken: null }));
   });
 
   it('hands on 400 as a result', async () => {
@@ -379,6 +504,23 @@ describe('saveToken', () => {
   });
 });
 
+describe('saveToken and logout', () => {
+  it.each([
+    ['saveToken', (url: string) => MobileApi.saveToken(url, 'dev', 'demo', 'token')],
+    ['logout', (url: string) => MobileApi.logout(url, 'token', 'dev')],
+  ])('%s goes by the status alone, whatever the body', async (_, call) => {
+    const scripted = await startScriptedServer({
+      status: 200,
+      json: JSON.stringify('x'.repeat(MAX_ANSWER_BYTES + 1)),
+    });
+    try {
+      expect(await call(scripted.baseUrl)).toEqual({ kind: 'ok', status: 200 });
+    } finally {
+      await scripted.close();
+    }
+  });
+});
+
 describe('logout', () => {
   it.each([
     ['the session token', 'SESSION'],
@@ -391,7 +533,9 @@ describe('logout', () => {
     });
     const request = onlyRequest();
     expect(request.path).toBe('/api/mobile/logout');
-    expect(appHeaders(request)).toEqual({ authorization: token ?? 'null', token: 'fcm:tok/en+=' });
+    expect(appHeaders(request)).toEqual(
+      headersFor('logout', { sessionToken: token, deviceToken: 'fcm:tok/en+=' }),
+    );
   });
 
   it.each([
@@ -447,26 +591,61 @@ describe('every operation', () => {
 
   it.each(operations)('%s fails when the connection is refused', async (_, call) => {
     const gone = await refusingBaseUrl();
-    await expectFailure(call(gone), undefined, [gone]);
+    const failure = await expectFailure(call(gone), undefined, [gone]);
+    expect(failure.failure).toEqual({ kind: 'notSent' });
   });
 
+  const unsendable = (value: string, why: string) => ({ kind: 'unsendable', value, why });
   it.each([
-    ['a lone surrogate in the user name', () => MobileApi.auth(base, 'a\ud800', 'p')],
-    ['a lone surrogate in the password', () => MobileApi.auth(base, 'demo', '\udc00secret')],
+    [
+      'a lone surrogate in the user name',
+      () => MobileApi.auth(base, 'a\ud800', 'p'),
+      unsendable('the user name', 'notUnicode'),
+    ],
+    [
+      'a lone surrogate in the password',
+      () => MobileApi.auth(base, 'demo', '\udc00secret'),
+      unsendable('the password', 'notUnicode'),
+    ],
     [
       'a lone surrogate in the excluded title',
       () => MobileApi.messages(base, '1', 't', 1, 20, '\ud83d'),
+      unsendable('the excluded title', 'notUnicode'),
     ],
     [
       'a lone surrogate in the saveToken user name',
       () => MobileApi.saveToken(base, 'd', '\udfff', 't'),
+      unsendable('the user name', 'notUnicode'),
     ],
-    ['a device token beyond one byte', () => MobileApi.saveToken(base, 'tok€n', 'demo', 't')],
-    ['a logout device token beyond one byte', () => MobileApi.logout(base, 't', 'to\u0100ken')],
-    ['a session token with a line break', () => MobileApi.messages(base, '1', 'a\nb', 1, 20, '')],
-  ])('fails clearly, sending nothing, on %s', async (_, call) => {
-    await expectFailure(call(), undefined, ['secret']);
+    [
+      'a device token beyond one byte',
+      () => MobileApi.saveToken(base, 'tok€n', 'demo', 't'),
+      unsendable('the device token', 'notByteText'),
+    ],
+    [
+      'a logout device token beyond one byte',
+      () => MobileApi.logout(base, 't', 'to\u0100ken'),
+      unsendable('the device token', 'notByteText'),
+    ],
+    [
+      'a logout device token beyond one byte at its end',
+      () => MobileApi.logout(base, 't', 'token\u0100'),
+      unsendable('the device token', 'notByteText'),
+    ],
+    [
+      'a session token with a line break',
+      () => MobileApi.messages(base, '1', 'a\nb', 1, 20, ''),
+      { kind: 'notSent' },
+    ],
+  ])('fails clearly, sending nothing, on %s', async (_, call, reason) => {
+    const failure = await expectFailure(call(), undefined, ['secret']);
+    expect(failure.failure).toEqual(reason);
     expect(server.requests).toEqual([]);
+  });
+
+  it('sends a logout device token of one-byte characters up to ÿ', async () => {
+    await expect(MobileApi.logout(base, 'token', 'tok\u00ffen')).resolves.toHaveProperty('kind');
+    expect(server.requests).toHaveLength(1);
   });
 
   it('lets operations overlap, each answer going to its own caller', async () => {
@@ -559,6 +738,17 @@ describe('failure texts', () => {
   // A failure of every kind, the compiler holding the table to the whole union; the host of a
   // redirect is the one value from outside, and it stays out of the text.
   const HOST = 'corvix.elsewhere.example:8443';
+  // Every fault of an answer that came with an accepted status, the compiler holding it complete.
+  const ANSWER_FAULTS: Record<Extract<ApiFailure, { kind: 'unreadable' }>['why'], true> = {
+    tooLarge: true,
+    notJson: true,
+    notList: true,
+    noToken: true,
+    tokenNotHeader: true,
+    tokenBlankEnds: true,
+    noAgentId: true,
+    agentIdNotSegment: true,
+  };
   const everyKind: { [Kind in ApiFailureKind]: Extract<ApiFailure, { kind: Kind }>[] } = {
     noServer: [{ kind: 'noServer' }],
     unusableAddress: Object.values(BASE_URL_PROBLEMS).map((problem) => ({
@@ -570,26 +760,69 @@ describe('failure texts', () => {
       { kind: 'unsendable', value: 'the user name', why: 'dotSegment' },
       { kind: 'unsendable', value: 'the device token', why: 'notByteText' },
       { kind: 'unsendable', value: 'the agent ID', why: 'notOneSegment' },
+      // One value with every reason: the reasons' words tell them apart.
+      ...(['notUnicode', 'dotSegment', 'notByteText', 'notOneSegment'] as const).map((why) => ({
+        kind: 'unsendable' as const,
+        value: 'the excluded title' as const,
+        why,
+      })),
     ],
     notSent: [{ kind: 'notSent' }],
     timeout: [{ kind: 'timeout' }],
     status: [{ kind: 'status', status: 401 }],
-    unreadable: [
-      { kind: 'unreadable', status: 200, why: 'tooLarge' },
-      { kind: 'unreadable', status: 200, why: 'agentIdNotSegment' },
-    ],
+    unreadable: Object.keys(ANSWER_FAULTS).map((why) => ({
+      kind: 'unreadable' as const,
+      status: 200,
+      why: why as keyof typeof ANSWER_FAULTS,
+    })),
     redirectedElsewhere: [{ kind: 'redirectedElsewhere', host: HOST }],
     redirectLoop: [{ kind: 'redirectLoop', status: 302 }],
   };
 
+  const errorOf = (failure: ApiFailure) =>
+    failure.kind === 'redirectedElsewhere'
+      ? new RedirectedElsewhere(failure.host)
+      : new MobileApiError(failure);
+
   it.each(Object.values(everyKind).flat())('%j reads as fixed words alone', (failure) => {
-    const error =
-      failure.kind === 'redirectedElsewhere'
-        ? new RedirectedElsewhere(failure.host)
-        : new MobileApiError(failure);
+    const error = errorOf(failure);
     expect(error.kind).toBe(failure.kind);
+    expect(error.status).toBe('status' in failure ? failure.status : undefined);
+    expect(error.name).toBe(error.constructor.name);
+    expect(isUnanswered(error)).toBe(failure.kind === 'notSent' || failure.kind === 'timeout');
     expect(error.message).toMatch(/^[a-z][a-zA-Z0-9 ,.:"/-]*$/);
     // "http://" may be named as a scheme, never with a host after it.
     expect(error.message).not.toMatch(/corvix|elsewhere|8443|:\/\/\S|@/);
+  });
+
+  it('tells every failure in words of its own', () => {
+    const texts = Object.values(everyKind)
+      .flat()
+      .map((failure) => errorOf(failure).message);
+    expect(new Set(texts).size).toBe(texts.length);
+  });
+});
+
+it('takes only its own failures for unanswered requests', () => {
+  expect(isUnanswered(new Error('the request could not be sent'))).toBe(false);
+  expect(isUnanswered(undefined)).toBe(false);
+});
+
+describe('isSchemeUpgrade', () => {
+  it.each([
+    ['http://corvix.example/', 'https://corvix.example/', true],
+    ['http://corvix.example:8443/', 'https://corvix.example:8443/', true],
+    ['http://corvix.example:443/', 'https://corvix.example/', true],
+    ['http://corvix.example/', 'https://corvix.example:443/', true],
+    ['http://corvix.example/', 'https://corvix.example:8443/', false],
+    ['http://corvix.example/', 'https://corvix.example:80/', false],
+    ['http://corvix.example:8080/', 'https://corvix.example/', false],
+    ['https://corvix.example/', 'https://corvix.example/', false],
+    ['http://corvix.example/', 'http://corvix.example/', false],
+    ['http://corvix.example/', 'https://elsewhere.example/', false],
+    ['http://corvix.example/', 'https://demo@corvix.example/', false],
+    ['http://corvix.example/', 'https://:secret@corvix.example/', false],
+  ])('%s → %s: %p', (from, to, isUpgrade) => {
+    expect(isSchemeUpgrade(new URL(from), new URL(to))).toBe(isUpgrade);
   });
 });

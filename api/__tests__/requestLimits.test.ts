@@ -333,3 +333,22 @@ describe('answer size', () => {
     });
   });
 });
+
+it('reads an answer whose characters arrive split between two chunks', async () => {
+  const entry = { Title: 'Überhitzung', Message: 'Wicklung 7 – 140 °C', GmtEvent: '' };
+  const body = Buffer.from(JSON.stringify([entry]));
+  const split = body.indexOf(Buffer.from('Ü')) + 1;
+  const server = await startHostileServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+    res.write(body.subarray(0, split), () => setTimeout(() => res.end(body.subarray(split)), 50));
+  });
+  try {
+    const result = await MobileApi.messages(server.baseUrl, '101', 'T0k3n', 1, 20, '');
+    expect(result).toMatchObject({
+      kind: 'ok',
+      alerts: [{ title: entry.Title, body: entry.Message }],
+    });
+  } finally {
+    await server.close();
+  }
+});

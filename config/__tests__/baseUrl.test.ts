@@ -25,6 +25,7 @@ describe('baseUrlProblem', () => {
     ${'a blank'}                      | ${'http://corvix.plant.example/a b/'}      | ${BASE_URL_PROBLEMS.blanks}
     ${'a backslash'}                  | ${'http://corvix.plant.example\\x/'}       | ${BASE_URL_PROBLEMS.blanks}
     ${'another scheme'}               | ${'ftp://corvix.plant.example/'}           | ${BASE_URL_PROBLEMS.scheme}
+    ${'a scheme ending in "http"'}    | ${'web+http://corvix.plant.example/'}      | ${BASE_URL_PROBLEMS.scheme}
     ${'no server'}                    | ${'http:///corvix/'}                       | ${BASE_URL_PROBLEMS.noServer}
     ${'a broken port'}                | ${'http://corvix.plant.example:99999/'}    | ${BASE_URL_PROBLEMS.notWebAddress}
     ${'host and "/"'}                 | ${'http://corvix.northplant.com/'}         | ${undefined}

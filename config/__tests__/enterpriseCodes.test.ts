@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -34,6 +33,34 @@ describe('parseEnterpriseCodes', () => {
   `('refuses $url, naming the code and why', ({ url, problem }) => {
     expect(() => parseEnterpriseCodes(table(url))).toThrow(
       `${NAME}: the base URL of code 4242 cannot be used: ${problem}`,
+    );
+  });
+});
+
+describe('parseEnterpriseCodes, on a text that is no table of codes', () => {
+  it.each(['', ' ', '\n\t'])('takes the built-in table for the blank text %j', (text) => {
+    expect(parseEnterpriseCodes(text)).toBe(parseEnterpriseCodes(undefined));
+  });
+
+  it.each(['null', '[]', '["4242"]', '"4242"', '4242'])(
+    'refuses %s, which is no object',
+    (text) => {
+      expect(() => parseEnterpriseCodes(text)).toThrow(
+        `${NAME} must be a JSON object of code to base URL`,
+      );
+    },
+  );
+
+  it.each([
+    ['a code of three digits', { '424': 'http://corvix.example/' }],
+    ['a code of five digits', { '42421': 'http://corvix.example/' }],
+    ['a code with a digit before it', { '14242': 'http://corvix.example/' }],
+    ['a code of letters', { abcd: 'http://corvix.example/' }],
+    ['a base URL that is no text', { '4242': 7 }],
+    ['a base URL without its final "/"', { '4242': 'http://corvix.example' }],
+  ])('refuses %s', (_, codes) => {
+    expect(() => parseEnterpriseCodes(JSON.stringify(codes))).toThrow(
+      `${NAME} entries must map a 4-digit code to a base URL ending in "/"`,
     );
   });
 });

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 // The demo server's HTTP side: preflights, the request list, the push stream, the motor picture,
 // the web export, and where it listens.
+import { APP_REQUEST_HEADERS } from '../../api/requestHeaders';
 import { AGENTS, startDemoServer, type DemoServer } from '../demoServer';
 import { makeAlertEntry } from '../seed';
 import {
@@ -21,7 +22,8 @@ describe('HTTP', () => {
       method: 'OPTIONS',
     });
     expect(answer.status).toBe(204);
-    expect(answer.headers['access-control-allow-headers']).toBe('Authorization, Token');
+    const allowed = String(answer.headers['access-control-allow-headers']).split(/, */);
+    expect(allowed.sort()).toEqual([...APP_REQUEST_HEADERS].sort());
     expect(demo.server.requests).toEqual([]);
   });
 
