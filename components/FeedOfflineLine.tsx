@@ -3,7 +3,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { FEED_TEXTS } from '../feed/feedFailure';
-import { OFFLINE_TEXTS } from '../session/offlineSession';
+import { OFFLINE_TEXTS } from '../session/offlineTexts';
 import { COLORS, FONT, ROLE_COLORS, SIZES } from '../theme';
 import { TextButton } from './TextButton';
 

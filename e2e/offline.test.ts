@@ -5,9 +5,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { OFFLINE_TEXTS } from '../session/offlineSession';
-import { APP_URL } from './harness';
-import { harnessForFile } from './harness';
+import { OFFLINE_TEXTS } from '../session/offlineTexts';
+import { APP_URL, harnessForFile } from './harness';
 import { alertRows, dismissDialog, openTab, signIn, storedText, waitUntil } from './steps';
 
 const file = harnessForFile();

@@ -17,7 +17,8 @@ import { TextButton } from '../components/TextButton';
 import { TolvaneLogo } from '../components/TolvaneLogo';
 import { useHiddenGesture } from '../enterprise/hiddenGesture';
 import { info } from '../lib/log';
-import { OFFLINE_TEXTS, enterOffline } from '../session/offlineSession';
+import { enterOffline } from '../session/offlineSession';
+import { OFFLINE_TEXTS } from '../session/offlineTexts';
 import { getStorageAuth, submitSignIn, type SignInScreen } from '../session/signIn';
 import { COLORS, FONT, ROLE_COLORS, SIZES } from '../theme';
 

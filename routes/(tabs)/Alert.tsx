@@ -35,12 +35,8 @@ import { NOTHING_SEEN, loadStoredLastSeen, saveLastSeen } from '../../feed/lastS
 import { renewAfterFailedRenewal } from '../../session/sessionRenewal';
 import { keepList, keptRowsShown, loadKeptList } from '../../feed/keptList';
 import { initialShown, nextShown, shownBuild, type Shown } from '../../feed/shownList';
-import {
-  OFFLINE_TEXTS,
-  isOffline,
-  signInAgainNow,
-  useIsOffline,
-} from '../../session/offlineSession';
+import { isOffline, signInAgainNow, useIsOffline } from '../../session/offlineSession';
+import { OFFLINE_TEXTS } from '../../session/offlineTexts';
 import { isSignedIn, onSessionChange } from '../../session/sessionState';
 import { FeedOfflineLine } from '../../components/FeedOfflineLine';
 import { COLORS, FONT, ROLE_COLORS, SIZES } from '../../theme';

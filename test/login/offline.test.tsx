@@ -7,7 +7,8 @@ import { act, screen, waitFor } from 'expo-router/testing-library';
 import { config } from '../../config';
 import { FEED_TIME_TEXTS } from '../../components/FeedTimeLine';
 import { PAGE_SIZE } from '../../config/pageSize';
-import { OFFLINE_TEXTS, SIGN_IN_AGAIN_BACKOFF, isOffline } from '../../session/offlineSession';
+import { SIGN_IN_AGAIN_BACKOFF, isOffline } from '../../session/offlineSession';
+import { OFFLINE_TEXTS } from '../../session/offlineTexts';
 import {
   answerPermissions,
   changeAppState,
