@@ -299,6 +299,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     const record: ReceivedRequest = { method, path: req.url ?? '/', headers: recordHeaders(req) };
     requests.push(record);
     if (requests.length > requestLogSize) requests.splice(0, requests.length - requestLogSize);
+    // Listed, so that a test sees what the app tried to send while it had no way through.
+    if (!switches.apiReachable()) {
+      res.destroy();
+      return;
+    }
     const fate = switches.takeFate();
     if (fate.stallMs !== null) {
       await switches.stall(fate.stallMs);
@@ -336,7 +341,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       return send(res, fail(421, `This server answers only for ${[...allowedHosts].join(', ')}`));
     }
     if (pathname.startsWith('/demo/')) return handleDemo(req, res, pathname);
-    if (!switches.apiReachable() && (method === 'OPTIONS' || pathname.startsWith('/api/'))) {
+    if (!switches.apiReachable() && method === 'OPTIONS') {
       res.destroy();
       return;
     }

@@ -12,6 +12,7 @@ import { OFFLINE_TEXTS } from '../../session/offlineTexts';
 import {
   answerPermissions,
   changeAppState,
+  drainNetwork,
   drainStores,
   pressBack,
   renderApp,
@@ -104,6 +105,8 @@ describe('a cold start that cannot reach the server', () => {
       const app = await coldStartOutOfReach(how);
       server().setApiReachable(false);
       await openOffline(app);
+      // Before the first retry: only the start-up sign-in reached the server's log.
+      expect(authRequests(server())).toHaveLength(1);
       expect(ground.dialogs).toHaveLength(1);
       // The sign-in screen stays under the tabs, so the list is found by its first kept row.
       const [first] = firstPage;
@@ -113,6 +116,9 @@ describe('a cold start that cannot reach the server', () => {
       pressBack();
       await act(async () => undefined);
       expect(app.getPathname()).toBe('/Alert');
+      // Whatever the tab would have asked has reached the server by now.
+      await drainStores();
+      await drainNetwork();
       expect(messageRequests(server())).toEqual([]);
     },
   );
@@ -151,9 +157,10 @@ describe('offline on the Alert tab', () => {
     expect(isOffline()).toBe(true);
     expect(messageRequests(server())).toEqual([]);
 
+    expect(authRequests(server())).toHaveLength(2);
     server().setApiReachable(true);
     await passTime(SIGN_IN_AGAIN_BACKOFF.firstMs * SIGN_IN_AGAIN_BACKOFF.factor - 1);
-    expect(authRequests(server())).toEqual([]);
+    expect(authRequests(server())).toHaveLength(2);
     await passTime(1);
     await waitFor(() => expect(ground.log.lines).toContain('Login successful!'));
     await waitFor(() => expect(messageRequests(server())).toHaveLength(1));
@@ -175,7 +182,7 @@ describe('offline on the Alert tab', () => {
     changeAppState('active');
     await waitFor(() => expect(ground.log.lines).toContain('Login successful!'));
     await waitFor(() => expect(messageRequests(server())).toHaveLength(1));
-    expect(authRequests(server())).toHaveLength(1);
+    expect(authRequests(server())).toHaveLength(2);
   });
 
   it('ends at a later refusal: the sign-in screen with the refusal dialog', async () => {
@@ -193,6 +200,6 @@ describe('offline on the Alert tab', () => {
     expect(messageRequests(server())).toEqual([]);
     // No further attempt follows.
     await passTime(SIGN_IN_AGAIN_BACKOFF.capMs);
-    expect(authRequests(server())).toHaveLength(1);
+    expect(authRequests(server())).toHaveLength(2);
   });
 });
