@@ -17,6 +17,8 @@ import { TextButton } from '../components/TextButton';
 import { TolvaneLogo } from '../components/TolvaneLogo';
 import { useHiddenGesture } from '../enterprise/hiddenGesture';
 import { info } from '../lib/log';
+import { enterOffline } from '../session/offlineSession';
+import { OFFLINE_TEXTS } from '../session/offlineTexts';
 import { getStorageAuth, submitSignIn, type SignInScreen } from '../session/signIn';
 import { COLORS, FONT, ROLE_COLORS, SIZES } from '../theme';
 
@@ -33,13 +35,17 @@ export default function LoginScreen() {
   const [isBusy, setBusy] = useState(false);
   const [isSigningIn, setSigningIn] = useState(false);
   const [enterpriseChoice, setEnterpriseChoice] = useState<EnterpriseChoice | null>(null);
+  const [isKeptOffered, setKeptOffered] = useState(false);
 
   const signInScreen = useMemo<SignInScreen>(
     () => ({
       setBusy,
       setSigningIn: (isOn) => {
         // A new attempt may go to another enterprise: the last one's offer is withdrawn.
-        if (isOn) setEnterpriseChoice(null);
+        if (isOn) {
+          setEnterpriseChoice(null);
+          setKeptOffered(false);
+        }
         setSigningIn(isOn);
       },
       clearFields: () => {
@@ -48,6 +54,7 @@ export default function LoginScreen() {
       },
       open: (path) => router.push(path === '(tabs)/Settings' ? '/(tabs)/Settings' : path),
       offerEnterpriseChoice: (host) => setEnterpriseChoice({ host }),
+      offerKeptAlerts: () => setKeptOffered(true),
     }),
     [router],
   );
@@ -61,6 +68,17 @@ export default function LoginScreen() {
 
   const handleLogin = (userNameText: string, passwordText: string) =>
     submitSignIn(userNameText, passwordText, signInScreen);
+
+  const openKeptAlerts = useCallback(() => {
+    const isEntered = enterOffline((end) => {
+      if (end !== 'refused') return;
+      // The refusal dialog is up: this screen comes back, with nothing of the tabs left above it.
+      setKeptOffered(false);
+      if (router.canDismiss()) router.dismissAll();
+    });
+    if (isEntered) router.push('/(tabs)/Alert');
+    else setKeptOffered(false);
+  }, [router]);
 
   const openEnterpriseSelection = useCallback(() => router.push('/enterpriseFind'), [router]);
   const { handleTap, handleHold, handleRelease } = useHiddenGesture(openEnterpriseSelection);
@@ -139,6 +157,15 @@ export default function LoginScreen() {
                     <Text style={styles.buttonText}>Login</Text>
                   )}
                 </Pressable>
+                {isKeptOffered && (
+                  <TextButton
+                    label={OFFLINE_TEXTS.offer}
+                    hint={OFFLINE_TEXTS.offerHint}
+                    onPress={openKeptAlerts}
+                    style={styles.enterpriseChoiceButton}
+                    textStyle={styles.enterpriseChoiceText}
+                  />
+                )}
                 {enterpriseChoice !== null && (
                   <>
                     {enterpriseChoice.host !== null && (

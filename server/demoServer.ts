@@ -86,6 +86,8 @@ export interface DemoServer {
   failNext(count: number, status: number): void;
   /** The next `count` API requests wait `ms` before being handled; without `ms`, until close(). */
   stallNext(count: number, ms?: number): void;
+  /** Off: every API request has its connection dropped unanswered (the page is still served). */
+  setApiReachable(isReachable: boolean): void;
   /** The next `count` API answers keep their status but carry a broken body. */
   malformedNext(count: number, kind?: MalformedKind): void;
   /** Adds an alert at the head of the agent's feed, timed now, and pushes it to the agent's devices. */
@@ -212,6 +214,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     expireSessions: () => api.expireSessions(),
     failNext: (count, status) => switches.failNext(count, status),
     stallNext: (count, ms) => switches.stallNext(count, ms),
+    setApiReachable: (isReachable) => switches.setApiReachable(isReachable),
     malformedNext: (count, kind) => switches.malformedNext(count, kind),
     raiseAlert: (agentId, alert) => switches.raiseAlert(agentId, alert),
     reportLate: (agentId, count, hoursAgo) => switches.reportLate(agentId, count, hoursAgo),
@@ -296,6 +299,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     const record: ReceivedRequest = { method, path: req.url ?? '/', headers: recordHeaders(req) };
     requests.push(record);
     if (requests.length > requestLogSize) requests.splice(0, requests.length - requestLogSize);
+    // Listed, so that a test sees what the app tried to send while it had no way through.
+    if (!switches.apiReachable()) {
+      res.destroy();
+      return;
+    }
     const fate = switches.takeFate();
     if (fate.stallMs !== null) {
       await switches.stall(fate.stallMs);
@@ -333,6 +341,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       return send(res, fail(421, `This server answers only for ${[...allowedHosts].join(', ')}`));
     }
     if (pathname.startsWith('/demo/')) return handleDemo(req, res, pathname);
+    if (!switches.apiReachable() && method === 'OPTIONS') {
+      res.destroy();
+      return;
+    }
     if (method === 'OPTIONS') {
       // The app's headers make a cross-origin browser ask first; allow it, so the bundler's dev
       // server can host the app while this server answers the API.

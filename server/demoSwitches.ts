@@ -156,6 +156,7 @@ export class DemoSwitches {
   private alertRandom: () => number;
   private repeat: RepeatPages = 'off';
   private skewMs = 0;
+  private isApiReachable = true;
 
   constructor(
     private readonly api: ApiOperations,
@@ -177,6 +178,19 @@ export class DemoSwitches {
 
   malformedNext(count: number, kind: MalformedKind = 'truncated'): void {
     this.malformedQueue.add(count, checkKind(kind));
+  }
+
+  /**
+   * While off, every API request has its connection dropped unanswered, as a phone without signal
+   * finds it; the demo switches and the web export are still served, so a page can be loaded and
+   * the switch flipped back.
+   */
+  setApiReachable(isReachable: boolean): void {
+    this.isApiReachable = isReachable;
+  }
+
+  apiReachable(): boolean {
+    return this.isApiReachable;
   }
 
   /** Answers pages as a server that repeats itself would (see RepeatPages). */
@@ -362,6 +376,7 @@ export class DemoSwitches {
     this.alertRandom = makeRandom(this.seed ^ 0x5eed);
     this.repeat = 'off';
     this.skewMs = 0;
+    this.isApiReachable = true;
     this.dated = new WeakSet();
   }
 
@@ -391,6 +406,13 @@ export class DemoSwitches {
       case 'skewClock':
         this.skewClock(checkSkewMinutes(body.minutes ?? 0));
         return ok;
+      case 'apiReachable': {
+        const reachable = body.reachable ?? true;
+        if (typeof reachable !== 'boolean')
+          throw new SwitchValueError('reachable must be true or false');
+        this.setApiReachable(reachable);
+        return ok;
+      }
       case 'reportLate': {
         const agentId = body.agentId;
         if (typeof agentId !== 'string' && typeof agentId !== 'number') {

@@ -8,7 +8,8 @@ import { requestPermission } from '../push/permissions';
 import { readChosenEnterprise } from '../enterprise/enterpriseSelection';
 import { readSignInDetails } from './credentials';
 import { disownedSessionsEnded } from './disownedSessions';
-import { currentSession, isSessionCurrent, markSignedIn } from './sessionState';
+import { currentSession, isSessionCurrent, isSignedIn, markSignedIn } from './sessionState';
+import { loadKeptList } from '../feed/keptList';
 import { MobileApi, MobileApiError } from '../api/mobileApi';
 import { baseUrlProblem } from '../config/baseUrl';
 import {
@@ -37,6 +38,12 @@ export interface SignInScreen {
    * show). The offer goes when the next attempt begins.
    */
   offerEnterpriseChoice(host: string | null): void;
+  /**
+   * The start-up sign-in could not reach the server, and the alerts of this user's last session
+   * are kept on the phone: the screen offers to show them. The offer goes when the next attempt
+   * begins.
+   */
+  offerKeptAlerts?(): void;
 }
 
 /** Said when the typed user name and password could not be stored: nothing is sent then. */
@@ -86,6 +93,23 @@ export const SIGN_IN_TIMED_OUT =
  * later will not change that.
  */
 const NOT_OFFERED_STATUSES: ReadonlySet<number> = new Set([404, 405, 410]);
+
+/** A failure that says the server was not reached or did not answer: no verdict on the sign-in. */
+export function isServerOutOfReach(failure: unknown): boolean {
+  return (
+    failure instanceof MobileApiError &&
+    (failure.failure.kind === 'notSent' || failure.failure.kind === 'timeout')
+  );
+}
+
+/** The server turned the user name and password down. */
+export function isCredentialRefusal(failure: unknown): boolean {
+  return (
+    failure instanceof MobileApiError &&
+    failure.status !== undefined &&
+    DECLINING_STATUSES.has(failure.status)
+  );
+}
 
 export function isSignInNotOffered(failure: unknown): boolean {
   return (
@@ -304,8 +328,17 @@ async function attemptSignIn(
     error('Error logging in:', describeFailure(failure));
     showDialog('Login Failed', signInFailureMessage(failure));
     if (isSignInNotOffered(failure)) screen.offerEnterpriseChoice(hostOf(baseUrl));
+    // Only the start-up road: the user who typed a sign-in wants that sign-in, not old alerts.
+    if (typedWrites === undefined && isServerOutOfReach(failure)) offerKeptAlerts(screen);
     screen.setBusy(false);
   }
+}
+
+function offerKeptAlerts(screen: SignInScreen): void {
+  void loadKeptList().then((kept) => {
+    // Not once a sign-out has begun, nor over an attempt begun since.
+    if (kept !== null && isSignedIn() && !attemptsUnderWay.has(screen)) screen.offerKeptAlerts?.();
+  });
 }
 
 /** The host (name and port) of a usable base URL, for the user to check; null when it has none. */
@@ -324,6 +357,20 @@ function completeSignIn(
   { token, agentId }: { token: string; agentId: string },
 ): void {
   screen.clearFields();
+  acceptSession(baseUrl, userName, { token, agentId });
+  screen.setBusy(false);
+  screen.open('(tabs)/Settings');
+}
+
+/**
+ * What every sign-in the server accepted does, whichever screen is shown: stores the session,
+ * marks it in force and starts the device registration.
+ */
+export function acceptSession(
+  baseUrl: string,
+  userName: string,
+  { token, agentId }: { token: string; agentId: string },
+): void {
   info('success login');
   info('sessionToken from server');
   info('agent id from server', agentId);
@@ -336,7 +383,6 @@ function completeSignIn(
   );
   markSignedIn();
   info('Login successful!');
-  screen.setBusy(false);
   // Issued after the token write, so its read of "token" sees the new session; and after the
   // logout of any session a sign-out disowned, which names this device too and would otherwise
   // end the registration made here. A sign-out meanwhile leaves nothing to register.
@@ -344,5 +390,4 @@ function completeSignIn(
   void disownedSessionsEnded().then(() => {
     if (isSessionCurrent(session)) return getDeviceToken(baseUrl, userName);
   });
-  screen.open('(tabs)/Settings');
 }

@@ -35,7 +35,10 @@ import { NOTHING_SEEN, loadStoredLastSeen, saveLastSeen } from '../../feed/lastS
 import { renewAfterFailedRenewal } from '../../session/sessionRenewal';
 import { keepList, keptRowsShown, loadKeptList } from '../../feed/keptList';
 import { initialShown, nextShown, shownBuild, type Shown } from '../../feed/shownList';
-import { onSessionChange } from '../../session/sessionState';
+import { isOffline, signInAgainNow, useIsOffline } from '../../session/offlineSession';
+import { OFFLINE_TEXTS } from '../../session/offlineTexts';
+import { isSignedIn, onSessionChange } from '../../session/sessionState';
+import { FeedOfflineLine } from '../../components/FeedOfflineLine';
 import { COLORS, FONT, ROLE_COLORS, SIZES } from '../../theme';
 
 const DRAW_DISTANCE = 250;
@@ -74,6 +77,8 @@ export default function AlertScreen() {
     return made;
   });
   useEffect(() => feed.followSession(), [feed]);
+  // Offline, the kept rows stand and nothing is asked of the server until a sign-in succeeds.
+  const isOfflineNow = useIsOffline();
 
   useEffect(() => {
     let isShown = true;
@@ -112,8 +117,18 @@ export default function AlertScreen() {
 
   const loadLastSeen = useCallback(async () => {
     await beginVisit();
+    if (isOffline()) return;
     await feed.loadFirstPage(excludedTitle);
   }, [beginVisit, excludedTitle, feed]);
+
+  // The sign-in the offline state waited for: the list of now, as the tab's focus would load it.
+  const wasOffline = useRef(isOfflineNow);
+  useEffect(() => {
+    if (wasOffline.current && !isOfflineNow && isFocused.current && isSignedIn()) {
+      void feed.loadFirstPage(excludedTitle);
+    }
+    wasOffline.current = isOfflineNow;
+  }, [excludedTitle, feed, isOfflineNow]);
 
   useFocusEffect(
     useCallback(() => {
@@ -150,6 +165,10 @@ export default function AlertScreen() {
   }, [beginVisit, endVisit]);
 
   const onRefresh = useCallback(async () => {
+    if (isOffline()) {
+      signInAgainNow();
+      return;
+    }
     setRefreshing(true);
     await feed.loadFirstPage(excludedTitle);
     setRefreshing(false);
@@ -179,6 +198,7 @@ export default function AlertScreen() {
   const handleLoadMore = useCallback(() => {
     const isAskedFor = scrollOffset.current !== offsetAtLastPage.current;
     offsetAtLastPage.current = scrollOffset.current;
+    if (isOffline()) return;
     feed.loadNextPage(isAskedFor);
   }, [feed]);
 
@@ -192,7 +212,7 @@ export default function AlertScreen() {
       setShowingFiltered(isOn);
       const title = excludedTitleFor(isOn);
       setExcludedTitle(title);
-      void feed.loadFirstPage(title);
+      if (!isOffline()) void feed.loadFirstPage(title);
     },
     [feed],
   );
@@ -222,7 +242,12 @@ export default function AlertScreen() {
   const renderHeader = () => (
     <>
       <FeedRefresh isRefreshing={isRefreshing} onRefresh={onRefresh} />
-      {failure !== null && build !== null ? (
+      {isOfflineNow ? (
+        <FeedOfflineLine
+          loadedAtText={keptShown === null ? null : formatDateTime(keptShown.loadedAt)}
+          onSignInNow={signInAgainNow}
+        />
+      ) : failure !== null && build !== null ? (
         <FeedStatusLine
           failure={failure}
           loadedAtText={formatDateTime(build.loadedAt)}
@@ -238,7 +263,9 @@ export default function AlertScreen() {
   );
 
   const renderEmpty = () =>
-    failure !== null ? (
+    isOfflineNow ? (
+      <Text style={styles.emptyText}>{OFFLINE_TEXTS.nothingKept}</Text>
+    ) : failure !== null ? (
       <FeedFailurePanel failure={failure} onRetry={handleRetry} onSignIn={handleSignIn} />
     ) : (
       <Text style={styles.emptyText}>{FEED_TEXTS.empty}</Text>
@@ -247,7 +274,7 @@ export default function AlertScreen() {
   return (
     <View style={styles.container}>
       <FeedFilterBar isShowingFiltered={isShowingFiltered} onToggleChange={handleToggleChange} />
-      {list.kind === 'loading' && keptShown === null ? (
+      {list.kind === 'loading' && keptShown === null && !isOfflineNow ? (
         <View style={styles.loading}>
           <ActivityIndicator size="large" color={COLORS.primary} />
           <Text style={styles.loadingText}>Loading messages...</Text>

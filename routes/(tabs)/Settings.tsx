@@ -6,7 +6,6 @@ import { loadEnterpriseLabel } from '../../enterprise/enterpriseLabel';
 import { LogoutButton, useLogout } from '../../components/LogoutButton';
 import { NOTIFICATIONS_SWITCH_NOTE } from '../../content/notifications';
 import { OptionRow } from '../../components/OptionRow';
-import { useBackButtonBlock } from '../../lib/useBackButtonBlock';
 import { useStoredSwitch } from '../../storage/useStoredSwitch';
 import { COLORS, FONT, ROLE_COLORS, SIZES } from '../../theme';
 
@@ -21,9 +20,6 @@ export default function SettingsScreen() {
       if (label !== null) setEnterpriseName(label);
     });
   }, []);
-  // The tab layout keeps this screen while other tabs and the contact page are shown, so the
-  // block holds on all of them until the tab layout leaves the stack.
-  useBackButtonBlock();
 
   const handleContactUs = useCallback(() => {
     // Relative to this screen's folder, the "(tabs)" group: the contact page opens inside the

@@ -26,6 +26,22 @@ describe('switches', () => {
     expect(statuses).toEqual([503, 503, 200]);
   });
 
+  it('drops every API connection while the API is switched off, still serving the switches', async () => {
+    expect(await postSwitch(demo.server.baseUrl, 'apiReachable', { reachable: false })).toEqual({
+      status: 200,
+      body: { ok: true },
+    });
+    await expect(
+      rawRequest(demo.server.baseUrl, '/api/mobile/auth/demo/Tolvane%23Demo1'),
+    ).rejects.toThrow();
+    expect(
+      (await postSwitch(demo.server.baseUrl, 'apiReachable', { reachable: 'no' })).status,
+    ).toBe(400);
+    await postSwitch(demo.server.baseUrl, 'apiReachable', { reachable: true });
+    const answer = await rawRequest(demo.server.baseUrl, '/api/mobile/auth/demo/Tolvane%23Demo1');
+    expect(answer.status).toBe(200);
+  });
+
   it('answers a failure status 204 without a body', async () => {
     demo.server.failNext(1, 204);
     const answer = await rawRequest(demo.server.baseUrl, '/api/mobile/auth/demo/Tolvane%23Demo1');

@@ -62,11 +62,9 @@ describe('the hardware back button', () => {
     await expectBackBlocked(app, '/Alert');
   });
 
-  it('leaves the tab layout as usual while neither screen has been shown', async () => {
+  it('does nothing on the Alert tab when the tab layout opens on it', async () => {
     const app = await openOverSignIn('/(tabs)/Alert');
-    await waitFor(() => expect(app.getPathname()).toBe('/Alert'));
-    pressBack();
-    await waitFor(() => expect(app.getPathname()).toBe('/'));
+    await expectBackBlocked(app, '/Alert');
   });
 
   it('is given back when the tab layout leaves the stack', async () => {
