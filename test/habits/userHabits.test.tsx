@@ -1093,7 +1093,6 @@ async function expectRaisedAwayMarkedNew(model: Readonly<Model>, real: Real, rel
     real.raisedAway.filter((r) => r.key === key && r.skew === skew).map((r) => r.id),
   );
   if (ids.size === 0) return;
-  process.stderr.write(`DBG newness checked ${ids.size} skew ${skew}\n`);
   const entries = serverFeed(model, session, isShowingFiltered(real)).filter((e) => ids.has(e.Id));
   const unmarked = () => {
     const list = focusedAlertList(real);
