@@ -134,8 +134,8 @@ const FAULTS: Fault[] = [
     edits: [
       {
         file: 'feed/alertMessage.ts',
-        find: '    page.filter((alert) => !listed.has(alertKey(alert)) && !isAfter(alert, newest)),',
-        replace: '    page.filter((alert) => !isAfter(alert, newest)),',
+        find: '  return current.concat(below);\n}',
+        replace: '  return current.concat(page);\n}',
       },
     ],
   },
@@ -173,6 +173,48 @@ const FAULTS: Fault[] = [
         find: "import { info } from '../lib/log';\n",
         replace:
           "import { info } from '../lib/log';\nimport { handleForegroundMessage } from '../push/handlers';\nimport { PushMessaging } from '../push/PushMessaging';\n",
+      },
+    ],
+  },
+  // Paging and last-seen faults: each hides alerts, or a stop, from the user.
+  {
+    name: 'pages of a server listing by arrival left out',
+    edits: [
+      {
+        file: 'feed/alertFeed.ts',
+        find: '      placing.unplaced.length > 0 ? await isHeadAsBuilt(build, isWanted) : false;\n',
+        replace: '      false;\n',
+      },
+    ],
+  },
+  {
+    name: 'a stopped list shown as the end',
+    edits: [
+      {
+        file: 'components/FeedFooter.tsx',
+        find: "  if (paging === 'paused') {\n",
+        replace:
+          "  if (paging === 'paused' || paging === 'repeating') {\n    return <Text>{FOOTER_TEXTS.end}</Text>;\n  }\n  if (paging === 'paused') {\n",
+      },
+    ],
+  },
+  {
+    name: 'one wrongly dated alert taken for the server clock',
+    edits: [
+      {
+        file: 'feed/lastSeen.ts',
+        find: '    const isWronglyDated = first !== undefined && first.ahead > AHEAD_MARGIN_MS + 2 * shownAhead;\n',
+        replace: '    const isWronglyDated = false;\n',
+      },
+    ],
+  },
+  {
+    name: 'a server clock put back not noticed',
+    edits: [
+      {
+        file: 'feed/lastSeen.ts',
+        find: '      period.isClockPutBack =\n        newest !== null &&\n',
+        replace: '      period.isClockPutBack =\n        false &&\n        newest !== null &&\n',
       },
     ],
   },
