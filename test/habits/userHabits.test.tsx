@@ -90,7 +90,7 @@ import { EnterpriseAddress } from './enterpriseAddress';
  * checked below) so that together they run every kind of step, and with it each fault the
  * invariants are there to find (scripts/mutationCheck.ts shows which).
  */
-const FIXED_SEEDS = [6, 11, 23, 4, 7, 13, 51];
+const FIXED_SEEDS = [6, 11, 23, 4, 7, 13, 44];
 const FIXED_STEPS = 100;
 
 const isExploring = process.env.HABITS_RUNS !== undefined;
