@@ -38,6 +38,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import fc from 'fast-check';
 import { AppState, BackHandler, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
+import { FOOTER_TEXTS } from '../../components/FeedFooter';
 import { config } from '../../config';
 import { PAGE_SIZE } from '../../config/pageSize';
 import { toAlertMessage, type AlertMessage } from '../../feed/alertMessage';
@@ -87,10 +88,9 @@ import { EnterpriseAddress } from './enterpriseAddress';
 /**
  * The journeys of `npm test`, one per seed, each of FIXED_STEPS generated steps: chosen (and
  * checked below) so that together they run every kind of step, and with it each fault the
- * invariants are there to find (seed 10 opens the app from a background notification that was
- * recorded already, where a record without its message-ID check would hold it twice).
+ * invariants are there to find (scripts/mutationCheck.ts shows which).
  */
-const FIXED_SEEDS = [4, 45, 5, 29, 16, 24, 32, 51, 23, 31, 10];
+const FIXED_SEEDS = [6, 11, 23, 4, 7, 13, 44];
 const FIXED_STEPS = 100;
 
 const isExploring = process.env.HABITS_RUNS !== undefined;
@@ -134,6 +134,8 @@ const RENEWAL_FAILURES = [
   'Error renewing session:',
   'Missing session details for renewal.',
 ];
+/** The renewal's line for a session it renewed. */
+const RENEWED = 'Session renewed successfully.';
 /** What the push service stand-in gives as this phone's device token. */
 const DEVICE_TOKEN = 'mock-fcm-device-token';
 /** A stalled request waits this long (fake time): several quick steps fit before it is answered. */
@@ -148,6 +150,11 @@ const PATIENCE_MS = 20_000;
 const FLASH_SAMPLE_MS = 100;
 const ROW_HEIGHT = 20;
 const LIST_HEIGHT = 240;
+/** How many hours back the alerts of a batch reported late are dated. */
+const LATE_HOURS = 48;
+/** A server clock a day ahead, in minutes. */
+const DAY_AHEAD = 24 * 60;
+const DAY_MS = 24 * 3_600_000;
 
 type Enterprise = 'first' | 'other';
 
@@ -232,6 +239,8 @@ interface Model {
   repeat: Record<Enterprise, RepeatPages>;
   /** Minutes each enterprise's clock is off. */
   skew: Record<Enterprise, number>;
+  /** An alert dated in the future has been raised in this journey (one is what a stray device makes). */
+  hasDatedAlert: boolean;
 }
 
 /**
@@ -777,6 +786,7 @@ function filterState(isShowingFiltered: boolean): string {
 function noteBuild(real: Real, list: ReactTestInstance): number {
   let atBuild = real.raisedAtBuild.get(list);
   if (atBuild === undefined) {
+    firstSeenInStep.set(list, real.stepStartLine);
     // A reload that may have failed shows the rows of the build before, fetched back then.
     atBuild = real.mayShowStale ? (real.lastBuildRaised ?? 0) : real.raisedCount;
     real.raisedAtBuild.set(list, atBuild);
@@ -802,7 +812,9 @@ function serverFeed(
     .alerts(agentOf(session.user))
     .filter((entry) => isShowingFiltered || entry.Title !== FILTERED_TITLE)
     .map((entry) =>
-      skewMs === 0 ? entry : { ...entry, GmtEvent: skewed(entry.GmtEvent, skewMs) },
+      skewMs === 0 || datedAlerts.has(datedKey(session, entry.Id))
+        ? entry
+        : { ...entry, GmtEvent: skewed(entry.GmtEvent, skewMs) },
     );
 }
 
@@ -923,6 +935,7 @@ async function checkInvariants(model: Model, real: Real): Promise<void> {
     throw new Error(`a failure nothing handled: ${String(unhandled)}`);
   }
   checkFeed(model, real);
+  checkEndSaid(model, real);
   real.pages.tick(real);
   const overrun = real.pages.overrun();
   if (overrun !== undefined) throw new Error(overrun);
@@ -1100,8 +1113,10 @@ async function expectRaisedAwayMarkedNew(model: Readonly<Model>, real: Real, rel
     real.raisedAway.filter((r) => r.key === key && r.skew === skew).map((r) => r.id),
   );
   if (ids.size === 0) return;
-  process.stderr.write(`DBG newness checked ${ids.size} skew ${skew}\n`);
-  const entries = serverFeed(model, session, isShowingFiltered(real)).filter((e) => ids.has(e.Id));
+  // Only those page 1 holds: a batch reported late may have put them further down.
+  const entries = serverFeed(model, session, isShowingFiltered(real))
+    .slice(0, PAGE_SIZE)
+    .filter((e) => ids.has(e.Id));
   const unmarked = () => {
     const list = focusedAlertList(real);
     if (!list) return entries;
@@ -1143,6 +1158,16 @@ function noteSession(model: Model, real: Real, from: number): void {
   if (hasLineSince(real, Math.max(from, lastSignIn), RENEWAL_FAILURES)) {
     model.isSessionLost = true;
     model.hasSessionToken = false;
+  }
+  // A retry renews again after a failed renewal: a renewal that succeeds after the last failure
+  // holds a session again.
+  const lastFailure = all.findLastIndex(
+    (line, i) => i >= from && RENEWAL_FAILURES.some((start) => line.startsWith(start)),
+  );
+  const lastRenewal = all.findLastIndex((line, i) => i >= from && line.startsWith(RENEWED));
+  if (model.isSessionLost && lastRenewal > Math.max(lastFailure, lastSignIn)) {
+    model.isSessionLost = false;
+    model.hasSessionToken = true;
   }
 }
 
@@ -1780,14 +1805,18 @@ function handles(model: Model, message: PushMessage): boolean {
   return true;
 }
 
-function raise(model: Readonly<Model>, real: Real): PushMessage {
+function raise(
+  model: Readonly<Model>,
+  real: Real,
+  raiseOn = (demo: DemoServer, agentId: string) => demo.raiseAlert(agentId),
+): PushMessage {
   // Alerts are told apart by their texts and time alone: two raised in the same millisecond
   // with the same texts would be one alert to anybody reading the feed.
   act(() => {
     jest.advanceTimersByTime(1);
   });
   const session: Session = model.session ?? { enterprise: model.enterprise, user: 'demo' };
-  const message = server(session.enterprise).raiseAlert(agentOf(session.user));
+  const message = raiseOn(server(session.enterprise), agentOf(session.user));
   const key = raisedKey(session);
   const ids = real.raised.get(key) ?? new Set<number>();
   ids.add(Number(message.data.alertId));
@@ -2026,6 +2055,8 @@ class ServerClock extends Step {
 
   protected async act(model: Model, real: Real): Promise<void> {
     real.flashes.sample(real);
+    if (model.skew[model.enterprise] === DAY_AHEAD)
+      countKind('server clock put right from a day ahead');
     server(model.enterprise).skewClock(this.minutes);
     model.skew[model.enterprise] = this.minutes;
     real.clockEpoch += 1;
@@ -2037,6 +2068,7 @@ const CLOCK_KINDS: Record<number, string> = {
   [-10]: '10 min behind',
   10: '10 min ahead',
   0: 'right again',
+  [DAY_AHEAD]: 'a day ahead',
 };
 
 /** The titles with which the app says that something it had to store was not stored. */
@@ -2259,9 +2291,17 @@ class BackgroundAndResume extends Step {
     const before = rootStack(real.app);
     const { lastSeenAlerts } = await storedValues('lastSeenAlerts');
     const pagesBefore = server(model.enterprise).requests.length;
+    const raisedInBackground: Real['raisedAway'] = [];
     changeAppState(real, 'background');
     for (let i = 0; i < this.pushes; i++) {
       const message = raise(model, real);
+      if (model.session !== undefined) {
+        raisedInBackground.push({
+          key: raisedKey(model.session),
+          id: Number(message.data.alertId),
+          skew: model.skew[model.session.enterprise],
+        });
+      }
       handles(model, message);
       let isDelivered = false;
       void messaging.__deliverBackground(message).then(() => (isDelivered = true));
@@ -2283,7 +2323,33 @@ class BackgroundAndResume extends Step {
     if (rootStack(real.app).join() !== before.join()) {
       throw new Error(`coming back changed the screens to ${rootStack(real.app).join(', ')}`);
     }
+    if (model.tab === 'Alert') await nextVisitAfterLeaving(model, real, raisedInBackground);
   }
+}
+
+/**
+ * Leaving the app on the Alert tab ended its visit: the next (a pull) shows the alerts raised
+ * meanwhile as new.
+ */
+async function nextVisitAfterLeaving(
+  model: Model,
+  real: Real,
+  raisedInBackground: Real['raisedAway'],
+): Promise<void> {
+  const list = focusedAlertList(real);
+  if (!list || !model.session || model.isSignedOut) return;
+  real.raisedAway = raisedInBackground;
+  let reload: Reload | undefined;
+  // eslint-disable-next-line testing-library/no-unnecessary-act
+  await act(async () => {
+    reload = noteReload(model, real);
+    fireEvent(list.findByType(RefreshControl), 'refresh');
+  });
+  await pause(real);
+  if (!reload) return;
+  await expectFeedShown(real, reload);
+  await expectRaisedAwayMarkedNew(model, real, reload);
+  countKind('background and resume on the Alert tab');
 }
 
 /** What Android tells the app when it leaves the foreground and comes back. */
@@ -2314,6 +2380,364 @@ class Linger extends Step {
     await pause(real, STALL_MS + 500);
   }
 }
+
+// ---------------------------------------------------------------------------------------------
+// Servers that list by arrival, alerts dated by a stray clock, a clock put back, pushes that say
+// nothing, a renewal that fails before the server is back, and reading the whole feed.
+
+/** Where the log stood at the start of the step in which each build of the list was first seen. */
+const firstSeenInStep = new WeakMap<ReactTestInstance, number>();
+
+/** The alerts dated by something other than their server's clock: enterprise, agent and ID. */
+const datedAlerts = new Set<string>();
+
+function datedKey(session: Session, id: number): string {
+  return `${raisedKey(session)}|${id}`;
+}
+
+/** Runs a step as the user's next action inside another, where it fits. */
+async function thenStep(step: Step, model: Model, real: Real): Promise<void> {
+  observe(model, real);
+  if (step.check(model)) await step.run(model, real);
+}
+
+/** Kinds a step counts only once it has done what the kind names. */
+function countKind(kind: string): void {
+  coverage.set(kind, (coverage.get(kind) ?? 0) + 1);
+}
+
+/** A batch of alerts held up somewhere arrives: a server listing by arrival puts it at its head. */
+class LateBatch extends Step {
+  check(): boolean {
+    return true;
+  }
+  toString(): string {
+    return `the server lists ${PAGE_SIZE} alerts of ${LATE_HOURS} hours ago, reported late, at its head`;
+  }
+  kinds(): string[] {
+    return ['server: a late batch at its head'];
+  }
+
+  protected async act(model: Model, real: Real): Promise<void> {
+    // The build in view now is noted before the server's list moves under it.
+    real.flashes.sample(real);
+    const session: Session = model.session ?? { enterprise: model.enterprise, user: 'demo' };
+    const late = server(session.enterprise).reportLate(
+      agentOf(session.user),
+      PAGE_SIZE,
+      LATE_HOURS,
+    );
+    // Above every list built before: as alerts raised since, they may stand above its head.
+    const key = raisedKey(session);
+    const ids = real.raised.get(key) ?? new Set<number>();
+    for (const entry of late) ids.add(entry.Id);
+    real.raised.set(key, ids);
+    real.raisedCount += late.length;
+    await pause(real, 0);
+    // A list built now starts with the batch: the alerts below it must still be reachable.
+    observe(model, real);
+    if (model.screen !== 'tabs') return;
+    if (model.tab === 'Alert') await thenStep(new OpenTab('Settings'), model, real);
+    await thenStep(new ScrollThrough(), model, real);
+  }
+}
+
+/** An alert dated in the future (a device with a wrong clock) comes in, its push in the foreground. */
+class DatedAlert extends Step {
+  constructor(private readonly date: 'far' | 'day') {
+    super();
+  }
+
+  check(model: Readonly<Model>): boolean {
+    return !model.hasDatedAlert && model.screen === 'tabs';
+  }
+  toString(): string {
+    return `an alert dated ${this.date === 'far' ? 'the last day of 9999' : 'a day ahead'} comes in`;
+  }
+  kinds(): string[] {
+    return ['an alert dated in the future'];
+  }
+
+  protected async act(model: Model, real: Real): Promise<void> {
+    model.hasDatedAlert = true;
+    // Comes in while the user is elsewhere, so that the next visit shows it.
+    if (model.screen === 'tabs' && model.tab === 'Alert') {
+      await thenStep(new OpenTab('Settings'), model, real);
+    }
+    const gmtEvent =
+      this.date === 'far'
+        ? '9999-12-31T00:00:00.000Z'
+        : new Date(Date.now() + DAY_MS).toISOString();
+    const session: Session = model.session ?? { enterprise: model.enterprise, user: 'demo' };
+    const message = raise(model, real, (demo, agentId) => demo.raiseDatedAlert(agentId, gmtEvent));
+    datedAlerts.add(datedKey(session, Number(message.data.alertId)));
+    const isHandled = handles(model, message);
+    let isDelivered = false;
+    void messaging.__deliverForeground(message).then(() => (isDelivered = true));
+    await mustHappen(real, () => isDelivered, 'the push handlers end');
+    real.allowedNewAlertDialogs = isHandled ? 1 : 0;
+    await pause(real);
+    // A visit shows it; an alert raised after that visit reads as new on the next.
+    await thenStep(new AlertWhileAway(), model, real);
+  }
+}
+
+/**
+ * The server's clock runs a day ahead through a visit, and is put right: an alert raised after
+ * the next visit reads as new on the one after.
+ */
+class DayAheadClock extends Step {
+  check(model: Readonly<Model>): boolean {
+    return model.screen === 'tabs' && model.skew[model.enterprise] !== DAY_AHEAD;
+  }
+  toString(): string {
+    return "the server's clock runs a day ahead through a visit, then is put right";
+  }
+  kinds(): string[] {
+    return [];
+  }
+
+  protected async act(model: Model, real: Real): Promise<void> {
+    await thenStep(new ServerClock(DAY_AHEAD), model, real);
+    await thenStep(new AlertWhileAway(), model, real);
+    await thenStep(new ServerClock(0), model, real);
+    await thenStep(new OpenTab('Settings'), model, real);
+    await thenStep(new AlertWhileAway(), model, real);
+  }
+}
+
+/** A server that repeats every page, read on to the end: its stop is said, never as the end. */
+class ReadWhileRepeating extends Step {
+  check(model: Readonly<Model>): boolean {
+    return model.screen === 'tabs' && model.repeat[model.enterprise] === 'off';
+  }
+  toString(): string {
+    return 'the server repeats every page while the user reads on, then pages as asked again';
+  }
+  kinds(): string[] {
+    return [];
+  }
+
+  protected async act(model: Model, real: Real): Promise<void> {
+    await thenStep(new ServerRepeats('every'), model, real);
+    await thenStep(new OpenTab('Settings'), model, real);
+    await thenStep(new ScrollThrough(), model, real);
+    await thenStep(new ServerRepeats('off'), model, real);
+  }
+}
+
+/** Push messages with neither a notification nor any data: nothing to show, nothing to keep. */
+class EmptyPushes extends Step {
+  check(): boolean {
+    return true;
+  }
+  toString(): string {
+    return 'pushes that say nothing arrive, in the foreground and the background';
+  }
+  kinds(): string[] {
+    return ['empty pushes'];
+  }
+
+  protected async act(_model: Model, real: Real): Promise<void> {
+    const dialogs = real.dialogs.length;
+    const empties = [
+      { messageId: `empty-${Date.now()}`, data: {} },
+      { data: {} },
+      { messageId: `empty-${Date.now()}-none`, notification: null, data: null },
+      { messageId: `empty-${Date.now()}-blank`, notification: {}, data: {} },
+    ] as unknown as Parameters<typeof messaging.__deliverForeground>[0][];
+    for (const message of empties) {
+      for (const deliver of [messaging.__deliverForeground, messaging.__deliverBackground]) {
+        let isDelivered = false;
+        void deliver(message).then(() => (isDelivered = true));
+        await mustHappen(real, () => isDelivered, 'the push handlers end');
+      }
+    }
+    await pause(real);
+    // Nothing recorded: the record's check after the step holds it to the model's.
+    if (real.dialogs.length > dialogs) {
+      const [title] = real.dialogs[dialogs] ?? [];
+      throw new Error(`a push that says nothing showed the dialog "${title}"`);
+    }
+  }
+}
+
+/** A Retry button of the Alert tab's failure panel or line, if one is drawn. */
+function failureRetry(real: Real): ReactTestInstance | undefined {
+  const alertScreen = focusedTabScreen(real, 'Alert');
+  if (!alertScreen) return undefined;
+  return within(alertScreen).queryAllByRole('button', { name: FEED_TEXTS.retry })[0];
+}
+
+/**
+ * A reload fails, and so does the renewal it starts; the server is then sound again, and the
+ * user presses Retry: the alerts come.
+ */
+class RenewalFailsThenRetry extends FeedStep {
+  toString(): string {
+    return 'a reload and its renewal fail, the server is back, press Retry';
+  }
+  kinds(): string[] {
+    return [];
+  }
+
+  protected async onFeed(model: Model, real: Real): Promise<void> {
+    const list = focusedAlertList(real);
+    if (!list || !isFeedExpectedToLoad(model, real)) return;
+    await quieten(real);
+    const enterprise = model.enterprise;
+    const fates = real.fates[enterprise];
+    // The page and the renewal it starts: the server is sound again after them.
+    fates.fail(500);
+    fates.fail(500);
+    // eslint-disable-next-line testing-library/no-unnecessary-act
+    await act(async () => {
+      noteReload(model, real);
+      fireEvent(list.findByType(RefreshControl), 'refresh');
+    });
+    await quieten(real);
+    if (!hasLineSince(real, real.stepStartLine, RENEWAL_FAILURES)) {
+      throw new Error('a reload answered 500 twice did not end in a failed renewal');
+    }
+    await mustHappen(real, () => failureRetry(real) !== undefined, 'a failed renewal offers Retry');
+    noteSession(model, real, real.stepStartLine);
+    const reload: Reload = {
+      isExpectedToLoad: true,
+      isServerDown: false,
+      enterprise,
+      answersFrom: answers[enterprise].length,
+    };
+    real.mayShowStale = false;
+    fireEvent.press(failureRetry(real) as ReactTestInstance);
+    await pause(real);
+    await expectFeedShown(real, reload);
+    countKind('renewal fails, then Retry');
+  }
+}
+
+/** Whether the Alert tab says, in words, why its list goes no further. */
+function isLimitSaid(real: Real): boolean {
+  const alertScreen = focusedTabScreen(real, 'Alert');
+  if (!alertScreen) return false;
+  const escaped = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`);
+  return [
+    FOOTER_TEXTS.loadingMore,
+    FOOTER_TEXTS.paused,
+    FOOTER_TEXTS.repeating,
+    FEED_TEXTS.pageNotLoaded,
+    FEED_TEXTS.notLoaded,
+    FEED_TEXTS.notRefreshed,
+  ].some((text) => within(alertScreen).queryByText(escaped(text)) !== null);
+}
+
+function isSaidOnScreen(real: Real, text: string): boolean {
+  const alertScreen = focusedTabScreen(real, 'Alert');
+  return alertScreen !== undefined && within(alertScreen).queryByText(text) !== null;
+}
+
+/**
+ * Never a false end: the footer says the end of the alerts is reached only where the list's last
+ * row is the server's last alert.
+ */
+function checkEndSaid(model: Readonly<Model>, real: Real): void {
+  const list = focusedAlertList(real);
+  if (!list || !model.session || !isSaidOnScreen(real, FOOTER_TEXTS.end)) return;
+  // A build whose pages came on two clocks holds alert times the server no longer sends.
+  if (real.buildEpoch.get(list) !== real.clockEpoch) return;
+  const last = rowsOf(list).at(-1);
+  const tail = serverFeed(model, model.session, isShowingFiltered(real)).at(-1);
+  if (last !== undefined && tail !== undefined && !sameAlert(last, tail)) {
+    throw new Error(
+      `the footer says "${FOOTER_TEXTS.end}" below ${describeRow(last)}, where the server lists ` +
+        `more alerts below it`,
+    );
+  }
+}
+
+/**
+ * The user scrolls on to the end, again and again: every alert the server lists below the list's
+ * head is reachable so, on a sound feed; and where the list goes no further short of the
+ * server's last alert, the screen says why (a pause ends by itself: it is waited out).
+ */
+class ScrollThrough extends FeedStep {
+  toString(): string {
+    return 'scroll on to the end, again and again';
+  }
+  kinds(): string[] {
+    return ['scroll through the whole feed'];
+  }
+
+  protected async onFeed(model: Model, real: Real): Promise<void> {
+    const session = model.session;
+    const start = focusedAlertList(real);
+    if (!session || !start) return;
+    // Judged as the step starts: the faults armed before it may hit its pages. A list built in
+    // this step by a reload that had to succeed lacks no page that failed before.
+    noteBuild(real, start);
+    const isFresh = firstSeenInStep.get(start) === real.stepStartLine && !real.mayShowStale;
+    const isSound =
+      isFeedExpectedToLoad(model, real) &&
+      (isFresh || !model.mayMissPage) &&
+      model.repeat[session.enterprise] === 'off' &&
+      !real.repeatedBuilds.has(start);
+    if (model.repeat[session.enterprise] !== 'off') real.repeatedBuilds.add(start);
+    const flicks =
+      Math.ceil(serverFeed(model, session, true).length / PAGE_SIZE) + BARREN_PAGE_LIMIT + 1;
+    for (let i = 0; i < flicks; i++) {
+      const list = focusedAlertList(real);
+      if (list !== start) break;
+      const count = rowsOf(list).length;
+      const tail = serverFeed(model, session, isShowingFiltered(real)).at(-1);
+      const last = rowsOf(list).at(-1);
+      if (last !== undefined && tail !== undefined && sameAlert(last, tail)) break;
+      const grows = () => {
+        const now = focusedAlertList(real);
+        return now !== undefined && rowsOf(now).length > count;
+      };
+      await flick(list, count, 'end');
+      await pause(real);
+      await waitUntil(
+        real,
+        () =>
+          grows() || (requestsInFlight() === 0 && !isSaidOnScreen(real, FOOTER_TEXTS.loadingMore)),
+      );
+      if (!grows() && isSaidOnScreen(real, FOOTER_TEXTS.paused)) {
+        await waitUntil(real, grows, IDLE_PAGE_WINDOW_MS + PATIENCE_MS);
+      }
+      // A page that added nothing is flicked past again; a stop the screen says ends the reading.
+      if (!grows() && isLimitSaid(real)) break;
+    }
+    await quieten(real);
+    const list = focusedAlertList(real);
+    if (list !== start || real.buildEpoch.get(list) !== real.clockEpoch) return;
+    const rows = rowsOf(list);
+    const feed = serverFeed(model, session, isShowingFiltered(real));
+    const last = rows.at(-1);
+    const tail = feed.at(-1);
+    const isAtTail = last !== undefined && tail !== undefined && sameAlert(last, tail);
+    if (!isAtTail && !isLimitSaid(real)) {
+      throw new Error(
+        `scrolling on stopped at row ${rows.length} of the server's ${feed.length} alerts, ` +
+          'with nothing on screen saying why',
+      );
+    }
+    const first = rows[0];
+    if (!isSound || first === undefined) return;
+    const head = feed.findIndex((entry) => sameAlert(first, entry));
+    const unreached = feed
+      .slice(Math.max(0, head))
+      .filter((e) => !rows.some((r) => sameAlert(r, e)));
+    if (unreached.length > 0) {
+      const [alert] = unreached;
+      throw new Error(
+        `${unreached.length} alerts the server lists below the list's first row are not reachable ` +
+          `by scrolling, the first "${alert?.Title}" of ${alert?.GmtEvent}`,
+      );
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
 
 const presses = fc.constantFrom(1, 2);
 /** Most people type their password right. */
@@ -2396,6 +2820,17 @@ const STEPS = fc.oneof(
   { weight: 1, arbitrary: fc.constant(new PressBack()) },
   { weight: 1, arbitrary: fc.integer({ min: 0, max: 2 }).map((n) => new BackgroundAndResume(n)) },
   { weight: 1, arbitrary: fc.constant(new Linger()) },
+  // Servers by arrival, stray dates, a clock a day off, empty pushes, a failed renewal, reading on.
+  { weight: 1, arbitrary: fc.constant(new LateBatch()) },
+  {
+    weight: 1,
+    arbitrary: fc.constantFrom<'far' | 'day'>('far', 'day').map((d) => new DatedAlert(d)),
+  },
+  { weight: 1, arbitrary: fc.constant(new DayAheadClock()) },
+  { weight: 1, arbitrary: fc.constant(new ReadWhileRepeating()) },
+  { weight: 1, arbitrary: fc.constant(new EmptyPushes()) },
+  { weight: 1, arbitrary: fc.constant(new RenewalFailsThenRetry()) },
+  { weight: 2, arbitrary: fc.constant(new ScrollThrough()) },
 );
 
 /** Every kind of step the fixed journeys must run. */
@@ -2448,12 +2883,21 @@ const ALL_KINDS = [
   'back button',
   'background and resume',
   'wait a few seconds',
+  'server: a late batch at its head',
+  'an alert dated in the future',
+  'server clock a day ahead',
+  'server clock put right from a day ahead',
+  'empty pushes',
+  'renewal fails, then Retry',
+  'scroll through the whole feed',
+  'background and resume on the Alert tab',
 ];
 
 // ---------------------------------------------------------------------------------------------
 // One journey: a first start on a fresh phone, the enterprise picked by its code, then the steps.
 
 async function freshPhone(): Promise<void> {
+  datedAlerts.clear();
   await AsyncStorage.clear();
   secureStore.__reset();
   messaging.__reset();
@@ -2523,6 +2967,7 @@ async function firstStart(): Promise<{ model: Model; real: Real }> {
     down: new Set(),
     repeat: { first: 'off', other: 'off' },
     skew: { first: 0, other: 0 },
+    hasDatedAlert: false,
   };
   await submitCode(model, real, 1, 'first');
   observe(model, real);
