@@ -46,9 +46,11 @@ export default function EnterpriseFind() {
 
   useEffect(() => {
     prepareBarcodeReader();
-    void requestCameraPermission().then((isGranted) => {
-      if (isGranted) setCameraPermission('granted');
-    });
+    const requestPermissions = () =>
+      requestCameraPermission().then((isGranted) => {
+        if (isGranted) setCameraPermission('granted');
+      });
+    void requestPermissions();
   }, []);
 
   const toggleModal = () => setDialogShown((isShown) => !isShown);
