@@ -20,7 +20,7 @@ export function enterpriseLabel(baseUrl: string | null | undefined): string {
 }
 
 /** The label of the stored base URL, for the Settings tab; null (unreadable) leaves it empty. */
-export async function loadEnterpriseLabel(): Promise<string | null> {
+export async function loadEnterpriseAndVersion(): Promise<string | null> {
   try {
     const baseUrl = await settings.get('ent_url');
     return baseUrl ? enterpriseLabel(baseUrl) : NO_ENTERPRISE_LABEL;

@@ -374,7 +374,7 @@ export function createAlertFeed(
     if (!isAskedFor) budget.spend();
     // Advanced before the request and kept on failure: the footer asks this page again.
     paging.pageNumber += 1;
-    void fetchNextPage(paging.pageNumber, !isAskedFor);
+    void fetchMessages(paging.pageNumber, !isAskedFor);
   }
 
   /**
@@ -388,7 +388,12 @@ export function createAlertFeed(
     return head.kind === 'ok' && unlistedOf(build.alerts, head.alerts).length === 0;
   }
 
-  async function fetchNextPage(page: number, isCounted = false): Promise<void> {
+  /**
+   * Fetches one next page of the build in view and applies it: what the list does not hold yet is
+   * appended, and paging learns whether to go on. Page 1, which replaces the list, is
+   * `loadFirstPage`.
+   */
+  async function fetchMessages(page: number, isCounted = false): Promise<void> {
     const build = inView;
     if (build === null) return;
     setLoadingMore(true);
@@ -469,7 +474,7 @@ export function createAlertFeed(
     retryNextPage() {
       if (paging === null || isLoadingMore || state.pageFailure === null) return;
       publish({ pageFailure: null });
-      void fetchNextPage(paging.pageNumber);
+      void fetchMessages(paging.pageNumber);
     },
 
     setFocused(focused) {

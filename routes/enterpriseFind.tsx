@@ -66,9 +66,11 @@ export default function EnterpriseFind() {
 
   useEffect(() => {
     prepareBarcodeReader();
-    void requestCameraPermission().then((isGranted) => {
-      if (isGranted) setCameraPermission('granted');
-    });
+    const requestPermissions = () =>
+      requestCameraPermission().then((isGranted) => {
+        if (isGranted) setCameraPermission('granted');
+      });
+    void requestPermissions();
   }, []);
 
   // "Enable Camera Permission" leads to the system settings: a grant made there shows when the

@@ -7,6 +7,11 @@ import { error } from '../lib/log';
 import { SETTING_CODECS, settings, type SwitchKey } from './settings';
 import { isStorageFull } from './storageFull';
 
+/** The position a stored setting's switch shows, read by the key's own rule. */
+export async function loadSwitchPosition(key: SwitchKey): Promise<boolean> {
+  return (await settings.get(key)).isSwitchOn;
+}
+
 /**
  * The switch of a stored setting: its position, read by the key's own rule once, when the screen
  * is created (off until then, and off when the read fails, unreported), and the handler that
@@ -14,9 +19,11 @@ import { isStorageFull } from './storageFull';
  * the older stored value. A failed store logs the key's line, says so in the key's dialog and
  * puts the switch back where the store has it: a switch showing a position the app does not go
  * by would mislead (a switch shown off while pushes keep coming).
+ * `load` is a screen's own name for that read (made once, outside the screen), when it has one.
  */
 export function useStoredSwitch(
   key: SwitchKey,
+  load?: () => Promise<boolean>,
 ): [isOn: boolean, handleToggleChange: (isOn: boolean) => void] {
   const [isOn, setIsOn] = useState(false);
   // A ref, not state: the read can complete before a re-render shows the flip.
@@ -25,13 +32,13 @@ export function useStoredSwitch(
   const flipsRef = useRef(0);
 
   useEffect(() => {
-    settings.get(key).then(
-      (stored) => {
-        if (!hasToggledRef.current) setIsOn(stored.isSwitchOn);
+    (load ?? (() => loadSwitchPosition(key)))().then(
+      (isStoredOn) => {
+        if (!hasToggledRef.current) setIsOn(isStoredOn);
       },
       () => undefined,
     );
-  }, [key]);
+  }, [key, load]);
 
   const handleToggleChange = useCallback(
     (next: boolean) => {

@@ -200,14 +200,14 @@ describe('paging', () => {
 
   it('leaves out what stands above a listed alert on the page, old or new, and keeps what follows', () => {
     const first = alerts(PAGE_SIZE);
-    // 25 alerts came in at the head of a list of 20: page 2 by place holds the last 5 of them,
-    // then the first 15 rows again. Whatever their times, they sit above listed rows.
+    // A page and five more came in at the head of the list: page 2 by place holds the last five
+    // of them, then the first rows again. Whatever their times, they sit above listed rows.
     const burst = Array.from({ length: 5 }, (_, i) => alert('2024-03-01T09:00:00.000Z', `B${i}`));
-    const next = [...burst, ...first.slice(0, 15).map((a) => ({ ...a }))];
+    const next = [...burst, ...first.slice(0, PAGE_SIZE - burst.length).map((a) => ({ ...a }))];
     expect(placeNextPage(first, next)).toEqual({ above: burst, below: [], unplaced: [] });
     expect(applyPage(first, next, false)).toEqual(first);
     const after = [...first.slice(-2), ...alerts(3, PAGE_SIZE)];
-    expect(placeNextPage(first, after).below.map((a) => a.title)).toEqual(['A20', 'A21', 'A22']);
+    expect(placeNextPage(first, after).below).toEqual(alerts(3, PAGE_SIZE));
   });
 
   it('appends alerts newer than every row in the page order once the head of the list is known unchanged', () => {

@@ -83,11 +83,11 @@ describe('paging through a sound server', () => {
   });
 
   it('pauses for pages that add nothing, then stops and says the server repeats itself', async () => {
-    const { feed, states } = pagingFeed();
+    // The budget runs out one page before the limit: the last page that adds nothing is held back.
+    const { feed, states } = pagingFeed(createRequestBudget(BARREN_PAGE_LIMIT - 1, WINDOW_MS));
     server.repeatPages('every');
     await feed.loadFirstPage('');
-    await nextPage(feed, true);
-    await nextPage(feed, true);
+    for (let i = 1; i < BARREN_PAGE_LIMIT; i++) await nextPage(feed, true);
     feed.loadNextPage(true);
     expect(feed.state().paging).toBe('paused');
     await waitFor(() => expect(feed.state().paging).toBe('repeating'));

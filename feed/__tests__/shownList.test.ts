@@ -1,13 +1,15 @@
+import { makeAlertEntry } from '../../server/seed';
 import type { FeedState, ListBuild, ListState } from '../alertFeed';
-import type { AlertMessage } from '../alertMessage';
+import { toAlertMessage, type AlertMessage } from '../alertMessage';
 import { initialShown, nextShown } from '../shownList';
 
-const ALERT: AlertMessage = {
-  title: 'Overload Trip',
-  body: 'Motor 4 tripped',
-  timestamp: '2026-01-05T08:00:00Z',
-  time: Date.parse('2026-01-05T08:00:00Z'),
-};
+const ALERT = toAlertMessage(
+  makeAlertEntry(
+    1,
+    { title: 'Overload Trip', message: 'Motor 4 tripped' },
+    Date.parse('2026-01-05T08:00:00Z'),
+  ),
+);
 
 function build(id: number, alerts: readonly AlertMessage[] = [ALERT]): ListBuild {
   return { id, excludedTitle: '', alerts, loadedAt: 0 };

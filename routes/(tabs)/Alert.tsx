@@ -262,6 +262,18 @@ export default function AlertScreen() {
     </>
   );
 
+  const renderFooter = () => (
+    <FeedFooter
+      isLoadingMore={feedState.isLoadingMore}
+      pageFailure={feedState.pageFailure}
+      paging={feedState.paging}
+      hasRows={alerts.length > 0}
+      onRetry={handleRetryPage}
+      onSignIn={handleSignIn}
+      onReload={handleRetry}
+    />
+  );
+
   const renderEmpty = () =>
     isOfflineNow ? (
       <Text style={styles.emptyText}>{OFFLINE_TEXTS.nothingKept}</Text>
@@ -293,17 +305,7 @@ export default function AlertScreen() {
           onEndReachedThreshold={0.5}
           onScroll={handleScroll}
           ListHeaderComponent={renderHeader()}
-          ListFooterComponent={
-            <FeedFooter
-              isLoadingMore={feedState.isLoadingMore}
-              pageFailure={feedState.pageFailure}
-              paging={feedState.paging}
-              hasRows={alerts.length > 0}
-              onRetry={handleRetryPage}
-              onSignIn={handleSignIn}
-              onReload={handleRetry}
-            />
-          }
+          ListFooterComponent={renderFooter()}
           ListEmptyComponent={renderEmpty()}
           refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={onRefresh} />}
           contentContainerStyle={alerts.length === 0 ? styles.emptyList : undefined}

@@ -2,21 +2,27 @@ import { router } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, TouchableOpacity, View } from 'react-native';
 
-import { loadEnterpriseLabel } from '../../enterprise/enterpriseLabel';
+import { loadEnterpriseAndVersion } from '../../enterprise/enterpriseLabel';
 import { LogoutButton, useLogout } from '../../components/LogoutButton';
 import { NOTIFICATIONS_SWITCH_NOTE } from '../../content/notifications';
 import { OptionRow } from '../../components/OptionRow';
-import { useStoredSwitch } from '../../storage/useStoredSwitch';
+import { loadSwitchPosition, useStoredSwitch } from '../../storage/useStoredSwitch';
 import { COLORS, FONT, ROLE_COLORS, SIZES } from '../../theme';
 
+/** The notifications switch's position from the stored flag, read once, when the screen is created. */
+const loadNotificationSetting = () => loadSwitchPosition('notificationsEnabled');
+
 export default function SettingsScreen() {
-  const [isNotificationsOn, handleToggleChange] = useStoredSwitch('notificationsEnabled');
+  const [isNotificationsOn, handleToggleChange] = useStoredSwitch(
+    'notificationsEnabled',
+    loadNotificationSetting,
+  );
   const [enterpriseName, setEnterpriseName] = useState('');
   const { isBusy, handleLogout } = useLogout('quiet');
 
   // Once, when the screen is created; focus changes deliberately do not load again.
   useEffect(() => {
-    void loadEnterpriseLabel().then((label) => {
+    void loadEnterpriseAndVersion().then((label) => {
       if (label !== null) setEnterpriseName(label);
     });
   }, []);

@@ -190,15 +190,25 @@ describe('stored values', () => {
 
   // Two readers, two rules: push handling wants exactly "true", the switch reads JSON truth.
   it.each`
-    stored       | isHandlingPush | isSwitchOn
-    ${null}      | ${false}       | ${false}
-    ${'true'}    | ${true}        | ${true}
-    ${'false'}   | ${false}       | ${false}
-    ${'true '}   | ${false}       | ${true}
-    ${'1'}       | ${false}       | ${true}
-    ${'"false"'} | ${false}       | ${true}
-    ${'TRUE'}    | ${false}       | ${false}
-    ${''}        | ${false}       | ${false}
+    stored         | isHandlingPush | isSwitchOn
+    ${null}        | ${false}       | ${false}
+    ${'true'}      | ${true}        | ${true}
+    ${'false'}     | ${false}       | ${false}
+    ${'true '}     | ${false}       | ${true}
+    ${'1'}         | ${false}       | ${true}
+    ${'"false"'}   | ${false}       | ${true}
+    ${'TRUE'}      | ${false}       | ${false}
+    ${''}          | ${false}       | ${false}
+    ${' true '}    | ${false}       | ${true}
+    ${'-2.5'}      | ${false}       | ${true}
+    ${'0'}         | ${false}       | ${false}
+    ${'-0'}        | ${false}       | ${false}
+    ${'""'}        | ${false}       | ${false}
+    ${'[]'}        | ${false}       | ${true}
+    ${'{}'}        | ${false}       | ${true}
+    ${'null'}      | ${false}       | ${false}
+    ${'yes'}       | ${false}       | ${false}
+    ${'{"broken"'} | ${false}       | ${false}
   `('reads the notifications flag $stored', async ({ stored, isHandlingPush, isSwitchOn }) => {
     if (stored !== null) await settings.write('notificationsEnabled', stored);
     expect(await settings.get('notificationsEnabled')).toEqual({ isHandlingPush, isSwitchOn });

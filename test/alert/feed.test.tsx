@@ -124,13 +124,16 @@ describe('paging', () => {
     const listed = server().alerts('101');
     // More than a page comes in at the head, a moment later: the next pages by place begin with them.
     await act(async () => jest.advanceTimersByTime(1000));
-    for (let i = 0; i < PAGE_SIZE + 5; i++) server().raiseAlert('101');
+    const raised = PAGE_SIZE + 5;
+    for (let i = 0; i < raised; i++) server().raiseAlert('101');
     await scrollToEnd(PAGE_SIZE);
     await waitForRequests(2);
     await scrollToEnd(PAGE_SIZE);
     await waitForRequests(3);
-    await layOutList(PAGE_SIZE + 15);
-    expect(rowLabels()).toEqual(rowLabelsOf(listed.slice(0, PAGE_SIZE + 15), false));
+    // Three pages by place, less the places the raised alerts took: the alerts listed before.
+    const shown = 3 * PAGE_SIZE - raised;
+    await layOutList(shown);
+    expect(rowLabels()).toEqual(rowLabelsOf(listed.slice(0, shown), false));
 
     await pullToRefresh();
     await waitForRequests(4);

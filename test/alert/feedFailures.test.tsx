@@ -8,6 +8,7 @@ import { config } from '../../config';
 import { PAGE_SIZE } from '../../config/pageSize';
 import { formatDateTime } from '../../feed/alertMessage';
 import { FEED_TEXTS } from '../../feed/feedFailure';
+import { BARREN_PAGE_LIMIT } from '../../feed/feedLimits';
 import type { DemoServer } from '../../server/demoServer';
 import { markSignedIn } from '../../session/sessionState';
 import { signOut } from '../../session/signOut';
@@ -284,14 +285,16 @@ describe('a server that repeats its pages', () => {
 
   // With alerts raised after the list was built, the repeated page holds alerts newer than every
   // row: the first such page only says the server's list moved, each one after it is a repeat.
+  // `before`: the next pages that count for something before the repeats begin.
   it.each`
-    mode         | userName            | raised | pages
-    ${'every'}   | ${'demo'}           | ${0}   | ${[1, 2, 3, 4]}
-    ${'every'}   | ${'demo'}           | ${3}   | ${[1, 2, 3, 4, 5]}
-    ${'pastEnd'} | ${'field.engineer'} | ${0}   | ${[1, 2, 3, 4, 5]}
+    mode         | userName            | raised | before
+    ${'every'}   | ${'demo'}           | ${0}   | ${0}
+    ${'every'}   | ${'demo'}           | ${3}   | ${1}
+    ${'pastEnd'} | ${'field.engineer'} | ${0}   | ${1}
   `(
-    'with $mode and $raised alerts since the list was built, stops asking after three full pages in a row bring nothing new',
-    async ({ mode, userName, raised, pages }) => {
+    'with $mode and $raised alerts since the list was built, stops asking after the limit of full pages in a row that bring nothing new',
+    async ({ mode, userName, raised, before }) => {
+      const pages = Array.from({ length: 1 + before + BARREN_PAGE_LIMIT }, (_, i) => i + 1);
       await storeSignIn(server(), { userName });
       server().repeatPages(mode);
       await showFirstPage();
@@ -302,7 +305,7 @@ describe('a server that repeats its pages', () => {
       }
       expect(messageRequests(server()).map((r) => pageOf(r.path))).toEqual(pages);
       expect(harness.log.all).toContain(
-        'Paging stopped: full pages in a row brought no new alert: 3',
+        `Paging stopped: full pages in a row brought no new alert: ${BARREN_PAGE_LIMIT}`,
       );
       // A refresh builds the list anew, and its paging starts over.
       await pullToRefresh();
