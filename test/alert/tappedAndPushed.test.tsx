@@ -83,6 +83,21 @@ describe('a tapped alert notification', () => {
     expect(rootStack(app)).toEqual(['index', '(tabs)']);
   });
 
+  it('from a quit state: a sign-in answered before the push service has said so still opens the Alert tab', async () => {
+    const session = await signedIn();
+    let answer: (message: ReturnType<typeof alertNotification>) => void = () => {};
+    messaging.getInitialNotification.mockImplementationOnce(
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    const app = renderApp();
+    await waitFor(() => expect(ground.log.lines).toContain('Login successful!'));
+    await drainStores();
+    expect(app.getPathname()).toBe('/');
+
+    await act(async () => answer(alertNotification(session.agentId, 'Motor 8 tapped')));
+    await onAlertTab(app);
+  });
+
   it('without a tap, the automatic sign-in opens the Settings tab', async () => {
     await signedIn();
     const app = renderApp();
