@@ -17,6 +17,7 @@ import { TextButton } from '../components/TextButton';
 import { TolvaneLogo } from '../components/TolvaneLogo';
 import { useHiddenGesture } from '../enterprise/hiddenGesture';
 import { info } from '../lib/log';
+import { blockBackOnOpenedTabs } from '../lib/useBackButtonBlock';
 import { getStorageAuth, submitSignIn, type SignInScreen } from '../session/signIn';
 import { COLORS, FONT, ROLE_COLORS, SIZES } from '../theme';
 
@@ -46,7 +47,10 @@ export default function LoginScreen() {
         setUserName('');
         setPassword('');
       },
-      open: (path) => router.push(path === '/enterpriseFind' ? path : `/${path}`),
+      open: (path) => {
+        if (path === '(tabs)/Alert') blockBackOnOpenedTabs();
+        router.push(path === '/enterpriseFind' ? path : `/${path}`);
+      },
       offerEnterpriseChoice: (host) => setEnterpriseChoice({ host }),
     }),
     [router],

@@ -1,7 +1,7 @@
 import { Tabs } from 'expo-router';
 import { Image, StyleSheet, type ColorValue, type ImageSourcePropType } from 'react-native';
 
-import { useBackButtonBlock } from '../../lib/useBackButtonBlock';
+import { useSignInBackButtonBlock } from '../../lib/useBackButtonBlock';
 import { useTapOpensFeed } from '../../push/useTapOpensFeed';
 import { useSignInScreenAfterSignOutElsewhere } from '../../session/useSignOutElsewhere';
 import { FONT, ROLE_COLORS } from '../../theme';
@@ -26,7 +26,7 @@ export default function TabsLayout() {
   useSignInScreenAfterSignOutElsewhere();
   useTapOpensFeed();
   // A sign-in may open the Alert tab, before the Settings tab (whose block this is too) exists.
-  useBackButtonBlock();
+  useSignInBackButtonBlock();
   return (
     <Tabs>
       <Tabs.Screen
