@@ -12,6 +12,7 @@ interface Dialog {
   id: number;
   title: string;
   message: string;
+  onClose?: () => void;
 }
 
 // One dialog at a time, as on the phone: Android's DialogModule dismisses the dialog on screen
@@ -30,16 +31,21 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-export function showDialog(title: string, message: string): void {
-  shown = { id: nextId++, title, message };
+/** `onClose`, if given, is called once when the dialog goes, also when a newer one replaces it. */
+export function showDialog(title: string, message: string, onClose?: () => void): void {
+  const replaced = shown;
+  shown = { id: nextId++, title, message, onClose };
   emit();
+  replaced?.onClose?.();
 }
 
 function dismiss(id: number): void {
   // A press that lands just after a newer dialog took the place of this one leaves that one up.
   if (shown?.id !== id) return;
+  const closed = shown;
   shown = undefined;
   emit();
+  closed.onClose?.();
 }
 
 export function DialogHost() {

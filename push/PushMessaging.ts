@@ -5,6 +5,7 @@ import {
   getMessaging,
   getToken,
   onMessage,
+  onNotificationOpenedApp,
   requestPermission,
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
@@ -29,4 +30,5 @@ export const PushMessaging: PushMessagingService = {
   onMessage: (listener) => onMessage(getMessaging(), listener),
   setBackgroundMessageHandler: (handler) => setBackgroundMessageHandler(getMessaging(), handler),
   getInitialNotification: () => getInitialNotification(getMessaging()),
+  onNotificationOpenedApp: (listener) => onNotificationOpenedApp(getMessaging(), listener),
 };

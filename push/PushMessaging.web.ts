@@ -334,5 +334,8 @@ export const PushMessaging: PushMessagingService = {
     backgroundHandler = handler;
     void connect();
   },
+  // A browser shows this app's alerts in the page, never as system notifications, so no
+  // notification of the app's can be tapped: nothing opened the page, and nothing ever will.
   getInitialNotification: async () => null,
+  onNotificationOpenedApp: () => () => {},
 };

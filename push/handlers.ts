@@ -10,7 +10,9 @@ import {
   toStoredNotification,
 } from './notificationRecord';
 import { settings, Unreadable } from '../storage/settings';
-import { dropsEmptyMessage } from './emptyMessage';
+import { dropsEmptyMessage, isEmptyPushMessage } from './emptyMessage';
+import { newAlertDialogShown } from './alertArrivals';
+import { followInitialNotificationCheck, noteNotificationTapped } from './tappedNotification';
 import { PushMessaging, type PushMessage } from './PushMessaging';
 
 export const RECORD_FAILED_TITLE = 'Alert Not Saved';
@@ -116,7 +118,7 @@ class HandledMessages {
 interface Registration {
   users: number;
   handled: HandledMessages;
-  removeForegroundListener: () => void;
+  removeListeners: () => void;
 }
 
 let registration: Registration | null = null;
@@ -183,7 +185,11 @@ export async function handleForegroundMessage(message: PushMessage): Promise<voi
   if (dropsEmptyMessage(message)) return;
   if (!handledMessages().claim(message) || (await isAlreadyRecorded(message))) return;
   // Shown before recording, so a failing store cannot hide the alert from the user.
-  showDialog('There is a new alert!', 'Please refresh the Alert tab for more information');
+  showDialog(
+    'There is a new alert!',
+    'Please refresh the Alert tab for more information',
+    newAlertDialogShown(),
+  );
   await saveMessage(message);
 }
 
@@ -214,6 +220,16 @@ export async function checkInitialNotification(message: PushMessage | null): Pro
   await saveMessage(message);
 }
 
+/**
+ * A notification tapped while the app ran in the background. Its message was handed to the
+ * background handler when it arrived, so nothing is recorded here; the tap asks for the feed,
+ * whoever is signed in or signs in next (nothing of the message is shown for it).
+ */
+function handleNotificationOpened(message: PushMessage): void {
+  if (isEmptyPushMessage(message)) return;
+  noteNotificationTapped();
+}
+
 function register(): Registration {
   const handled = new HandledMessages();
   let removeForegroundListener = () => {};
@@ -223,13 +239,33 @@ function register(): Registration {
   } catch (failure) {
     error('Error registering push handlers:', describeFailure(failure));
   }
+  let removeOpenedListener = () => {};
+  try {
+    removeOpenedListener = PushMessaging.onNotificationOpenedApp(handleNotificationOpened);
+  } catch (failure) {
+    error('Error registering push handlers:', describeFailure(failure));
+  }
   // Asked now but not waited for; a synchronous throw becomes a rejection like any other failure.
-  new Promise<PushMessage | null>((resolve) => resolve(PushMessaging.getInitialNotification()))
-    .then(checkInitialNotification)
-    .catch((failure: unknown) => {
-      error('Error getting initial notification:', describeFailure(failure));
-    });
-  return { users: 0, handled, removeForegroundListener };
+  const initial = new Promise<PushMessage | null>((resolve) =>
+    resolve(PushMessaging.getInitialNotification()),
+  );
+  // A sign-in under way waits for this answer before it chooses the tab it opens.
+  followInitialNotificationCheck(
+    initial.then((message) => {
+      if (message && !isEmptyPushMessage(message)) noteNotificationTapped();
+    }),
+  );
+  initial.then(checkInitialNotification).catch((failure: unknown) => {
+    error('Error getting initial notification:', describeFailure(failure));
+  });
+  return {
+    users: 0,
+    handled,
+    removeListeners: () => {
+      removeForegroundListener();
+      removeOpenedListener();
+    },
+  };
 }
 
 /**
@@ -250,6 +286,6 @@ export function registerPushHandlers(): () => void {
     current.users--;
     if (current.users > 0 || registration !== current) return;
     registration = null;
-    current.removeForegroundListener();
+    current.removeListeners();
   };
 }

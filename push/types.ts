@@ -40,4 +40,9 @@ export interface PushMessagingService {
   setBackgroundMessageHandler(handler: BackgroundHandler): void;
   /** The message whose notification opened the app from a quit state, if any. */
   getInitialNotification(): Promise<PushMessage | null>;
+  /**
+   * Calls the listener for each notification tapped while the app was running in the background,
+   * as the tap brings it to the front; gives back the removal that ends the calls.
+   */
+  onNotificationOpenedApp(listener: ForegroundListener): () => void;
 }

@@ -52,7 +52,7 @@ export default function LoginScreen() {
         setUserName('');
         setPassword('');
       },
-      open: (path) => router.push(path === '(tabs)/Settings' ? '/(tabs)/Settings' : path),
+      open: (path) => router.push(path === '/enterpriseFind' ? path : `/${path}`),
       offerEnterpriseChoice: (host) => setEnterpriseChoice({ host }),
       offerKeptAlerts: () => setKeptOffered(true),
     }),

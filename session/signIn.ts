@@ -5,6 +5,7 @@ import { error, info } from '../lib/log';
 import { showDialog } from '../lib/dialog';
 import { getDeviceToken } from '../push/deviceToken';
 import { requestPermission } from '../push/permissions';
+import { takeNotificationTap, whenNotificationTapKnown } from '../push/tappedNotification';
 import { readChosenEnterprise } from '../enterprise/enterpriseSelection';
 import { readSignInDetails } from './credentials';
 import { disownedSessionsEnded } from './disownedSessions';
@@ -21,7 +22,7 @@ import { settings, type SettingKey } from '../storage/settings';
 import { isStorageFull } from '../storage/storageFull';
 
 /** The paths a sign-in may open. */
-export type SignInTarget = '/enterpriseFind' | '(tabs)/Settings';
+export type SignInTarget = '/enterpriseFind' | '(tabs)/Settings' | '(tabs)/Alert';
 
 /** What the start-up check and the sign-in procedure may change on the sign-in screen. */
 export interface SignInScreen {
@@ -359,7 +360,12 @@ function completeSignIn(
   screen.clearFields();
   acceptSession(baseUrl, userName, { token, agentId });
   screen.setBusy(false);
-  screen.open('(tabs)/Settings');
+  // A tapped notification asked for the feed: the tab layout opens on the Alert tab instead.
+  const session = currentSession();
+  whenNotificationTapKnown(() => {
+    if (!isSessionCurrent(session)) return;
+    screen.open(takeNotificationTap() ? '(tabs)/Alert' : '(tabs)/Settings');
+  });
 }
 
 /**

@@ -26,6 +26,7 @@ let permission: Status | Error = AuthorizationStatus.AUTHORIZED;
 let initialNotification: RemoteMessage | null | Error = null;
 let backgroundHandler: Handler | null = null;
 const foregroundListeners = new Set<Listener>();
+const openedListeners = new Set<Listener>();
 
 const messaging = { app: { name: '[DEFAULT]' } };
 
@@ -53,6 +54,13 @@ export const onMessage = jest.fn((_messaging: unknown, listener: Listener) => {
   foregroundListeners.add(entry);
   return () => {
     foregroundListeners.delete(entry);
+  };
+});
+export const onNotificationOpenedApp = jest.fn((_messaging: unknown, listener: Listener) => {
+  const entry: Listener = (message) => listener(message);
+  openedListeners.add(entry);
+  return () => {
+    openedListeners.delete(entry);
   };
 });
 export const setBackgroundMessageHandler = jest.fn((_messaging: unknown, handler: Handler) => {
@@ -93,6 +101,14 @@ export async function __deliverBackground(message: RemoteMessage): Promise<void>
   await backgroundHandler(message);
 }
 
+/**
+ * A tap on a notification while the app runs in the background: the app comes to the front and
+ * the native module raises its "notification opened" event, which every opened-app listener gets.
+ */
+export async function __tapNotificationInBackground(message: RemoteMessage): Promise<void> {
+  await Promise.all([...openedListeners].map((listener) => listener(message)));
+}
+
 export function __foregroundListenerCount(): number {
   return foregroundListeners.size;
 }
@@ -109,4 +125,5 @@ export function __reset(): void {
   initialNotification = null;
   backgroundHandler = null;
   foregroundListeners.clear();
+  openedListeners.clear();
 }

@@ -22,6 +22,7 @@ import { FeedFilterBar } from '../../components/FeedFilterBar';
 import { FeedFooter } from '../../components/FeedFooter';
 import { FeedRefresh } from '../../components/FeedRefresh';
 import { FeedKeptLine, FeedUpdatedLine } from '../../components/FeedTimeLine';
+import { NewAlertsButton } from '../../components/NewAlertsButton';
 import { createAlertFeed, type ListBuild } from '../../feed/alertFeed';
 import {
   excludedTitleFor,
@@ -39,6 +40,7 @@ import { isOffline, signInAgainNow, useIsOffline } from '../../session/offlineSe
 import { OFFLINE_TEXTS } from '../../session/offlineTexts';
 import { isSignedIn, onSessionChange } from '../../session/sessionState';
 import { FeedOfflineLine } from '../../components/FeedOfflineLine';
+import { useNewAlerts } from '../../feed/useNewAlerts';
 import { COLORS, FONT, ROLE_COLORS, SIZES } from '../../theme';
 
 const DRAW_DISTANCE = 250;
@@ -191,9 +193,21 @@ export default function AlertScreen() {
   // reached it, so the offset read is the one before: it still differs whenever anyone scrolled.
   const scrollOffset = useRef(0);
   const offsetAtLastPage = useRef<number | null>(null);
+  // Where the list in view stands, for the alerts a push brings: further down than the list is
+  // high, loading page 1 would take the user away from what they are reading.
+  const shownTop = useRef<Pick<NativeScrollEvent, 'contentOffset' | 'layoutMeasurement'> | null>(
+    null,
+  );
   const handleScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     scrollOffset.current = event.nativeEvent.contentOffset.y;
+    shownTop.current = event.nativeEvent;
   }, []);
+
+  const isScrolledFar = useCallback(() => {
+    const at = shownTop.current;
+    return at !== null && at.contentOffset.y > at.layoutMeasurement.height;
+  }, []);
+  const newAlerts = useNewAlerts(() => void onRefresh(), isScrolledFar);
 
   const handleLoadMore = useCallback(() => {
     const isAskedFor = scrollOffset.current !== offsetAtLastPage.current;
@@ -234,6 +248,11 @@ export default function AlertScreen() {
   );
 
   const { list } = feedState;
+  const isLoadingShown = list.kind === 'loading' && keptShown === null && !isOfflineNow;
+  // A list built afresh starts at its top.
+  useEffect(() => {
+    if (isLoadingShown) shownTop.current = null;
+  }, [isLoadingShown]);
   const build = shownBuild(list) ?? keptShown;
   const alerts = build?.alerts ?? [];
   const failure = list.kind === 'failed' ? list.failure : null;
@@ -286,37 +305,41 @@ export default function AlertScreen() {
   return (
     <View style={styles.container}>
       <FeedFilterBar isShowingFiltered={isShowingFiltered} onToggleChange={handleToggleChange} />
-      {list.kind === 'loading' && keptShown === null && !isOfflineNow ? (
-        <View style={styles.loading}>
-          <ActivityIndicator size="large" color={COLORS.primary} />
-          <Text style={styles.loadingText}>Loading messages...</Text>
-        </View>
-      ) : (
-        <FlashList
-          focusable
-          data={alerts}
-          renderItem={renderItem}
-          CellRendererComponent={FeedCell}
-          // The phone's own distance (FlashList's Android default); on the web it would draw
-          // twice as far ahead and behind, and lay out and paint all of that in every frame.
-          drawDistance={DRAW_DISTANCE}
-          keyExtractor={rowKey}
-          onEndReached={handleLoadMore}
-          onEndReachedThreshold={0.5}
-          onScroll={handleScroll}
-          ListHeaderComponent={renderHeader()}
-          ListFooterComponent={renderFooter()}
-          ListEmptyComponent={renderEmpty()}
-          refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={onRefresh} />}
-          contentContainerStyle={alerts.length === 0 ? styles.emptyList : undefined}
-        />
-      )}
+      <View style={styles.listArea}>
+        {newAlerts.isWaiting && !isLoadingShown && <NewAlertsButton onPress={newAlerts.bringIn} />}
+        {isLoadingShown ? (
+          <View style={styles.loading}>
+            <ActivityIndicator size="large" color={COLORS.primary} />
+            <Text style={styles.loadingText}>Loading messages...</Text>
+          </View>
+        ) : (
+          <FlashList
+            focusable
+            data={alerts}
+            renderItem={renderItem}
+            CellRendererComponent={FeedCell}
+            // The phone's own distance (FlashList's Android default); on the web it would draw
+            // twice as far ahead and behind, and lay out and paint all of that in every frame.
+            drawDistance={DRAW_DISTANCE}
+            keyExtractor={rowKey}
+            onEndReached={handleLoadMore}
+            onEndReachedThreshold={0.5}
+            onScroll={handleScroll}
+            ListHeaderComponent={renderHeader()}
+            ListFooterComponent={renderFooter()}
+            ListEmptyComponent={renderEmpty()}
+            refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={onRefresh} />}
+            contentContainerStyle={alerts.length === 0 ? styles.emptyList : undefined}
+          />
+        )}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: ROLE_COLORS.surface },
+  listArea: { flex: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   loadingText: {
     fontFamily: FONT.regular,

@@ -2,6 +2,7 @@ import { Tabs } from 'expo-router';
 import { Image, StyleSheet, type ColorValue, type ImageSourcePropType } from 'react-native';
 
 import { useBackButtonBlock } from '../../lib/useBackButtonBlock';
+import { useTapOpensFeed } from '../../push/useTapOpensFeed';
 import { useSignInScreenAfterSignOutElsewhere } from '../../session/useSignOutElsewhere';
 import { FONT, ROLE_COLORS } from '../../theme';
 
@@ -23,6 +24,7 @@ function tabIcon(source: ImageSourcePropType) {
 
 export default function TabsLayout() {
   useSignInScreenAfterSignOutElsewhere();
+  useTapOpensFeed();
   // Whichever tab the layout opens on (Settings after a sign-in, Alert offline), the back button
   // leaves none of its screens, until the layout itself leaves the stack.
   useBackButtonBlock();
