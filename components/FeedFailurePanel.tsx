@@ -13,6 +13,7 @@ import {
   type FeedFailure,
 } from '../feed/feedFailure';
 import { COLORS, FONT, ROLE_COLORS, SIZES } from '../theme';
+import { FEED_ACTION_STYLES } from './feedActionStyles';
 import { TextButton } from './TextButton';
 
 interface FeedFailureProps {
@@ -51,8 +52,8 @@ function FailureActions({ failure, onRetry, onSignIn }: FeedFailureProps) {
         <TextButton
           key={action.label}
           {...action}
-          style={styles.button}
-          textStyle={styles.buttonText}
+          style={FEED_ACTION_STYLES.button}
+          textStyle={FEED_ACTION_STYLES.buttonText}
         />
       ))}
     </View>
@@ -115,16 +116,6 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   actions: { flexDirection: 'row', justifyContent: 'center', marginTop: 12 },
-  button: {
-    backgroundColor: COLORS.primary,
-    borderRadius: 6,
-    paddingHorizontal: 18,
-    paddingVertical: 10,
-    marginHorizontal: 6,
-    minHeight: 44,
-    justifyContent: 'center',
-  },
-  buttonText: { fontFamily: FONT.bold, fontSize: SIZES.medium, color: ROLE_COLORS.onFilled },
   line: {
     padding: 12,
     backgroundColor: ROLE_COLORS.surface,

@@ -6,6 +6,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import type { PagingStatus } from '../feed/alertFeed';
 import { FEED_TEXTS, failureReasonText, needsSignIn, type FeedFailure } from '../feed/feedFailure';
 import { COLORS, FONT, ROLE_COLORS, SIZES } from '../theme';
+import { FEED_ACTION_STYLES } from './feedActionStyles';
 import { TextButton } from './TextButton';
 
 /** The footer's own words, one place for the screen and its tests. */
@@ -52,15 +53,15 @@ export function FeedFooter(props: FeedFooterProps) {
             label={FEED_TEXTS.retry}
             hint="Loads the next alerts again"
             onPress={onRetry}
-            style={styles.button}
-            textStyle={styles.buttonText}
+            style={FEED_ACTION_STYLES.button}
+            textStyle={FEED_ACTION_STYLES.buttonText}
           />
           <TextButton
             label={FEED_TEXTS.signIn}
             hint="Opens the sign-in screen"
             onPress={onSignIn}
-            style={styles.button}
-            textStyle={styles.buttonText}
+            style={FEED_ACTION_STYLES.button}
+            textStyle={FEED_ACTION_STYLES.buttonText}
           />
         </View>
       </View>
@@ -92,8 +93,8 @@ export function FeedFooter(props: FeedFooterProps) {
             label={FOOTER_TEXTS.reload}
             hint="Loads the newest alerts from the top"
             onPress={onReload}
-            style={styles.button}
-            textStyle={styles.buttonText}
+            style={FEED_ACTION_STYLES.button}
+            textStyle={FEED_ACTION_STYLES.buttonText}
           />
         </View>
       </View>
@@ -131,14 +132,4 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   actions: { flexDirection: 'row', justifyContent: 'center', marginTop: 10 },
-  button: {
-    backgroundColor: COLORS.primary,
-    borderRadius: 6,
-    paddingHorizontal: 18,
-    paddingVertical: 10,
-    marginHorizontal: 6,
-    minHeight: 44,
-    justifyContent: 'center',
-  },
-  buttonText: { fontFamily: FONT.bold, fontSize: SIZES.medium, color: ROLE_COLORS.onFilled },
 });
