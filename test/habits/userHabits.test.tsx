@@ -2816,6 +2816,8 @@ class TapNotification extends Step {
   }
 
   protected async act(model: Model, real: Real): Promise<void> {
+    // Left on another tab: the tap itself has to bring the Alert tab to the front.
+    if (currentTab(real) === 'Alert') pressTab(real, 'Settings');
     await quieten(real);
     changeAppState(real, 'background');
     const message = raise(model, real);
