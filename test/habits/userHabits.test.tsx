@@ -92,7 +92,7 @@ import { EnterpriseAddress } from './enterpriseAddress';
  * checked below) so that together they run every kind of step, and with it each fault the
  * invariants are there to find (scripts/mutationCheck.ts shows which).
  */
-const FIXED_SEEDS = [9, 28, 5, 24, 26, 34, 7];
+const FIXED_SEEDS = [9, 28, 5, 24, 26, 34, 7, 1];
 const FIXED_STEPS = 100;
 
 const isExploring = process.env.HABITS_RUNS !== undefined;
