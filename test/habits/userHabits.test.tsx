@@ -47,6 +47,8 @@ import { BARREN_PAGE_LIMIT, IDLE_PAGE_LIMIT, IDLE_PAGE_WINDOW_MS } from '../../f
 import { isNewRowLabel } from '../../feed/rowLabel';
 import { RECORD_FAILED_TITLE } from '../../push/handlers';
 import { MAX_STORED_MESSAGES } from '../../push/notificationRecord';
+import { enterpriseOwner } from '../../feed/keptList';
+import { OFFLINE_TEXTS } from '../../session/offlineTexts';
 import { CREDENTIALS_NOT_STORED } from '../../session/signIn';
 import {
   startDemoServer,
@@ -90,7 +92,7 @@ import { EnterpriseAddress } from './enterpriseAddress';
  * checked below) so that together they run every kind of step, and with it each fault the
  * invariants are there to find (scripts/mutationCheck.ts shows which).
  */
-const FIXED_SEEDS = [6, 11, 23, 4, 7, 13, 44];
+const FIXED_SEEDS = [9, 28, 5, 24, 26, 34, 7, 1];
 const FIXED_STEPS = 100;
 
 const isExploring = process.env.HABITS_RUNS !== undefined;
@@ -954,6 +956,7 @@ async function checkInvariants(model: Model, real: Real): Promise<void> {
   if (model.isSignedOut && token !== null) {
     throw new Error('a session token is stored after the sign-out');
   }
+  await checkKept(model, real);
   if ((notificationsEnabled ?? null) !== model.notificationFlag) {
     throw new Error(
       `"notificationsEnabled" is ${String(notificationsEnabled)}, where the user left it ${String(model.notificationFlag)}`,
@@ -2738,6 +2741,182 @@ class ScrollThrough extends FeedStep {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Killed while a logout hangs, kept alerts, starts without a server, tapped notifications.
+
+/** The app is killed (nothing under way survives it) and started again from its icon. */
+async function coldStart(model: Model, real: Real): Promise<void> {
+  // Every request under way is answered first: the new app's render starts jest's fake clock
+  // afresh, and a stall still waiting on the old one would never end.
+  await quieten(real);
+  real.fates.first.restart();
+  real.fates.other.restart();
+  await cleanupAsync();
+  startNewProcess();
+  model.isSignedOut = false;
+  const start = burstStart(model, real);
+  real.app = renderApp('/');
+  model.stack = [];
+  model.gestureUsedAt.clear();
+  await mustHappen(
+    real,
+    () =>
+      linesSince(real, start.lines, 'gpassword_ from storage') === 1 &&
+      (topRoute(real) === '(tabs)' || isSignInIdle(real)),
+    'the cold start ends',
+  );
+  await pause(real);
+  expectOneSignInAtMost(model, real, start, 'cold start');
+}
+
+/**
+ * Logout while the server holds the request, the app killed meanwhile and started again, then
+ * the user mistypes the password: with no accepted sign-in since, no push may be shown or
+ * recorded (the user name and password typed are stored, refused).
+ */
+class StalledLogoutThenMistyped extends Step {
+  check(model: Readonly<Model>): boolean {
+    return model.screen === 'tabs' && !model.down.has(model.enterprise);
+  }
+  toString(): string {
+    return 'Logout while the server holds it, killed, started again, a mistyped password, pushes';
+  }
+  kinds(): string[] {
+    return ['cold start after a stalled logout, then a mistyped password'];
+  }
+
+  protected async act(model: Model, real: Real): Promise<void> {
+    const user = model.session?.user ?? 'demo';
+    real.fates[model.enterprise].stall(TIME_OUT_MS);
+    model.mayMissPage = true;
+    await logOut(model, real, 1);
+    await coldStart(model, real);
+    observe(model, real);
+    if (model.screen !== 'signIn') {
+      throw new Error(`a cold start after a sign-out opened ${model.stack.join(', ')}`);
+    }
+    await thenStep(new PressLogin(1, false, user), model, real);
+    await thenStep(new PushArrives('foreground'), model, real);
+    await thenStep(new PushArrives('background'), model, real);
+  }
+}
+
+/**
+ * Signed in, the app goes to the background, a push comes and the user taps its notification:
+ * the app comes back on the Alert tab.
+ */
+class TapNotification extends Step {
+  check(model: Readonly<Model>): boolean {
+    return model.screen === 'tabs' && expectsPushShown(model);
+  }
+  toString(): string {
+    return 'to the background, a push, its notification tapped';
+  }
+  kinds(): string[] {
+    return ['a notification tapped'];
+  }
+
+  protected async act(model: Model, real: Real): Promise<void> {
+    // Left on another tab: the tap itself has to bring the Alert tab to the front.
+    if (currentTab(real) === 'Alert') pressTab(real, 'Settings');
+    await quieten(real);
+    changeAppState(real, 'background');
+    const message = raise(model, real);
+    handles(model, message);
+    let isDelivered = false;
+    void messaging.__deliverBackground(message).then(() => (isDelivered = true));
+    await mustHappen(real, () => isDelivered, 'the background handler ends');
+    let isTapped = false;
+    void messaging.__tapNotificationInBackground(message).then(() => (isTapped = true));
+    await mustHappen(real, () => isTapped, 'the tap is handled');
+    changeAppState(real, 'active');
+    await mustHappen(real, () => currentTab(real) === 'Alert', 'the tap opens the Alert tab');
+    await pause(real);
+  }
+}
+
+/**
+ * Signed in, the app goes to the background and is killed; it is started where its server cannot
+ * be reached. The sign-in screen offers the alerts last loaded exactly when a list of the stored
+ * user is kept. The server is back afterwards (the app is left on the sign-in screen).
+ */
+class KilledStartedOffline extends Step {
+  check(model: Readonly<Model>): boolean {
+    return model.screen === 'tabs' && !model.isSignedOut && !model.down.has(model.enterprise);
+  }
+  toString(): string {
+    return 'to the background, killed, started with the server out of reach';
+  }
+  kinds(): string[] {
+    return ['sent to the background, killed, started offline'];
+  }
+
+  protected async act(model: Model, real: Real): Promise<void> {
+    await quieten(real);
+    changeAppState(real, 'background');
+    await pause(real);
+    const kept = await keptOwner();
+    const { ent_url: baseUrl } = await storedValues('ent_url');
+    const isKept =
+      kept !== undefined &&
+      model.storedUser !== undefined &&
+      kept.user === model.storedUser &&
+      kept.enterprise === enterpriseOwner(baseUrl ?? '');
+    const target = server(model.enterprise);
+    target.setApiReachable(false);
+    model.mayMissPage = true;
+    try {
+      await coldStart(model, real);
+      observe(model, real);
+      const isOffered = screen.queryByText(OFFLINE_TEXTS.offer) !== null;
+      if (isOffered !== isKept) {
+        throw new Error(
+          isKept
+            ? `a start without a server does not offer "${OFFLINE_TEXTS.offer}" with a list kept`
+            : `"${OFFLINE_TEXTS.offer}" is offered with no list of ${model.storedUser} kept`,
+        );
+      }
+    } finally {
+      target.setApiReachable(true);
+    }
+  }
+}
+
+/** Whose alerts "keptAlerts" holds, if any (the text as stored). */
+async function keptOwner(): Promise<{ enterprise: string; user: string } | undefined> {
+  const { keptAlerts } = await storedValues('keptAlerts');
+  if (keptAlerts === null || keptAlerts === undefined) return undefined;
+  try {
+    const { owner } = JSON.parse(keptAlerts) as { owner?: { enterprise: string; user: string } };
+    return owner ?? { enterprise: '', user: '' };
+  } catch {
+    return { enterprise: '', user: '' };
+  }
+}
+
+/**
+ * Nothing kept of a signed-out user is ever read: from a sign-out on, no list is kept at all
+ * and the tab layout is gone; signed in, a kept list is the current user's.
+ */
+async function checkKept(model: Readonly<Model>, real: Real): Promise<void> {
+  const kept = await keptOwner();
+  if (model.isSignedOut) {
+    if (kept !== undefined) {
+      throw new Error(`"keptAlerts" of ${kept.user} is still stored after the sign-out`);
+    }
+    if (rootStack(real.app).includes('(tabs)')) {
+      throw new Error('the tab layout stays in the stack after the sign-out');
+    }
+    return;
+  }
+  if (kept === undefined || model.session === undefined || model.storedUser === undefined) return;
+  if (kept.user !== model.storedUser) {
+    throw new Error(
+      `"keptAlerts" of ${kept.user} is stored while ${model.storedUser} is signed in`,
+    );
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
 
 const presses = fc.constantFrom(1, 2);
 /** Most people type their password right. */
@@ -2831,6 +3010,10 @@ const STEPS = fc.oneof(
   { weight: 1, arbitrary: fc.constant(new EmptyPushes()) },
   { weight: 1, arbitrary: fc.constant(new RenewalFailsThenRetry()) },
   { weight: 2, arbitrary: fc.constant(new ScrollThrough()) },
+  // Killed while a logout hangs, started without a server, tapped notifications.
+  { weight: 1, arbitrary: fc.constant(new StalledLogoutThenMistyped()) },
+  { weight: 1, arbitrary: fc.constant(new KilledStartedOffline()) },
+  { weight: 1, arbitrary: fc.constant(new TapNotification()) },
 );
 
 /** Every kind of step the fixed journeys must run. */
@@ -2891,6 +3074,9 @@ const ALL_KINDS = [
   'renewal fails, then Retry',
   'scroll through the whole feed',
   'background and resume on the Alert tab',
+  'cold start after a stalled logout, then a mistyped password',
+  'sent to the background, killed, started offline',
+  'a notification tapped',
 ];
 
 // ---------------------------------------------------------------------------------------------
