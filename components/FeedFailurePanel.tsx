@@ -13,8 +13,7 @@ import {
   type FeedFailure,
 } from '../feed/feedFailure';
 import { COLORS, FONT, ROLE_COLORS, SIZES } from '../theme';
-import { FEED_ACTION_STYLES } from './feedActionStyles';
-import { TextButton } from './TextButton';
+import { FeedActions, type FeedAction } from './FeedActions';
 
 interface FeedFailureProps {
   failure: FeedFailure;
@@ -23,7 +22,7 @@ interface FeedFailureProps {
 }
 
 function FailureActions({ failure, onRetry, onSignIn }: FeedFailureProps) {
-  const actions: { label: string; hint: string; onPress: () => void }[] = [
+  const actions: FeedAction[] = [
     {
       label: FEED_TEXTS.retry,
       // A retry after a failed renewal renews the session first (the screen's retry does).
@@ -46,18 +45,7 @@ function FailureActions({ failure, onRetry, onSignIn }: FeedFailureProps) {
       onPress: () => router.push('/enterpriseFind'),
     });
   }
-  return (
-    <View style={styles.actions}>
-      {actions.map((action) => (
-        <TextButton
-          key={action.label}
-          {...action}
-          style={FEED_ACTION_STYLES.button}
-          textStyle={FEED_ACTION_STYLES.buttonText}
-        />
-      ))}
-    </View>
-  );
+  return <FeedActions actions={actions} style={styles.actions} />;
 }
 
 /** In place of the rows: nothing has loaded that could be shown. */

@@ -6,8 +6,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import type { PagingStatus } from '../feed/alertFeed';
 import { FEED_TEXTS, failureReasonText, needsSignIn, type FeedFailure } from '../feed/feedFailure';
 import { COLORS, FONT, ROLE_COLORS, SIZES } from '../theme';
-import { FEED_ACTION_STYLES } from './feedActionStyles';
-import { TextButton } from './TextButton';
+import { FeedActions } from './FeedActions';
 
 /** The footer's own words, one place for the screen and its tests. */
 export const FOOTER_TEXTS = {
@@ -48,22 +47,13 @@ export function FeedFooter(props: FeedFooterProps) {
         <Text style={styles.failureText}>
           {`${FEED_TEXTS.pageNotLoaded} ${failureReasonText(pageFailure)} ${FEED_TEXTS.howToSignIn}`}
         </Text>
-        <View style={styles.actions}>
-          <TextButton
-            label={FEED_TEXTS.retry}
-            hint="Loads the next alerts again"
-            onPress={onRetry}
-            style={FEED_ACTION_STYLES.button}
-            textStyle={FEED_ACTION_STYLES.buttonText}
-          />
-          <TextButton
-            label={FEED_TEXTS.signIn}
-            hint="Opens the sign-in screen"
-            onPress={onSignIn}
-            style={FEED_ACTION_STYLES.button}
-            textStyle={FEED_ACTION_STYLES.buttonText}
-          />
-        </View>
+        <FeedActions
+          style={styles.actions}
+          actions={[
+            { label: FEED_TEXTS.retry, hint: 'Loads the next alerts again', onPress: onRetry },
+            { label: FEED_TEXTS.signIn, hint: 'Opens the sign-in screen', onPress: onSignIn },
+          ]}
+        />
       </View>
     );
   }
@@ -88,15 +78,16 @@ export function FeedFooter(props: FeedFooterProps) {
     return (
       <View style={styles.status} accessibilityLiveRegion="polite">
         <Text style={styles.noteText}>{FOOTER_TEXTS.repeating}</Text>
-        <View style={styles.actions}>
-          <TextButton
-            label={FOOTER_TEXTS.reload}
-            hint="Loads the newest alerts from the top"
-            onPress={onReload}
-            style={FEED_ACTION_STYLES.button}
-            textStyle={FEED_ACTION_STYLES.buttonText}
-          />
-        </View>
+        <FeedActions
+          style={styles.actions}
+          actions={[
+            {
+              label: FOOTER_TEXTS.reload,
+              hint: 'Loads the newest alerts from the top',
+              onPress: onReload,
+            },
+          ]}
+        />
       </View>
     );
   }
