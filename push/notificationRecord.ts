@@ -77,16 +77,6 @@ function keepNewest(records: readonly unknown[]): readonly unknown[] {
   return kept.slice(first);
 }
 
-/** Whether a record of the message with this ID is stored; no ID is never recorded as such. */
-export async function isRecorded(
-  messageId: string | undefined,
-  store: Settings = defaultSettings,
-): Promise<boolean> {
-  if (messageId === undefined || messageId === '') return false;
-  const list = await store.get('storedMessages');
-  return !(list instanceof Unreadable) && list.some((entry) => hasMessageId(entry, messageId));
-}
-
 function hasMessageId(entry: unknown, messageId: string): boolean {
   return (
     entry !== null &&
