@@ -25,8 +25,8 @@ export default {
   incrementalFile: `reports/stryker-incremental/${folder}.json`,
   reporters: ['progress', 'clear-text', 'html'],
   htmlReporter: { fileName: `reports/mutation/${folder}.html` },
-  // Six other people share the machine's cores.
-  concurrency: 3,
+  // The machine's cores are often shared: MUTATION_CONCURRENCY sets how many test runners to start.
+  concurrency: Number(process.env.MUTATION_CONCURRENCY) || 3,
   // A mutant can stall a request until the client's own time limit: give it room before calling it
   // a time-out, which counts as found anyway.
   timeoutMS: 20_000,
