@@ -5,36 +5,18 @@
 // in the document. Figures only: nothing here passes or fails.
 //   npm run bench:feed-kept
 // FEED_KEPT_RUNS (default 5) gives a quicker run.
-import { mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
-
-import { startDemoServer, type DemoServer } from '../server/demoServer';
-import { buildSettings } from '../scripts/start';
-import { buildWebExport } from '../scripts/webExport';
+import type { DemoServer } from '../server/demoServer';
 import { signIn } from './feedWebDriver';
 import { CHROMIUM_ARGS, median } from './feedWebSettings';
+import { runBench, runWebBench, withDemoServer } from './webBench';
 
-const root = resolve(__dirname, '..');
 const RUNS = Number(process.env.FEED_KEPT_RUNS ?? 5);
 const THROTTLE = 4;
 const GOAL = 1.2;
 /** Far longer than any first row takes: page 1 never comes while the kept case is timed. */
 const STALL_MS = 60_000;
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = net.createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => done(port));
-    });
-  });
-}
 
 // Notes the press that opens the tab and the first alert row to enter the document.
 const FIRST_ROW_PROBE = `(() => {
@@ -98,32 +80,14 @@ async function measure(browser: Browser, server: DemoServer): Promise<Figures> {
 }
 
 async function main(): Promise<void> {
-  const work = mkdtempSync(join(tmpdir(), 'bench-feed-kept-'));
-  const port = Number(process.env.E2E_PORT ?? 0) || (await freePort());
-  let figures: Figures;
-  try {
-    console.log('Building the app…');
-    if (!buildWebExport(root, join(work, 'app'), buildSettings(port, process.env), 'errors only')) {
-      throw new Error('the web export of the app failed');
-    }
-    const browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: CHROMIUM_ARGS,
-    });
-    try {
-      const server = await startDemoServer({ port, webRoot: join(work, 'app') });
-      try {
+  const figures = await runWebBench(
+    { name: 'bench-feed-kept-', chromiumArgs: CHROMIUM_ARGS },
+    ({ browser, port, appRoot }) =>
+      withDemoServer({ port, webRoot: appRoot }, (server) => {
         console.log(`Opening the Alert tab ${RUNS} times in each case…`);
-        figures = await measure(browser, server);
-      } finally {
-        await server.close();
-      }
-    } finally {
-      await browser.close();
-    }
-  } finally {
-    rmSync(work, { recursive: true, force: true });
-  }
+        return measure(browser, server);
+      }),
+  );
   const atOnce = median(figures.atOnce);
   const kept = median(figures.kept);
   const ratio = kept / atOnce;
@@ -142,7 +106,4 @@ async function main(): Promise<void> {
   );
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+runBench(main);

@@ -4,23 +4,15 @@
 // and the JS heap it leaves. Figures only: nothing here passes or fails.
 //   npm run bench:feed-long-text
 // FEED_LONG_RUNS (default 5) gives a quicker run.
-import { mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { PAGE_SIZE } from '../config/pageSize';
-import { AGENTS, DEMO_USERS, startDemoServer, type AlertEntry } from '../server/demoServer';
-import { makeAlertEntry, makeAlertText, makeRandom } from '../server/seed';
-import { buildSettings } from '../scripts/start';
-import { buildWebExport } from '../scripts/webExport';
+import type { AlertEntry } from '../server/demoServer';
 import { PAGE_PROBES } from './feedPage';
 import { alertMark, signIn } from './feedWebDriver';
 import { CHROMIUM_ARGS, median } from './feedWebSettings';
+import { historiesOf, markedHistory, runBench, runWebBench, withDemoServer } from './webBench';
 
-const root = resolve(__dirname, '..');
 const RUNS = Number(process.env.FEED_LONG_RUNS ?? 5);
 const THROTTLE = 4;
 const GOAL = 2;
@@ -33,33 +25,18 @@ const CASES: Readonly<Record<string, readonly number[]>> = {
   'two 0.45 MB texts': [0.45 * MB, 0.45 * MB],
 };
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = net.createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => done(port));
-    });
-  });
-}
-
 function history(longTexts: readonly number[]): AlertEntry[] {
-  const agent = AGENTS[String(DEMO_USERS[0]!.agentId)]!;
-  const random = makeRandom(7);
-  const count = 4 * PAGE_SIZE;
-  const newest = Date.now() - 60_000;
-  return Array.from({ length: count }, (_, i) => {
-    const { title, message } = makeAlertText(random, agent.assets);
+  return markedHistory({
+    count: 4 * PAGE_SIZE,
+    seed: 7,
+    newest: Date.now() - 60_000,
     // The long ones open page 2, so the rows drawn first as it lands are theirs.
-    const long = i >= PAGE_SIZE ? longTexts[i - PAGE_SIZE] : undefined;
-    const text =
-      long === undefined ? message : `${message} ${'reading above the limit; '.repeat(long / 25)}`;
-    return makeAlertEntry(
-      count - i,
-      { title, message: `${text} ${alertMark(i + 1)}` },
-      newest - i * 60_000,
-    );
+    message: (seeded, i) => {
+      const long = i >= PAGE_SIZE ? longTexts[i - PAGE_SIZE] : undefined;
+      return long === undefined
+        ? seeded
+        : `${seeded} ${'reading above the limit; '.repeat(long / 25)}`;
+    },
   });
 }
 
@@ -109,38 +86,19 @@ async function measure(browser: Browser, url: string): Promise<Figures> {
 }
 
 async function main(): Promise<void> {
-  const work = mkdtempSync(join(tmpdir(), 'bench-feed-long-'));
-  const port = Number(process.env.E2E_PORT ?? 0) || (await freePort());
   const results = new Map<string, Figures>();
-  try {
-    console.log('Building the app…');
-    if (!buildWebExport(root, join(work, 'app'), buildSettings(port, process.env), 'errors only')) {
-      throw new Error('the web export of the app failed');
-    }
-    const browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: CHROMIUM_ARGS,
-    });
-    try {
+  await runWebBench(
+    { name: 'bench-feed-long-', chromiumArgs: CHROMIUM_ARGS },
+    async ({ browser, port, appRoot }) => {
       for (const [name, texts] of Object.entries(CASES)) {
-        const server = await startDemoServer({
-          port,
-          webRoot: join(work, 'app'),
-          histories: { [String(DEMO_USERS[0]!.agentId)]: history(texts) },
-        });
-        try {
+        const options = { port, webRoot: appRoot, histories: historiesOf(history(texts)) };
+        await withDemoServer(options, async (server) => {
           console.log(`Appending a page with ${name}…`);
           results.set(name, await measure(browser, `http://corvix.localhost:${server.port}/`));
-        } finally {
-          await server.close();
-        }
+        });
       }
-    } finally {
-      await browser.close();
-    }
-  } finally {
-    rmSync(work, { recursive: true, force: true });
-  }
+    },
+  );
   const ordinary = results.get('ordinary page')!;
   console.log(`\nA next page appended at ${THROTTLE}× CPU slowdown (median of ${RUNS} runs)`);
   console.log(
@@ -162,7 +120,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+runBench(main);

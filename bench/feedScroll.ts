@@ -6,22 +6,15 @@
 // FEED_SCROLL_SECONDS (default 60), FEED_SCROLL_SPEED (px/s, default 5000), FEED_SCROLL_TOTAL
 // (alerts, default 3000) and FEED_SCROLL_THROTTLE (default 4) change the run; FEED_SCROLL_SEEN=1
 // opens the app's feed with every alert already seen (no row flashes).
-import { mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { rmSync } from 'node:fs';
 
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { AGENTS, DEMO_USERS, startDemoServer, type AlertEntry } from '../server/demoServer';
-import { makeAlertEntry, makeAlertText, makeRandom } from '../server/seed';
-import { buildSettings } from '../scripts/start';
-import { buildWebExport } from '../scripts/webExport';
-import { CHROMIUM, CHROMIUM_ARGS } from '../e2e/harness';
+import { CHROMIUM_ARGS } from '../e2e/harness';
 import { createBareFeedApp } from './feedApps';
-import { alertMark, signIn } from './feedWebDriver';
+import { signIn } from './feedWebDriver';
+import { historiesOf, markedHistory, runBench, runWebBench, withDemoServer } from './webBench';
 
-const root = resolve(__dirname, '..');
 const SECONDS = Number(process.env.FEED_SCROLL_SECONDS ?? 60);
 const SPEED = Number(process.env.FEED_SCROLL_SPEED ?? 5000);
 const TOTAL = Number(process.env.FEED_SCROLL_TOTAL ?? 3000);
@@ -31,31 +24,8 @@ const SEEN = process.env.FEED_SCROLL_SEEN === '1';
 const MARKS = [15, 30, SECONDS].filter((s, i, all) => s <= SECONDS && all.indexOf(s) === i);
 const GOAL = 0.9;
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = net.createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => done(port));
-    });
-  });
-}
-
 /** Every alert carries its place in the feed, so the highest row drawn is read off its text. */
-function history(): AlertEntry[] {
-  const agent = AGENTS[String(DEMO_USERS[0]!.agentId)]!;
-  const random = makeRandom(TOTAL);
-  const newest = Date.now() - 60_000;
-  return Array.from({ length: TOTAL }, (_, i) => {
-    const { title, message } = makeAlertText(random, agent.assets);
-    return makeAlertEntry(
-      TOTAL - i,
-      { title, message: `${message} ${alertMark(i + 1)}` },
-      newest - i * 60_000,
-    );
-  });
-}
+const history = () => markedHistory({ count: TOTAL, seed: TOTAL, newest: Date.now() - 60_000 });
 
 // Runs in the page: scrolls the list around the rows by `speed` px/s, one step a frame, and
 // reads the highest alert number drawn at each mark. A scroller held at the end stays there, as a
@@ -185,66 +155,56 @@ function printRuns(app: Run, bare: Run): void {
 }
 
 async function main(): Promise<void> {
-  const work = mkdtempSync(join(tmpdir(), 'bench-feed-scroll-'));
   const bareDir = createBareFeedApp('FlashList');
-  const port = Number(process.env.E2E_PORT ?? 0) || (await freePort());
   const results = new Map<string, Run>();
   try {
-    console.log('Building the app…');
-    if (!buildWebExport(root, join(work, 'app'), buildSettings(port, process.env), 'errors only')) {
-      throw new Error('the web export of the app failed');
-    }
-    console.log('Building the bare FlashList…');
-    if (!buildWebExport(bareDir, join(work, 'bare'), {}, 'errors only')) {
-      throw new Error('the web export of the bare list failed');
-    }
-    const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
-    try {
+    const bench = {
+      name: 'bench-feed-scroll-',
+      chromiumArgs: CHROMIUM_ARGS,
+      bare: { dir: bareDir, title: 'the bare FlashList' },
+    };
+    await runWebBench(bench, async ({ browser, port, appRoot, bareRoot }) => {
       for (const name of ['app', 'bare'] as const) {
-        const server = await startDemoServer({
+        const options = {
           port: name === 'app' ? port : 0,
-          webRoot: join(work, name),
-          histories: { [String(DEMO_USERS[0]!.agentId)]: history() },
-        });
-        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-        try {
-          const page = await context.newPage();
-          const origin =
-            name === 'app'
-              ? `http://corvix.localhost:${server.port}/`
-              : `http://127.0.0.1:${server.port}/`;
-          await page.goto(origin);
-          if (name === 'app') await signIn(page);
-          // FEED_SCROLL_SEEN=1: a later visit, every alert already seen, so no row flashes. The
-          // last-seen time is stored as a visit stores it, with the phone's time beside it: a time
-          // far ahead alone would read as a server clock put back, and every row would flash.
-          if (name === 'app' && SEEN) {
-            await page.evaluate(() => {
-              const now = new Date().toISOString();
-              localStorage.setItem('lastSeenAlerts', now);
-              localStorage.setItem('lastSeenPhoneTime', now);
-            });
+          webRoot: name === 'app' ? appRoot : bareRoot,
+          histories: historiesOf(history()),
+        };
+        await withDemoServer(options, async (server) => {
+          const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+          try {
+            const page = await context.newPage();
+            const origin =
+              name === 'app'
+                ? `http://corvix.localhost:${server.port}/`
+                : `http://127.0.0.1:${server.port}/`;
+            await page.goto(origin);
+            if (name === 'app') await signIn(page);
+            // FEED_SCROLL_SEEN=1: a later visit, every alert already seen, so no row flashes. The
+            // last-seen time is stored as a visit stores it, with the phone's time beside it: a
+            // time far ahead alone would read as a server clock put back, and every row would
+            // flash.
+            if (name === 'app' && SEEN) {
+              await page.evaluate(() => {
+                const now = new Date().toISOString();
+                localStorage.setItem('lastSeenAlerts', now);
+                localStorage.setItem('lastSeenPhoneTime', now);
+              });
+            }
+            await page.getByRole('tab', { name: 'Settings', selected: true }).waitFor();
+            await page.getByRole('tab', { name: 'Alert' }).click();
+            console.log(`Scrolling the ${name} for ${SECONDS} s…`);
+            results.set(name, await scrollRun(page));
+          } finally {
+            await context.close();
           }
-          await page.getByRole('tab', { name: 'Settings', selected: true }).waitFor();
-          await page.getByRole('tab', { name: 'Alert' }).click();
-          console.log(`Scrolling the ${name} for ${SECONDS} s…`);
-          results.set(name, await scrollRun(page));
-        } finally {
-          await context.close();
-          await server.close();
-        }
+        });
       }
-    } finally {
-      await browser.close();
-    }
+    });
   } finally {
-    rmSync(work, { recursive: true, force: true });
     rmSync(bareDir, { recursive: true, force: true });
   }
   printRuns(results.get('app')!, results.get('bare')!);
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+runBench(main);

@@ -10,20 +10,12 @@
 // one build in Chromium, feedWebTrace.ts reads its timeline and profile, feedWebTables.ts prints
 // the figures and feedWebGoals.ts the goals.
 import { cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
-import {
-  AGENTS,
-  DEMO_USERS,
-  startDemoServer,
-  type AlertEntry,
-  type DemoServer,
-} from '../server/demoServer';
-import { makeAlertEntry, makeAlertText, makeRandom } from '../server/seed';
+import { startDemoServer, type AlertEntry, type DemoServer } from '../server/demoServer';
 import { buildSettings } from '../scripts/start';
 import { buildWebExport } from '../scripts/webExport';
 import { CHROMIUM } from '../e2e/harness';
@@ -35,7 +27,7 @@ import {
   type ListKind,
 } from './feedApps';
 import { PAGE_PROBES } from './feedPage';
-import { FeedPage, alertMark, onTimeShare, signIn } from './feedWebDriver';
+import { FeedPage, onTimeShare, signIn } from './feedWebDriver';
 import { printGoals } from './feedWebGoals';
 import {
   CHROMIUM_ARGS,
@@ -60,45 +52,25 @@ import {
   type Variant,
 } from './feedWebSettings';
 import { ms1, printFigures, printListComparison, printTable } from './feedWebTables';
+import { freePort, historiesOf, markedHistory } from './webBench';
 
 const root = resolve(__dirname, '..');
 const DAY_MS = 86_400_000;
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = net.createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => done(port));
-    });
-  });
-}
 
 /**
  * The agent's history for a run: enough alerts for every page the run asks for, newest first,
  * every one dated ahead of the clock, so each row counts as new and flashes when created.
  */
 function benchHistory(): AlertEntry[] {
-  const agent = AGENTS[String(DEMO_USERS[0]!.agentId)]!;
   const count = Math.max(TOTAL, FLING_ROWS + FLING_SLACK) + (THROTTLES.length * RUNS + 5) * PAGE;
-  const random = makeRandom(TOTAL);
-  const newest = Date.now() + 30 * DAY_MS;
-  return Array.from({ length: count }, (_, i) => {
-    const { title, message } = makeAlertText(random, agent.assets);
-    return makeAlertEntry(
-      count - i,
-      { title, message: `${message} ${alertMark(i + 1)}` },
-      newest - i * 60_000,
-    );
-  });
+  return markedHistory({ count, seed: TOTAL, newest: Date.now() + 30 * DAY_MS });
 }
 
 async function startFeedServer(port: number, webRoot: string): Promise<DemoServer> {
   return startDemoServer({
     port,
     webRoot,
-    histories: { [String(DEMO_USERS[0]!.agentId)]: benchHistory() },
+    histories: historiesOf(benchHistory()),
   });
 }
 
