@@ -2,10 +2,18 @@
 // development build on a phone) with the demo enterprise code pointing at it, in one command.
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 
 import { startDemoServer } from '../server/demoServer';
-import { DEFAULT_PORT, portFrom, signInLines, startFailure } from '../server/main';
+import {
+  DEFAULT_PORT,
+  portFrom,
+  SERVER_PORT,
+  signInLines,
+  startFailure,
+  type PortOption,
+} from '../server/main';
 import { demoSettings } from './webExport';
 
 /** The marker word the app wants in a base URL, as a path: a phone cannot resolve corvix.localhost. */
@@ -52,15 +60,85 @@ export function devEnvironment(settings: Record<string, string>): Record<string,
   return { ...settings, EXPO_OFFLINE: '1', EXPO_NO_TYPESCRIPT_SETUP: '1' };
 }
 
-/** The arguments that are not ours (`--port N`, `--port=N`), for `expo start`. */
+/** Metro's own default, which Expo also takes from RCT_METRO_PORT. */
+export const DEFAULT_METRO_PORT = 8081;
+export const METRO_PORT: PortOption = {
+  flag: '--metro-port',
+  variable: 'RCT_METRO_PORT',
+  name: "Metro's port",
+};
+
+/** The arguments that are not ours (`--port N`, `--metro-port N`, with or without `=`), for `expo start`. */
 export function expoArgsOf(argv: readonly string[]): string[] {
+  const ours = [SERVER_PORT.flag, METRO_PORT.flag];
   const rest: string[] = [];
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] as string;
-    if (arg === '--port') i++;
-    else if (!arg.startsWith('--port=')) rest.push(arg);
+    if (ours.includes(arg)) i++;
+    else if (!ours.some((flag) => arg.startsWith(`${flag}=`))) rest.push(arg);
   }
   return rest;
+}
+
+export interface DevOptions {
+  /** The demo server's. */
+  port: number;
+  metroPort: number;
+  /** For `expo start`: Metro's port first, then the caller's own. */
+  expoArgs: string[];
+}
+
+/**
+ * The ports of this run and what goes on to Expo. Throws, with a message for the terminal, on a
+ * bad port, on port 0 (the phone's `adb reverse` needs to be told the port before it is chosen) and
+ * on one port for both.
+ */
+export function devOptions(
+  argv: readonly string[],
+  env: Readonly<Record<string, string | undefined>>,
+): DevOptions {
+  const port = portFrom(argv, env) ?? DEFAULT_PORT;
+  const metroPort = portFrom(argv, env, METRO_PORT) ?? DEFAULT_METRO_PORT;
+  if (port === 0) {
+    throw new Error('npm run dev needs a fixed port: give --port N or PORT=N (from 1 to 65535).');
+  }
+  if (metroPort === 0) {
+    throw new Error(
+      'npm run dev needs a fixed port for Metro: give --metro-port N (from 1 to 65535).',
+    );
+  }
+  if (port === metroPort) {
+    throw new Error(
+      `The demo server and Metro cannot share port ${port}: give one of them another (--port N, --metro-port N).`,
+    );
+  }
+  return { port, metroPort, expoArgs: ['--port', String(metroPort), ...expoArgsOf(argv)] };
+}
+
+/** What a phone or emulator needs before it can reach both servers as its own `localhost`. */
+export function phoneLines(port: number, metroPort: number): string[] {
+  return [
+    `  On a phone       adb reverse tcp:${port} tcp:${port}`,
+    `                   adb reverse tcp:${metroPort} tcp:${metroPort}   (Metro, the bundler)`,
+  ];
+}
+
+/**
+ * Why Metro could not have its port, or undefined when it is free. Expo would otherwise offer
+ * another port of its own, and the `adb reverse` line printed before would be wrong.
+ */
+export function metroPortFailure(metroPort: number): Promise<string | undefined> {
+  return new Promise((done) => {
+    const probe = net.createServer();
+    probe.once('error', (e: NodeJS.ErrnoException) =>
+      done(
+        e.code === 'EADDRINUSE'
+          ? `Port ${metroPort} is already in use, so Metro cannot have it: stop the program using it, or pick another with --metro-port N.`
+          : `Metro's port ${metroPort} cannot be used: ${e.message}`,
+      ),
+    );
+    probe.listen(metroPort, () => probe.close(() => done(undefined)));
+  });
 }
 
 function readLastSettings(projectRoot: string): Record<string, string> | undefined {
@@ -76,16 +154,17 @@ function readLastSettings(projectRoot: string): Record<string, string> | undefin
 
 async function main(): Promise<void> {
   const projectRoot = path.join(__dirname, '..');
-  const argv = process.argv.slice(2);
-  let port: number;
+  let options: DevOptions;
   try {
-    port = portFrom(argv, process.env) ?? DEFAULT_PORT;
+    options = devOptions(process.argv.slice(2), process.env);
   } catch (e) {
     console.error((e as Error).message);
     process.exit(1);
   }
-  if (port === 0) {
-    console.error('npm run dev needs a fixed port: give --port N or PORT=N (from 1 to 65535).');
+  const { port, metroPort, expoArgs } = options;
+  const metroFailure = await metroPortFailure(metroPort);
+  if (metroFailure !== undefined) {
+    console.error(metroFailure);
     process.exit(1);
   }
   let server;
@@ -104,12 +183,12 @@ async function main(): Promise<void> {
       'Tolvane demo enterprise server for the development app',
       `  App's base URL   ${devBaseUrl(port)}`,
       ...signInLines(server),
-      `  On a phone       adb reverse tcp:${port} tcp:${port} (and tcp:8081 for the bundler)`,
+      ...phoneLines(port, metroPort),
       "Expo's development server follows: press w for the web app, Ctrl+C stops both.",
     ].join('\n'),
   );
   const settings = devSettings(port, process.env);
-  const args = expoStartArgs(settings, readLastSettings(projectRoot), expoArgsOf(argv));
+  const args = expoStartArgs(settings, readLastSettings(projectRoot), expoArgs);
   mkdirSync(path.join(projectRoot, '.expo'), { recursive: true });
   writeFileSync(path.join(projectRoot, SETTINGS_FILE), JSON.stringify(settings, null, 2) + '\n');
   // Expo's own CLI as our direct child (npx would not pass a SIGTERM on).

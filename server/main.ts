@@ -13,23 +13,34 @@ export function demoBaseUrl(port: number): string {
   return `http://corvix.localhost:${port}/`;
 }
 
-/** `--port N`, `--port=N` or PORT; undefined when neither is given. Throws on a bad value. */
+/** A port's option on the command line, the environment variable that stands in for it, its name. */
+export interface PortOption {
+  flag: string;
+  variable: string;
+  name: string;
+}
+
+export const SERVER_PORT: PortOption = { flag: '--port', variable: 'PORT', name: 'The port' };
+
+/** `--port N`, `--port=N` or PORT (or another option's); undefined when none is given. Throws on a bad value. */
 export function portFrom(
   argv: readonly string[],
   env: Readonly<Record<string, string | undefined>>,
+  option: PortOption = SERVER_PORT,
 ): number | undefined {
   let text: string | undefined;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] as string;
-    if (arg === '--port') text = argv[++i] ?? '';
-    else if (arg.startsWith('--port=')) text = arg.slice('--port='.length);
+    if (arg === option.flag) text = argv[++i] ?? '';
+    else if (arg.startsWith(`${option.flag}=`)) text = arg.slice(option.flag.length + 1);
   }
-  // An empty PORT is as good as none; an empty --port is a typo worth reporting.
-  if (text === undefined && env.PORT !== '') text = env.PORT;
+  // An empty variable is as good as none; an empty option is a typo worth reporting.
+  const fromEnv = env[option.variable];
+  if (text === undefined && fromEnv !== '') text = fromEnv;
   if (text === undefined) return undefined;
   const port = Number(text);
   if (!/^[0-9]+$/.test(text) || port > 65535) {
-    throw new Error(`The port must be a whole number from 0 to 65535, not "${text}"`);
+    throw new Error(`${option.name} must be a whole number from 0 to 65535, not "${text}"`);
   }
   return port;
 }

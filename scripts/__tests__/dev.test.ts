@@ -1,7 +1,20 @@
 /** @jest-environment node */
 import { parseEnterpriseCodes } from '../../config';
 import { startDemoServer } from '../../server/demoServer';
-import { DEV_BASE_PATH, devEnvironment, devSettings, expoArgsOf, expoStartArgs } from '../dev';
+import net from 'node:net';
+
+import { DEFAULT_PORT } from '../../server/main';
+import {
+  DEFAULT_METRO_PORT,
+  DEV_BASE_PATH,
+  devEnvironment,
+  devOptions,
+  devSettings,
+  expoArgsOf,
+  expoStartArgs,
+  metroPortFailure,
+  phoneLines,
+} from '../dev';
 import { rawRequest } from '../../test/support';
 
 describe('the development app settings', () => {
@@ -72,8 +85,71 @@ describe('expo start', () => {
   it.each([
     [['--port', '9000', '--android'], ['--android']],
     [['--port=9000', '--web'], ['--web']],
+    [['--metro-port', '9100', '--android', '--metro-port=9101'], ['--android']],
     [['--tunnel'], ['--tunnel']],
   ])('passes on %j as %j', (argv, rest) => {
     expect(expoArgsOf(argv)).toEqual(rest);
+  });
+});
+
+describe('the ports of npm run dev', () => {
+  it.each([
+    ['nothing', [], {}, DEFAULT_PORT, DEFAULT_METRO_PORT, []],
+    ['both options', ['--port', '9000', '--metro-port', '9100'], {}, 9000, 9100, []],
+    ['the = forms', ['--metro-port=9101', '--port=9001', '--lan'], {}, 9001, 9101, ['--lan']],
+    [
+      'the variables',
+      ['--android'],
+      { PORT: '9002', RCT_METRO_PORT: '9102' },
+      9002,
+      9102,
+      ['--android'],
+    ],
+    [
+      'an option over its variable',
+      ['--metro-port', '9103'],
+      { RCT_METRO_PORT: '9102' },
+      DEFAULT_PORT,
+      9103,
+      [],
+    ],
+  ])('from %s', (_, argv, env, port, metroPort, rest) => {
+    expect(devOptions(argv, env)).toEqual({
+      port,
+      metroPort,
+      expoArgs: ['--port', String(metroPort), ...rest],
+    });
+  });
+
+  it.each([
+    [['--metro-port', 'fast'], /Metro's port must be a whole number from 0 to 65535, not "fast"/],
+    [['--metro-port'], /Metro's port must be a whole number/],
+    [['--port', '70000'], /The port must be a whole number/],
+    [['--port', '0'], /needs a fixed port: give --port N/],
+    [['--metro-port', '0'], /needs a fixed port for Metro: give --metro-port N/],
+    [['--port', '9000', '--metro-port', '9000'], /cannot share port 9000/],
+  ])('refuses %j', (argv, message) => {
+    expect(() => devOptions(argv, {})).toThrow(message);
+  });
+
+  it('tells the phone to reach both ports that are used', () => {
+    const lines = phoneLines(9000, 9100).join('\n');
+    expect(lines).toContain('adb reverse tcp:9000 tcp:9000');
+    expect(lines).toContain('adb reverse tcp:9100 tcp:9100');
+    expect(lines).not.toContain(String(DEFAULT_METRO_PORT));
+  });
+
+  it("says when Metro's port is taken, and nothing when it is free", async () => {
+    const taken = net.createServer();
+    await new Promise<void>((done) => taken.listen(0, done));
+    const port = (taken.address() as net.AddressInfo).port;
+    try {
+      expect(await metroPortFailure(port)).toMatch(
+        new RegExp(`Port ${port} is already in use.*--metro-port N`),
+      );
+    } finally {
+      await new Promise((done) => taken.close(done));
+    }
+    expect(await metroPortFailure(port)).toBeUndefined();
   });
 });
