@@ -2,7 +2,6 @@
 // development build on a phone) with the demo enterprise code pointing at it, in one command.
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 
 import { startDemoServer } from '../server/demoServer';
@@ -14,6 +13,7 @@ import {
   startFailure,
   type PortOption,
 } from '../server/main';
+import { checkPortFree } from './start';
 import { demoSettings } from './webExport';
 
 /** The marker word the app wants in a base URL, as a path: a phone cannot resolve corvix.localhost. */
@@ -127,18 +127,15 @@ export function phoneLines(port: number, metroPort: number): string[] {
  * Why Metro could not have its port, or undefined when it is free. Expo would otherwise offer
  * another port of its own, and the `adb reverse` line printed before would be wrong.
  */
-export function metroPortFailure(metroPort: number): Promise<string | undefined> {
-  return new Promise((done) => {
-    const probe = net.createServer();
-    probe.once('error', (e: NodeJS.ErrnoException) =>
-      done(
-        e.code === 'EADDRINUSE'
-          ? `Port ${metroPort} is already in use, so Metro cannot have it: stop the program using it, or pick another with --metro-port N.`
-          : `Metro's port ${metroPort} cannot be used: ${e.message}`,
-      ),
-    );
-    probe.listen(metroPort, () => probe.close(() => done(undefined)));
-  });
+export async function metroPortFailure(metroPort: number): Promise<string | undefined> {
+  try {
+    await checkPortFree(metroPort);
+    return undefined;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EADDRINUSE'
+      ? `Port ${metroPort} is already in use, so Metro cannot have it: stop the program using it, or pick another with --metro-port N.`
+      : `Metro's port ${metroPort} cannot be used: ${(e as Error).message}`;
+  }
 }
 
 function readLastSettings(projectRoot: string): Record<string, string> | undefined {

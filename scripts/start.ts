@@ -15,7 +15,7 @@ export function buildSettings(
 }
 
 /** Fails fast, before a build of half a minute, when the port is already taken. */
-async function checkPortFree(port: number): Promise<void> {
+export async function checkPortFree(port: number): Promise<void> {
   await new Promise<void>((resolve, reject) => {
     const probe = net.createServer();
     probe.once('error', reject);
