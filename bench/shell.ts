@@ -149,6 +149,15 @@ async function startupMs(builds: readonly WebBuild[], throttle: number): Promise
   return times;
 }
 
+/**
+ * The app's time over the yardstick's, round by round. Each round starts the builds one right after
+ * the other, so both meet the same load of the machine; a busy spell that slows a whole round
+ * moves the medians of both lists but hardly this ratio.
+ */
+function pairedRatios(app: readonly number[], yardstick: readonly number[]): number[] {
+  return app.map((time, round) => time / yardstick[round]!);
+}
+
 /** Each build's times, and its ratio to the app's beside the goal of the yardstick that has one. */
 function printStartup(
   title: string,
@@ -177,6 +186,12 @@ function printStartup(
           ? `  goal ≤ ${goal.ratio.toFixed(2)} ${ratio <= goal.ratio ? 'met' : 'NOT met'}`
           : '';
       console.log(`${line}  app ÷ ${name} ${ratio.toFixed(2)}${verdict}`);
+      if (goal?.yardstick === name && measure === 'drawn') {
+        const paired = median(pairedRatios(times.app![measure], values));
+        console.log(
+          `${' '.repeat(17)}per round (app ÷ ${name}, started one after the other): median ${paired.toFixed(2)}`,
+        );
+      }
     }
   }
 }
