@@ -7,7 +7,7 @@ import { StatusBarBand } from '../components/SafeArea';
 import { DialogHost } from '../lib/dialog';
 import { preloadAppFonts, useAppFonts } from '../lib/fonts';
 import { followSessionForKeptList } from '../feed/keptList';
-import { useSignedInScreensAllowed } from '../lib/signedInScreens';
+import { useSignedInScreensAllowed } from '../session/signedInScreens';
 import { error } from '../lib/log';
 import { registerPushHandlers } from '../push/handlers';
 
