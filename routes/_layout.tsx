@@ -3,8 +3,8 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useCallback, useEffect } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 
+import { DialogHost } from '../components/DialogHost';
 import { StatusBarBand } from '../components/SafeArea';
-import { DialogHost } from '../lib/dialog';
 import { preloadAppFonts, useAppFonts } from '../lib/fonts';
 import { followSessionForKeptList } from '../feed/keptList';
 import { useSignedInScreensAllowed } from '../session/signedInScreens';
