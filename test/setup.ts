@@ -3,6 +3,9 @@ import '@shopify/flash-list/jestSetup';
 import { configure } from 'expo-router/testing-library';
 import fc from 'fast-check';
 
+// The app's entry connects the push side to the session before anything else runs (index.ts);
+// every test starts from the same wiring.
+import '../push/connectSession';
 import { setSafeAreaInsets } from './support/app';
 import { startNewProcess } from './support/coldStart';
 import { installNodeFetch } from './support/fetch';
