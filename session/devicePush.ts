@@ -2,7 +2,7 @@
 // whether a tapped notification asked for the feed, the device registration after a sign-in, the
 // device token a logout names, and its give-up after a sign-out. push/ follows the session (its
 // handlers and its token work read the session's state), so push/ sits above session/: it hands
-// these in as the app starts (push/connectSession.ts, imported first by the app's entry), and
+// these in as the app starts (push/connectSession.ts, loaded first by the app's entry), and
 // session/ calls them without importing push/.
 
 export interface DevicePush {

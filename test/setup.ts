@@ -3,9 +3,6 @@ import '@shopify/flash-list/jestSetup';
 import { configure } from 'expo-router/testing-library';
 import fc from 'fast-check';
 
-// The app's entry connects the push side to the session before anything else runs (index.ts);
-// every test starts from the same wiring.
-import '../push/connectSession';
 import { setSafeAreaInsets } from './support/app';
 import { startNewProcess } from './support/coldStart';
 import { installNodeFetch } from './support/fetch';
@@ -38,6 +35,10 @@ installNodeFetch();
 // Every test starts from empty stores and fresh native stand-ins, as a new process of the app: a
 // sign-out in an earlier test must not leave the next one's start signed out.
 beforeEach(async () => {
+  // The app's entry connects the push side to the session before anything else runs
+  // (push/backgroundEntry.ts); every test has the same wiring. Loaded here, not at the top, so
+  // that a test file's own stand-ins (the web push adapter's) are the ones it is built with.
+  jest.requireActual('../push/connectSession');
   startNewProcess();
   await mockAsyncStorage.clear();
   secureStore.__reset();
