@@ -4,25 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 const testingLibrary = require('eslint-plugin-testing-library');
 
-// The folders from top to bottom: a folder imports only from the folders on the lines below its
-// own, never from one above, and folders that share a line do not import each other. Screens sit
-// on views, views on the feed, the feed on push, push on the session, and so on down to the
-// build settings and the theme; the tooling sits above the app, and no app code imports it.
-// `npx tsx scripts/folderImports.ts` prints the imports between folders as they are.
-const LAYERS = [
-  ['bench'],
-  ['scripts'],
-  ['server'],
-  ['routes'],
-  ['components'],
-  ['feed'],
-  ['push'],
-  ['session'],
-  ['enterprise'],
-  ['storage', 'api'],
-  ['lib', 'content'],
-  ['config', 'theme'],
-];
+const { LAYERS } = require('./scripts/folderLayers');
 
 /** One zone per folder and each folder it must not import: above it, or beside it on its line. */
 const upwardImports = LAYERS.flatMap((line, depth) =>
@@ -32,8 +14,8 @@ const upwardImports = LAYERS.flatMap((line, depth) =>
         target: `./${folder}`,
         from: `./${higher}`,
         message: LAYERS.slice(0, depth).flat().includes(higher)
-          ? `${folder}/ sits below ${higher}/, and imports point down only (the layers in eslint.config.js).`
-          : `${folder}/ and ${higher}/ share a layer and do not import each other (eslint.config.js).`,
+          ? `${folder}/ sits below ${higher}/, and imports point down only (scripts/folderLayers.js).`
+          : `${folder}/ and ${higher}/ share a layer and do not import each other (scripts/folderLayers.js).`,
       }),
     ),
   ),

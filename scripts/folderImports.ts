@@ -1,30 +1,24 @@
-// Lists every import from one of the app's folders into another, outside tests, and every cycle
-// between folders: `npx tsx scripts/folderImports.ts` (add `--edges` for each importing file).
-// The lint rule in eslint.config.js is what keeps the arrows pointing down; this is the map a
-// reader (or a change of the layer order) starts from.
+// Lists every import from one of the app's folders into another, outside tests, every import that
+// goes against the layers (scripts/folderLayers.js) and every cycle between folders:
+// `npx tsx scripts/folderImports.ts` (add `--edges` for each importing file). The lint rule built
+// from the same layers is what keeps the arrows pointing down; this is the map a reader (or a
+// change of the layer order) starts from.
 import fs from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
 
+import { LAYERS } from './folderLayers';
+
 const ROOT = path.resolve(__dirname, '..');
-const FOLDERS = [
-  'routes',
-  'components',
-  'feed',
-  'push',
-  'session',
-  'enterprise',
-  'api',
-  'storage',
-  'lib',
-  'content',
-  'config',
-  'theme',
-  'assets',
-  'server',
-  'scripts',
-  'bench',
-];
+// assets/ holds no code: every folder may take a picture or a font from it.
+const FOLDERS: readonly string[] = [...LAYERS.flat(), 'assets'];
+const DEPTH = new Map<string, number>(LAYERS.flatMap((line, depth) => line.map((f) => [f, depth])));
+
+/** An import from `from` into `to` that is not into a lower layer. */
+function isAgainstLayers(from: string, to: string): boolean {
+  const below = DEPTH.get(to);
+  return below !== undefined && below <= (DEPTH.get(from) ?? Infinity);
+}
 const SOURCE = /\.(ts|tsx|js|mjs|cjs)$/;
 
 function isTest(rel: string): boolean {
@@ -157,17 +151,17 @@ function main(): void {
       console.log(`    ${e.file} → ${e.specifier}`);
     }
   }
+  const against = edges.filter((e) => isAgainstLayers(e.from, e.to));
+  for (const e of against) console.log(`against the layers: ${e.file} → ${e.specifier}`);
+  if (against.length === 0) console.log('no import against the layers');
+  if (against.length > 0) process.exitCode = 1;
   const found = cycles(graph);
   if (found.length === 0) {
     console.log('no cycles between folders');
     return;
   }
-  for (const group of found) {
-    console.log(`cycle: ${group.join(' ⇄ ')}`);
-    for (const e of edges.filter((x) => group.includes(x.from) && group.includes(x.to))) {
-      console.log(`    ${e.file} → ${e.specifier}`);
-    }
-  }
+  // The imports against the layers above are the ones to look at first: each cycle holds one.
+  for (const group of found) console.log(`cycle: ${group.join(' ⇄ ')}`);
   process.exitCode = 1;
 }
 
