@@ -6,6 +6,8 @@ import { StatusBar, StyleSheet, View } from 'react-native';
 import { DialogHost } from '../components/DialogHost';
 import { StatusBarBand } from '../components/SafeArea';
 import { preloadAppFonts, useAppFonts } from '../lib/fonts';
+// Before any screen: the sign-in asks the feed, through the session, whether alerts are kept.
+import '../feed/connectSession';
 import { followSessionForKeptList } from '../feed/keptList';
 import { useSignedInScreensAllowed } from '../session/signedInScreens';
 import { error } from '../lib/log';

@@ -16,7 +16,6 @@ import { SafeAreaScreen } from '../components/SafeArea';
 import { TextButton } from '../components/TextButton';
 import { TolvaneLogo } from '../components/TolvaneLogo';
 import { useHiddenGesture } from '../enterprise/hiddenGesture';
-import { loadKeptList } from '../feed/keptList';
 import { info } from '../lib/log';
 import { enterOffline } from '../session/offlineSession';
 import { OFFLINE_TEXTS } from '../session/offlineTexts';
@@ -56,7 +55,6 @@ export default function LoginScreen() {
       open: (path) => router.push(path === '/enterpriseFind' ? path : `/${path}`),
       offerEnterpriseChoice: (host) => setEnterpriseChoice({ host }),
       offerKeptAlerts: () => setKeptOffered(true),
-      hasKeptAlerts: async () => (await loadKeptList()) !== null,
     }),
     [router],
   );

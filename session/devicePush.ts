@@ -6,7 +6,7 @@
 // session/ calls them without importing push/.
 
 export interface DevicePush {
-  /** Asks for the notification and runtime permissions; the answers are only logged. Never fails. */
+  /** Asks for the notification and runtime permissions; only logs the answers. Never fails. */
   requestPermission(): Promise<void>;
   /** Calls `then` once it is known whether a notification opened the app. */
   whenNotificationTapKnown(then: () => void): void;

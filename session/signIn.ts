@@ -7,6 +7,7 @@ import { readChosenEnterprise } from '../enterprise/enterpriseSelection';
 import { readSignInDetails } from './credentials';
 import { devicePush } from './devicePush';
 import { disownedSessionsEnded } from './disownedSessions';
+import { hasKeptAlerts } from './keptAlerts';
 import { currentSession, isSessionCurrent, isSignedIn, markSignedIn } from './sessionState';
 import { MobileApi, MobileApiError } from '../api/mobileApi';
 import { baseUrlProblem } from '../config/baseUrl';
@@ -38,12 +39,10 @@ export interface SignInScreen {
   offerEnterpriseChoice(host: string | null): void;
   /**
    * The start-up sign-in could not reach the server, and the alerts of this user's last session
-   * are kept on the phone (`hasKeptAlerts`): the screen offers to show them. The offer goes when
-   * the next attempt begins.
+   * are kept on the phone: the screen offers to show them. The offer goes when the next attempt
+   * begins.
    */
   offerKeptAlerts?(): void;
-  /** Whether alerts of the last session are kept on the phone, for `offerKeptAlerts`. */
-  hasKeptAlerts?(): Promise<boolean>;
 }
 
 /** Said when the typed user name and password could not be stored: nothing is sent then. */
@@ -335,7 +334,7 @@ async function attemptSignIn(
 }
 
 function offerKeptAlerts(screen: SignInScreen): void {
-  void screen.hasKeptAlerts?.().then((isKept) => {
+  void hasKeptAlerts().then((isKept) => {
     // Not once a sign-out has begun, nor over an attempt begun since.
     if (isKept && isSignedIn() && !attemptsUnderWay.has(screen)) screen.offerKeptAlerts?.();
   });
