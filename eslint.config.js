@@ -4,12 +4,37 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 const testingLibrary = require('eslint-plugin-testing-library');
 
+const { LAYERS } = require('./scripts/folderLayers');
+
+/** One zone per folder and each folder it must not import: above it, or beside it on its line. */
+const upwardImports = LAYERS.flatMap((line, depth) =>
+  line.flatMap((folder) =>
+    [...LAYERS.slice(0, depth).flat(), ...line.filter((other) => other !== folder)].map(
+      (higher) => ({
+        target: `./${folder}`,
+        from: `./${higher}`,
+        message: LAYERS.slice(0, depth).flat().includes(higher)
+          ? `${folder}/ sits below ${higher}/, and imports point down only (scripts/folderLayers.js).`
+          : `${folder}/ and ${higher}/ share a layer and do not import each other (scripts/folderLayers.js).`,
+      }),
+    ),
+  ),
+);
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
     // fast-check is idiomatically used as `fc.property(...)`.
     rules: { 'import/no-named-as-default-member': 'off' },
+  },
+  {
+    // Tests may reach into any folder: they import what they check, wherever it sits.
+    ignores: ['**/__tests__/**', 'test/**', '**/*.test.ts', '**/*.test.tsx', 'e2e/**'],
+    rules: {
+      // The zones' paths start from where eslint runs: `npm run lint` runs it at the project's root.
+      'import/no-restricted-paths': ['error', { zones: upwardImports }],
+    },
   },
   {
     // The jest tests: React Native Testing Library, reached through expo-router's re-export.

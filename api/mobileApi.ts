@@ -6,7 +6,7 @@
 // the rule that no failure's text holds a URL, a header value or a password is checked there.
 import { config } from '../config';
 import { BASE_URL_PROBLEMS, baseUrlProblem, type BaseUrlProblem } from '../config/baseUrl';
-import { toAlertMessage, type AlertMessage } from '../feed/alertMessage';
+import { toAlertMessage, type AlertMessage } from './alertEntry';
 import { requestHeaders } from './requestHeaders';
 
 /** A value that a caller hands in to be sent. */

@@ -17,7 +17,7 @@ import {
   createBareStackApp,
   exportApp,
 } from './bareApp';
-import { serveStatic } from './staticServer';
+import { serveStatic } from '../scripts/staticServer';
 
 const root = resolve(__dirname, '..');
 const runs = Number(process.argv[2] ?? 7);

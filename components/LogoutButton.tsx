@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { keepSignedInScreensDuringSignOut } from '../lib/signedInScreens';
+import { keepSignedInScreensDuringSignOut } from '../session/signedInScreens';
 import { signOut, type SignOutLogging } from '../session/signOut';
 import { FONT, ROLE_COLORS, SIZES } from '../theme';
 

@@ -1,28 +1,12 @@
-// The alert feed's rules that need no view: turning server entries into alerts, which alerts
-// count as new, how a timestamp reads on a row, and how a next page joins the list.
-import type { ReceivedAlertEntry } from '../api/alertEntry';
+// The alert feed's rules that need no view: which alerts count as new, how a timestamp reads on a
+// row, and how a next page joins the list.
+import type { AlertMessage } from '../api/alertEntry';
 import { PAGE_SIZE } from '../config/pageSize';
-import { parseIsoDateTime } from '../lib/isoDateTime';
 
-/**
- * One alert of the feed, as the server listed it. This is the one shape an alert has in the app:
- * the API client makes it from the server's entry (`AlertEntry` in api/alertEntry.ts) with
- * `toAlertMessage`, and the rows draw it. A new field of the server's is one member of
- * `AlertEntry`, one here and one line in `toAlertMessage`; the compiler then names the demo
- * server's places that make entries, and a row shows it only where the row is changed to.
- */
-export interface AlertMessage {
-  title: string;
-  body: string;
-  /** The server's `GmtEvent` text, unchanged. */
-  timestamp: string;
-  /**
-   * `timestamp` read as an ISO 8601 date-time, in milliseconds since the epoch; null when it
-   * cannot be read. Read once when the alert arrives: rows are drawn again and again as the list
-   * scrolls, and reading the text each time costs more than the rest of the row.
-   */
-  time: number | null;
-}
+// The feed's alerts are the ones the API client hands over: their shape and the conversion from
+// the server's entry sit beside that entry. Re-exported, so the feed's readers take an alert and
+// its rules from one place.
+export { toAlertMessage, type AlertMessage } from '../api/alertEntry';
 
 /** The alert title that the filter switch hides when it is off. */
 export const FILTERED_TITLE = 'Health Level Change';
@@ -35,22 +19,6 @@ export const UNKNOWN_TIME_TEXT = 'Time unknown';
  * so no alert counts as new: flashing every row because of a damaged value would be noise.
  */
 export const UNREADABLE_LAST_SEEN = Number.POSITIVE_INFINITY;
-
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-/**
- * An alert from one entry of the server's list: `Title`, `Message` and `GmtEvent`; a member that
- * is missing or not text is empty, and every other member is left behind.
- */
-export function toAlertMessage(entry: ReceivedAlertEntry): AlertMessage {
-  const timestamp = textOf(entry.GmtEvent);
-  return {
-    title: textOf(entry.Title),
-    body: textOf(entry.Message),
-    timestamp,
-    time: parseIsoDateTime(timestamp),
-  };
-}
 
 /** New means strictly later than the last visit; an unreadable timestamp is never new. */
 export function isNewAlert(message: AlertMessage, lastSeen: number): boolean {

@@ -13,8 +13,3 @@ export function showDialog(title: string, message: string, onClose?: () => void)
     onDismiss: onClose,
   });
 }
-
-/** The platform draws its own dialogs; only the web build needs a host in the tree. */
-export function DialogHost(): null {
-  return null;
-}

@@ -3,6 +3,9 @@
 // loads, or such a message would be dropped. The sign-in screen sets the same handler again later.
 import { describeFailure } from '../lib/describeFailure';
 import { error } from '../lib/log';
+// First: what a headless start does with a message may end a session, and the session asks its
+// push side for the device token then.
+import './connectSession';
 import { handleBackgroundMessage } from './handlers';
 import { PushMessaging } from './PushMessaging';
 

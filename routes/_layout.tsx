@@ -3,11 +3,13 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useCallback, useEffect } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 
+import { DialogHost } from '../components/DialogHost';
 import { StatusBarBand } from '../components/SafeArea';
-import { DialogHost } from '../lib/dialog';
 import { preloadAppFonts, useAppFonts } from '../lib/fonts';
+// Before any screen: the sign-in asks the feed, through the session, whether alerts are kept.
+import '../feed/connectSession';
 import { followSessionForKeptList } from '../feed/keptList';
-import { useSignedInScreensAllowed } from '../lib/signedInScreens';
+import { useSignedInScreensAllowed } from '../session/signedInScreens';
 import { error } from '../lib/log';
 import { registerPushHandlers } from '../push/handlers';
 

@@ -14,7 +14,7 @@ import path from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
-import { serveStatic } from '../bench/staticServer';
+import { serveStatic } from './staticServer';
 import { BARCODE_READER_FILE, READER_MISSING_TEXT } from '../enterprise/barcodeReader.web';
 import { writeQrVideo } from '../e2e/fakeCamera';
 

@@ -5,7 +5,7 @@
 import { describeFailure } from '../lib/describeFailure';
 import { error, info } from '../lib/log';
 import { MobileApi } from '../api/mobileApi';
-import { askDeviceToken } from '../push/deviceToken';
+import { devicePush } from './devicePush';
 
 let allEnded: Promise<void> = Promise.resolve();
 
@@ -31,7 +31,7 @@ export async function logOutDisownedSession(baseUrl: string, sessionToken: strin
   try {
     let deviceToken: string | null = null;
     try {
-      deviceToken = await askDeviceToken();
+      deviceToken = await devicePush().askDeviceToken();
     } catch {
       // The session is still worth ending without the device's name.
     }

@@ -3,14 +3,12 @@
 import { describeFailure } from '../lib/describeFailure';
 import { error, info } from '../lib/log';
 import { showDialog } from '../lib/dialog';
-import { getDeviceToken } from '../push/deviceToken';
-import { requestPermission } from '../push/permissions';
-import { takeNotificationTap, whenNotificationTapKnown } from '../push/tappedNotification';
 import { readChosenEnterprise } from '../enterprise/enterpriseSelection';
 import { readSignInDetails } from './credentials';
+import { devicePush } from './devicePush';
 import { disownedSessionsEnded } from './disownedSessions';
+import { hasKeptAlerts } from './keptAlerts';
 import { currentSession, isSessionCurrent, isSignedIn, markSignedIn } from './sessionState';
-import { loadKeptList } from '../feed/keptList';
 import { MobileApi, MobileApiError } from '../api/mobileApi';
 import { baseUrlProblem } from '../config/baseUrl';
 import {
@@ -198,7 +196,7 @@ function infoWithStored(text: string, value: string | null): void {
 export async function getStorageAuth(screen: SignInScreen): Promise<void> {
   screen.setBusy(true);
   try {
-    await requestPermission();
+    await devicePush().requestPermission();
     const { baseUrl, userName, password } = await readSignInDetails();
     const problem = storedBaseUrlProblem(baseUrl);
     // An unusable text may hold anything, credentials included: the line keeps its fixed text.
@@ -336,9 +334,9 @@ async function attemptSignIn(
 }
 
 function offerKeptAlerts(screen: SignInScreen): void {
-  void loadKeptList().then((kept) => {
+  void hasKeptAlerts().then((isKept) => {
     // Not once a sign-out has begun, nor over an attempt begun since.
-    if (kept !== null && isSignedIn() && !attemptsUnderWay.has(screen)) screen.offerKeptAlerts?.();
+    if (isKept && isSignedIn() && !attemptsUnderWay.has(screen)) screen.offerKeptAlerts?.();
   });
 }
 
@@ -362,9 +360,10 @@ function completeSignIn(
   screen.setBusy(false);
   // A tapped notification asked for the feed: the tab layout opens on the Alert tab instead.
   const session = currentSession();
-  whenNotificationTapKnown(() => {
+  const push = devicePush();
+  push.whenNotificationTapKnown(() => {
     if (!isSessionCurrent(session)) return;
-    screen.open(takeNotificationTap() ? '(tabs)/Alert' : '(tabs)/Settings');
+    screen.open(push.takeNotificationTap() ? '(tabs)/Alert' : '(tabs)/Settings');
   });
 }
 
@@ -394,6 +393,6 @@ export function acceptSession(
   // end the registration made here. A sign-out meanwhile leaves nothing to register.
   const session = currentSession();
   void disownedSessionsEnded().then(() => {
-    if (isSessionCurrent(session)) return getDeviceToken(baseUrl, userName);
+    if (isSessionCurrent(session)) return devicePush().getDeviceToken(baseUrl, userName);
   });
 }

@@ -1,8 +1,8 @@
 import { describeFailure } from '../lib/describeFailure';
 import { error, info } from '../lib/log';
-import { askDeviceToken as askPushService, releaseDeviceToken } from '../push/deviceToken';
 import { MobileApi, MobileApiError, type StatusOutcome } from '../api/mobileApi';
 import { settings } from '../storage/settings';
+import { devicePush } from './devicePush';
 import { beginSignOut } from './sessionState';
 
 export type SignOutLogging = 'quiet' | 'detailed';
@@ -37,7 +37,7 @@ async function step<T>(work: () => Promise<T>, description: string): Promise<T> 
 /** The device token for the logout, or null when the push service has none or fails. */
 async function askDeviceToken(): Promise<string | null> {
   try {
-    return await askPushService();
+    return await devicePush().askDeviceToken();
   } catch {
     return null;
   }
@@ -113,7 +113,7 @@ export async function signOut(logging: SignOutLogging): Promise<SignOutOutcome> 
   // The logout above carried the token so the server could forget it; now the push service
   // forgets it too, so nothing more is delivered for this user even where the server was not told.
   // Not waited for: it needs the push service's servers, and is tried again until it succeeds.
-  releaseDeviceToken();
+  devicePush().releaseDeviceToken();
 
   // Whatever the server said, or whether it could be told at all, the session is over on this
   // phone: a token kept after sign-out would outlive the user's wish, readable by the next user.

@@ -35,6 +35,12 @@ installNodeFetch();
 // Every test starts from empty stores and fresh native stand-ins, as a new process of the app: a
 // sign-out in an earlier test must not leave the next one's start signed out.
 beforeEach(async () => {
+  // The app's entry connects the push side to the session before anything else runs
+  // (push/backgroundEntry.ts), and the root layout the feed's kept alerts; every test has the same
+  // wiring. Loaded here, not at the top, so that a test file's own stand-ins (the web push
+  // adapter's) are the ones it is built with.
+  jest.requireActual('../push/connectSession');
+  jest.requireActual('../feed/connectSession');
   startNewProcess();
   await mockAsyncStorage.clear();
   secureStore.__reset();

@@ -4,7 +4,7 @@
 // link into them opens nothing.
 import { useSyncExternalStore } from 'react';
 
-import { isSignedIn, onSessionChange } from '../session/sessionState';
+import { isSignedIn, onSessionChange } from './sessionState';
 
 // A sign-out marks the session ended at its first step, while the page that started it still
 // shows its busy button until the server has answered; that page then opens the sign-in screen
