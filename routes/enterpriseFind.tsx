@@ -28,6 +28,8 @@ const callPicture: ImageSourcePropType = require('../assets/images/call.png');
 const schoolPicture: ImageSourcePropType = require('../assets/images/school.png');
 
 /** Said under the camera about the last code it refused. */
+export const NO_CAMERA_LABEL = "Don't have a camera?";
+
 export const SCAN_REFUSALS = {
   notEnterpriseCode: 'This is not an enterprise code. Scan the TOLVANE QR code of your enterprise.',
   unusableAddress:
@@ -174,7 +176,7 @@ export default function EnterpriseFind() {
           </Pressable>
         )}
         <TextButton
-          label="Don't have a camera?"
+          label={NO_CAMERA_LABEL}
           hint="Opens a dialog to type your enterprise code"
           onPress={toggleModal}
           style={styles.textButton}
