@@ -9,6 +9,8 @@ import {
   captureLog,
   closeApp,
   drainStores,
+  failReadsOf,
+  holdReadsOf,
   renderApp,
   STORE_FULL,
   storedValues,
@@ -101,18 +103,14 @@ describe('Settings tab', () => {
 
   it('keeps a flip made before the stored flag was read', async () => {
     await settings.write('notificationsEnabled', 'true');
-    const realGetItem = AsyncStorage.getItem.bind(AsyncStorage);
-    let finishRead: () => void = () => undefined;
-    // The flag's read completes only when the test says so.
-    jest
-      .spyOn(AsyncStorage, 'getItem')
-      .mockImplementationOnce(
-        (key) => new Promise((resolve) => (finishRead = () => resolve(realGetItem(key)))),
-      );
-
-    renderApp('/(tabs)/Settings');
-    fireEvent(await screen.findByRole('switch', { name: 'Notifications' }), 'valueChange', false);
-    finishRead();
+    // The flag is read as the screen asks, but its answer comes only when the test says so.
+    const finishRead = holdReadsOf('notificationsEnabled');
+    try {
+      renderApp('/(tabs)/Settings');
+      fireEvent(await screen.findByRole('switch', { name: 'Notifications' }), 'valueChange', false);
+    } finally {
+      finishRead();
+    }
     await drainStores();
 
     expect(screen.getByRole('switch', { name: 'Notifications' }).props.on).toBe(false);
@@ -144,15 +142,22 @@ describe('Settings tab', () => {
   it('leaves the label empty and the switch off when the stored values cannot be read', async () => {
     await settings.write('notificationsEnabled', 'true');
     await settings.write('ent_url', 'http://corvix.northplant.com/');
-    // The screen's two reads, and nothing after them.
-    jest
-      .spyOn(AsyncStorage, 'getItem')
-      .mockRejectedValueOnce(new Error('storage is unreadable'))
-      .mockRejectedValueOnce(new Error('storage is unreadable'));
     const log = captureLog();
 
-    renderApp('/(tabs)/Settings');
-    await screen.findByRole('switch', { name: 'Notifications' });
+    const keys = ['notificationsEnabled', 'ent_url'];
+    const reads = jest.mocked(AsyncStorage.getItem).mock.calls;
+    const readsBefore = reads.length;
+    const restore = failReadsOf(new Error('storage is unreadable'), ...keys);
+    try {
+      renderApp('/(tabs)/Settings');
+      await screen.findByRole('switch', { name: 'Notifications' });
+      // Failed once the store has been asked for each: the test's own reads come after.
+      await waitFor(() =>
+        expect(reads.slice(readsBefore).map(([key]) => key)).toEqual(expect.arrayContaining(keys)),
+      );
+    } finally {
+      restore();
+    }
     await drainStores();
 
     expect(screen.getByRole('switch', { name: 'Notifications' }).props.on).toBe(false);
