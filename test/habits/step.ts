@@ -11,7 +11,7 @@ import { currentTab, focusedAlertList, observe, rowsOf } from './screenReaders';
 import { pause, pressTab } from './touches';
 import { isTracing, trace } from './trace';
 
-/** How often each kind of step ran in this file's journeys. */
+/** How often each kind of step ran in this run's journeys. */
 export const coverage = new Map<string, number>();
 
 export abstract class Step implements fc.AsyncCommand<Model, Real> {
