@@ -24,6 +24,7 @@ import { COLORS, FONT, ROLE_COLORS, SIZES } from '../theme';
 
 /** The log line of each sign-in screen's start-up check. */
 export const SIGN_IN_SCREEN_LINE = 'refreshing login screen';
+/** The sign-in form's fields and button, as they read and as they are read out. */
 export const SIGN_IN_LABELS = {
   userName: 'Username',
   password: 'Password',
