@@ -4,6 +4,9 @@ import { COLORS, FONT, ROLE_COLORS } from '../theme';
 import { StatusBarBand, useSafeAreaPadding } from './SafeArea';
 import { TextButton } from './TextButton';
 
+export const CODE_FIELD_LABEL = 'Enter Code:';
+export const SUBMIT_LABEL = 'Submit';
+
 const CONTENT_EDGES = ['right', 'bottom', 'left'] as const;
 
 export interface EnterpriseCodeDialogProps {
@@ -48,17 +51,17 @@ export function EnterpriseCodeDialog({
           above the keyboard, which does not resize this window either. */}
       <StatusBarBand />
       <View style={[styles.container, padding]}>
-        <Text style={styles.label}>Enter Code:</Text>
+        <Text style={styles.label}>{CODE_FIELD_LABEL}</Text>
         <TextInput
           style={styles.input}
           value={code}
           onChangeText={onCodeChange}
-          accessibilityLabel="Enter Code:"
+          accessibilityLabel={CODE_FIELD_LABEL}
           autoCapitalize="none"
           autoCorrect={false}
         />
         <TextButton
-          label="Submit"
+          label={SUBMIT_LABEL}
           hint="Connects the app to the enterprise of this code"
           onPress={onSubmit}
           style={styles.button}

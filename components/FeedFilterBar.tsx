@@ -2,7 +2,7 @@ import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { COLORS, FONT, SIZES } from '../theme';
 
-const FILTER_LABEL = "Show 'Health Level Change' Alerts";
+export const FILTER_LABEL = "Show 'Health Level Change' Alerts";
 
 interface Props {
   isShowingFiltered: boolean;

@@ -13,6 +13,8 @@ import { keepSignedInScreensDuringSignOut } from '../session/signedInScreens';
 import { signOut, type SignOutLogging } from '../session/signOut';
 import { FONT, ROLE_COLORS, SIZES } from '../theme';
 
+export const LOGOUT_LABEL = 'Logout';
+
 /**
  * Sign-out as both settings pages run it: one at a time, and the sign-in screen opened whatever
  * the outcome. `isBusy` drives the button; a second tap before it has drawn is ignored too.
@@ -57,13 +59,13 @@ export function LogoutButton({ isBusy, onPress, style }: LogoutButtonProps) {
       onPress={onPress}
       disabled={isBusy}
       accessibilityRole="button"
-      accessibilityLabel="Logout"
+      accessibilityLabel={LOGOUT_LABEL}
       accessibilityState={{ busy: isBusy, disabled: isBusy }}
     >
       {isBusy ? (
         <ActivityIndicator size="small" color={BUSY_INDICATOR_COLOR} />
       ) : (
-        <Text style={styles.buttonText}>Logout</Text>
+        <Text style={styles.buttonText}>{LOGOUT_LABEL}</Text>
       )}
     </TouchableOpacity>
   );

@@ -2,6 +2,8 @@ import type { ImageSourcePropType, ImageStyle, StyleProp } from 'react-native';
 
 import { StillPicture } from './StillPicture';
 
+export const LOGO_LABEL = 'Tolvane';
+
 const logo: ImageSourcePropType = require('../assets/images/tolvane_logo.png');
 
 /** The company logo, read out as "Tolvane"; each screen sizes and places it. */
@@ -13,7 +15,7 @@ export function TolvaneLogo({ style }: { style: StyleProp<ImageStyle> }) {
       resizeMode="contain"
       accessible
       accessibilityRole="image"
-      accessibilityLabel="Tolvane"
+      accessibilityLabel={LOGO_LABEL}
       accessibilityIgnoresInvertColors
     />
   );

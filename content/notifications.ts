@@ -8,6 +8,9 @@ export const ALERT_CHANNEL = {
   description: 'New alerts about your motors from your enterprise server',
 } as const;
 
+/** The Settings tab's switch of the app's own handling of pushes. */
+export const NOTIFICATIONS_LABEL = 'Notifications';
+
 /**
  * The switch gates what the app itself does with a message; while the app is not in front,
  * Android shows a notification message before any of the app's code runs, so only the channel's

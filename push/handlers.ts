@@ -15,6 +15,7 @@ import { newAlertDialogShown } from './alertArrivals';
 import { followInitialNotificationCheck, noteNotificationTapped } from './tappedNotification';
 import { PushMessaging, type PushMessage } from './PushMessaging';
 
+export const NEW_ALERT_TITLE = 'There is a new alert!';
 export const RECORD_FAILED_TITLE = 'Alert Not Saved';
 export const RECORD_FAILED_MESSAGE =
   'A new alert arrived but could not be stored on this device; its storage may be full. Please refresh the Alert tab for more information.';
@@ -186,7 +187,7 @@ export async function handleForegroundMessage(message: PushMessage): Promise<voi
   if (!handledMessages().claim(message) || (await isAlreadyRecorded(message))) return;
   // Shown before recording, so a failing store cannot hide the alert from the user.
   showDialog(
-    'There is a new alert!',
+    NEW_ALERT_TITLE,
     'Please refresh the Alert tab for more information',
     newAlertDialogShown(),
   );

@@ -27,6 +27,9 @@ import { FONT, ROLE_COLORS, SIZES } from '../theme';
 const callPicture: ImageSourcePropType = require('../assets/images/call.png');
 const schoolPicture: ImageSourcePropType = require('../assets/images/school.png');
 
+/** The way to the code dialog, for a phone without a usable camera. */
+export const NO_CAMERA_LABEL = "Don't have a camera?";
+
 /** Said under the camera about the last code it refused. */
 export const SCAN_REFUSALS = {
   notEnterpriseCode: 'This is not an enterprise code. Scan the TOLVANE QR code of your enterprise.',
@@ -174,7 +177,7 @@ export default function EnterpriseFind() {
           </Pressable>
         )}
         <TextButton
-          label="Don't have a camera?"
+          label={NO_CAMERA_LABEL}
           hint="Opens a dialog to type your enterprise code"
           onPress={toggleModal}
           style={styles.textButton}

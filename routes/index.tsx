@@ -22,6 +22,15 @@ import { OFFLINE_TEXTS } from '../session/offlineTexts';
 import { getStorageAuth, submitSignIn, type SignInScreen } from '../session/signIn';
 import { COLORS, FONT, ROLE_COLORS, SIZES } from '../theme';
 
+/** The log line of each sign-in screen's start-up check. */
+export const SIGN_IN_SCREEN_LINE = 'refreshing login screen';
+/** The sign-in form's fields and button, as they read and as they are read out. */
+export const SIGN_IN_LABELS = {
+  userName: 'Username',
+  password: 'Password',
+  login: 'Login',
+} as const;
+
 /** The way to the enterprise selection, offered once the server has no sign-in of this app. */
 interface EnterpriseChoice {
   /** Where the sign-in went, so the user can compare it with what they were given. */
@@ -60,7 +69,7 @@ export default function LoginScreen() {
   );
 
   useEffect(() => {
-    info('refreshing login screen');
+    info(SIGN_IN_SCREEN_LINE);
     void getStorageAuth(signInScreen);
     // Once per screen: the start-up check must not run again when the router object changes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -119,8 +128,8 @@ export default function LoginScreen() {
                 <FieldTouches>
                   <TextInput
                     style={styles.input}
-                    placeholder="Username"
-                    accessibilityLabel="Username"
+                    placeholder={SIGN_IN_LABELS.userName}
+                    accessibilityLabel={SIGN_IN_LABELS.userName}
                     value={userName}
                     onChangeText={setUserName}
                     autoCapitalize="none"
@@ -132,8 +141,8 @@ export default function LoginScreen() {
                 <FieldTouches>
                   <TextInput
                     style={styles.input}
-                    placeholder="Password"
-                    accessibilityLabel="Password"
+                    placeholder={SIGN_IN_LABELS.password}
+                    accessibilityLabel={SIGN_IN_LABELS.password}
                     value={password}
                     onChangeText={setPassword}
                     secureTextEntry
@@ -148,13 +157,13 @@ export default function LoginScreen() {
                   disabled={isBusy}
                   onPress={() => handleLogin(userName, password)}
                   accessibilityRole="button"
-                  accessibilityLabel="Login"
+                  accessibilityLabel={SIGN_IN_LABELS.login}
                   accessibilityState={{ disabled: isBusy, busy: isBusy }}
                 >
                   {isBusy ? (
                     <ActivityIndicator size="large" color={ROLE_COLORS.onFilled} />
                   ) : (
-                    <Text style={styles.buttonText}>Login</Text>
+                    <Text style={styles.buttonText}>{SIGN_IN_LABELS.login}</Text>
                   )}
                 </Pressable>
                 {isKeptOffered && (

@@ -13,7 +13,12 @@ import { showDialog } from '../lib/dialog';
 import { error, info } from '../lib/log';
 import { readSignInDetails } from './credentials';
 import { isSignedIn, onSessionChange } from './sessionState';
-import { acceptSession, isCredentialRefusal, signInFailureMessage } from './signIn';
+import {
+  acceptSession,
+  isCredentialRefusal,
+  LOGIN_FAILED_TITLE,
+  signInFailureMessage,
+} from './signIn';
 
 /**
  * When the next sign-in is tried: 5 s after entering (a signal that comes back as the user walks
@@ -99,7 +104,7 @@ async function attempt(current: OfflineRun): Promise<void> {
     error('Error logging in:', describeFailure(failure));
     if (run === current && isCredentialRefusal(failure)) {
       end(current, 'refused');
-      showDialog('Login Failed', signInFailureMessage(failure));
+      showDialog(LOGIN_FAILED_TITLE, signInFailureMessage(failure));
       return;
     }
   } finally {

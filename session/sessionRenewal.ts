@@ -7,6 +7,14 @@ import { settings } from '../storage/settings';
 import { currentSession, isSessionCurrent, onSessionChange } from './sessionState';
 import { holdRegistrationFor, logOutDisownedSession } from './disownedSessions';
 
+/** The renewal's log lines: a session renewed, and each way of not renewing one. */
+export const RENEWAL_LINES = {
+  renewed: 'Session renewed successfully. New token:',
+  declined: 'Failed to renew session. Status code:',
+  failed: 'Error renewing session:',
+  missingDetails: 'Missing session details for renewal.',
+} as const;
+
 /** "renewed": a new session token is stored; "failed": none is, and only a sign-in brings one. */
 export type RenewalOutcome = 'renewed' | 'failed';
 
@@ -43,7 +51,7 @@ async function renew(session: number): Promise<RenewalOutcome> {
       return 'failed';
     }
     if (!baseUrl || !userName || !password) {
-      error('Missing session details for renewal.');
+      error(RENEWAL_LINES.missingDetails);
       return 'failed';
     }
     info('Renewing session with:');
@@ -57,12 +65,12 @@ async function renew(session: number): Promise<RenewalOutcome> {
     }
     switch (outcome.kind) {
       case 'ok':
-        info('Session renewed successfully. New token:');
+        info(RENEWAL_LINES.renewed);
         // The agent ID stays as sign-in stored it.
         await settings.set('token', outcome.token);
         return 'renewed';
       case 'declined':
-        error('Failed to renew session. Status code:', outcome.status);
+        error(RENEWAL_LINES.declined, outcome.status);
         showDialog('Session Renewal Failed', 'Please log in again.');
         return 'failed';
     }
@@ -71,7 +79,7 @@ async function renew(session: number): Promise<RenewalOutcome> {
       info(ENDED);
       return 'failed';
     }
-    error('Error renewing session:', describeFailure(failure));
+    error(RENEWAL_LINES.failed, describeFailure(failure));
     showDialog('Session Renewal Error', 'An error occurred while renewing the session.');
     return 'failed';
   }

@@ -45,6 +45,15 @@ export interface SignInScreen {
   offerKeptAlerts?(): void;
 }
 
+/** The title of every dialog that says a sign-in attempt did not go ahead. */
+export const LOGIN_FAILED_TITLE = 'Login Failed';
+/** What "Login Failed" says when the server turned the user name and password down. */
+export const WRONG_PASSWORD = 'Incorrect username or password';
+/** The log line of an accepted sign-in. */
+export const SIGNED_IN_LINE = 'Login successful!';
+/** The log line of the start-up check's read of the stored password (never the password itself). */
+export const PASSWORD_READ_LINE = 'gpassword_ from storage';
+
 /** Said when the typed user name and password could not be stored: nothing is sent then. */
 export const CREDENTIALS_NOT_STORED =
   'The username and password could not be saved on this device, so the sign-in was not sent. Free up some storage space, then try again.';
@@ -128,7 +137,7 @@ function storedBaseUrlProblem(baseUrl: string | null): string | undefined {
 }
 
 /** The statuses with which a server turns down the user name and password themselves. */
-const DECLINING_STATUSES: ReadonlySet<number> = new Set([400, 401, 403]);
+export const DECLINING_STATUSES: ReadonlySet<number> = new Set([400, 401, 403]);
 
 /**
  * What the "Login Failed" dialog says of a failed attempt. Only a server that turned the
@@ -160,7 +169,7 @@ export function signInFailureMessage(failure: unknown): string {
 }
 
 function statusFailureMessage(status: number): string {
-  if (DECLINING_STATUSES.has(status)) return 'Incorrect username or password';
+  if (DECLINING_STATUSES.has(status)) return WRONG_PASSWORD;
   if (NOT_OFFERED_STATUSES.has(status)) {
     return `The server at this address does not offer the sign-in of this app (status ${status}). Check that the right enterprise is chosen.`;
   }
@@ -202,7 +211,7 @@ export async function getStorageAuth(screen: SignInScreen): Promise<void> {
     // An unusable text may hold anything, credentials included: the line keeps its fixed text.
     infoWithStored('ent_url from storage', problem === undefined ? baseUrl : null);
     infoWithStored('user_ from storage', userName);
-    info('gpassword_ from storage');
+    info(PASSWORD_READ_LINE);
     if (problem !== undefined) {
       error('Stored enterprise address is not usable:', problem);
       screen.open('/enterpriseFind');
@@ -235,7 +244,7 @@ export function submitSignIn(
   const userName = userNameText.trim();
   if (userName === '' || passwordText === '') {
     error('Username or password cannot be empty.');
-    showDialog('Login Failed', 'Username or password cannot be empty.');
+    showDialog(LOGIN_FAILED_TITLE, 'Username or password cannot be empty.');
     return;
   }
   // Not awaited: the store completes these before the sign-in procedure's reads, issued after.
@@ -280,7 +289,7 @@ async function attemptSignIn(
   // Settled by the time the reads below would be answered, as the writes were issued before them.
   const failedWrites = typedWrites === undefined ? [] : await typedWrites;
   if (failedWrites.length > 0) {
-    showDialog('Login Failed', typedValuesNotStoredMessage(failedWrites));
+    showDialog(LOGIN_FAILED_TITLE, typedValuesNotStoredMessage(failedWrites));
     screen.setBusy(false);
     return;
   }
@@ -300,7 +309,10 @@ async function attemptSignIn(
     // Nothing was sent, so the user name and password are not in question; but the user pressed
     // Login and must learn that nothing happened.
     error('Error logging in:', describeFailure(failure));
-    showDialog('Login Failed', 'The stored sign-in details could not be read. Please try again.');
+    showDialog(
+      LOGIN_FAILED_TITLE,
+      'The stored sign-in details could not be read. Please try again.',
+    );
     screen.setBusy(false);
     return;
   }
@@ -325,7 +337,7 @@ async function attemptSignIn(
     }
   } catch (failure) {
     error('Error logging in:', describeFailure(failure));
-    showDialog('Login Failed', signInFailureMessage(failure));
+    showDialog(LOGIN_FAILED_TITLE, signInFailureMessage(failure));
     if (isSignInNotOffered(failure)) screen.offerEnterpriseChoice(hostOf(baseUrl));
     // Only the start-up road: the user who typed a sign-in wants that sign-in, not old alerts.
     if (typedWrites === undefined && isServerOutOfReach(failure)) offerKeptAlerts(screen);
@@ -387,7 +399,7 @@ export function acceptSession(
     SESSION_NOT_STORED,
   );
   markSignedIn();
-  info('Login successful!');
+  info(SIGNED_IN_LINE);
   // Issued after the token write, so its read of "token" sees the new session; and after the
   // logout of any session a sign-out disowned, which names this device too and would otherwise
   // end the registration made here. A sign-out meanwhile leaves nothing to register.

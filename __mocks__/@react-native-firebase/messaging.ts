@@ -16,7 +16,7 @@ export const AuthorizationStatus = {
 
 type Status = (typeof AuthorizationStatus)[keyof typeof AuthorizationStatus];
 
-const DEFAULT_TOKEN = 'mock-fcm-device-token';
+export const DEFAULT_TOKEN = 'mock-fcm-device-token';
 
 let token: string | Error = DEFAULT_TOKEN;
 /** How many times the token has been deleted: FCM makes a new one at the next getToken. */

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Switch, Text, TouchableOpacity, View } from 're
 
 import { loadEnterpriseAndVersion } from '../../enterprise/enterpriseLabel';
 import { LogoutButton, useLogout } from '../../components/LogoutButton';
-import { NOTIFICATIONS_SWITCH_NOTE } from '../../content/notifications';
+import { NOTIFICATIONS_LABEL, NOTIFICATIONS_SWITCH_NOTE } from '../../content/notifications';
 import { OptionRow } from '../../components/OptionRow';
 import { loadSwitchPosition, useStoredSwitch } from '../../storage/useStoredSwitch';
 import { COLORS, FONT, ROLE_COLORS, SIZES } from '../../theme';
@@ -37,14 +37,14 @@ export default function SettingsScreen() {
     <View style={styles.container} testID="settings-screen">
       {/* Scrolls only where large text on a small phone makes the options taller than their room. */}
       <ScrollView style={styles.options} contentContainerStyle={styles.optionsContent}>
-        <OptionRow label="Notifications">
+        <OptionRow label={NOTIFICATIONS_LABEL}>
           <Switch
             value={isNotificationsOn}
             onValueChange={handleToggleChange}
             thumbColor={isNotificationsOn ? SWITCH_COLORS.thumbOn : SWITCH_COLORS.thumbOff}
             trackColor={SWITCH_COLORS.track}
             accessible
-            accessibilityLabel="Notifications"
+            accessibilityLabel={NOTIFICATIONS_LABEL}
           />
         </OptionRow>
         <Text style={styles.switchNote}>{NOTIFICATIONS_SWITCH_NOTE}</Text>

@@ -6,6 +6,13 @@ import { useTapOpensFeed } from '../../push/useTapOpensFeed';
 import { useSignInScreenAfterSignOutElsewhere } from '../../session/useSignOutElsewhere';
 import { FONT, ROLE_COLORS } from '../../theme';
 
+/** Each tab's name on its button and in its header. */
+export const TAB_LABELS = {
+  Alert: 'Alert',
+  Information: 'Fault Zones',
+  Settings: 'Settings',
+} as const;
+
 const alertIcon: ImageSourcePropType = require('../../assets/images/notificationAlert.png');
 const infoIcon: ImageSourcePropType = require('../../assets/images/info.png');
 const settingsIcon: ImageSourcePropType = require('../../assets/images/settings.png');
@@ -33,7 +40,7 @@ export default function TabsLayout() {
       <Tabs.Screen
         name="Alert"
         options={{
-          title: 'Alert',
+          title: TAB_LABELS.Alert,
           headerStyle: styles.alertHeader,
           headerTintColor: ROLE_COLORS.onFilled,
           headerTitleStyle: styles.boldTitle,
@@ -44,8 +51,8 @@ export default function TabsLayout() {
       <Tabs.Screen
         name="Information"
         options={{
-          title: 'Fault Zones',
-          tabBarLabel: 'Fault Zones',
+          title: TAB_LABELS.Information,
+          tabBarLabel: TAB_LABELS.Information,
           headerShown: false,
           headerTitleStyle: styles.boldTitle,
           tabBarIcon: tabIcon(infoIcon),
@@ -54,7 +61,7 @@ export default function TabsLayout() {
       <Tabs.Screen
         name="Settings"
         options={{
-          title: 'Settings',
+          title: TAB_LABELS.Settings,
           headerTitleStyle: styles.boldTitle,
           tabBarIcon: tabIcon(settingsIcon),
         }}

@@ -2,19 +2,23 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { userEvent } from '@testing-library/react-native';
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { settings } from '../../storage/settings';
+import { SETTING_CODECS, settings } from '../../storage/settings';
 import { COLORS, FONT, SIZES } from '../../theme';
 import {
   captureDialogs,
   captureLog,
   closeApp,
   drainStores,
+  failReadsOf,
+  holdReadsOf,
   renderApp,
   STORE_FULL,
   storedValues,
 } from '../support';
 
 const user = userEvent.setup();
+/** A position of the notifications switch as the store holds it. */
+const FLAG = (isOn: boolean) => SETTING_CODECS.notificationsEnabled.format(isOn);
 afterEach(closeApp);
 
 // A switch flips on the native side, which then reports its new value: there is no touch that
@@ -60,28 +64,32 @@ describe('Settings tab', () => {
     expect(toggle.props.trackTintColor).toBe(isOn ? '#9ed8a4' : COLORS.gray2);
   });
 
-  it('stores "true" and "false" as the switch is flipped, at once', async () => {
-    await settings.write('notificationsEnabled', 'false');
+  it('stores the position as the switch is flipped, at once', async () => {
+    await settings.set('notificationsEnabled', false);
     await openSettings();
     const toggle = screen.getByRole('switch', { name: 'Notifications' });
 
     fireEvent(toggle, 'valueChange', true);
-    expect(await storedValues('notificationsEnabled')).toEqual({ notificationsEnabled: 'true' });
+    expect(await storedValues('notificationsEnabled')).toEqual({
+      notificationsEnabled: FLAG(true),
+    });
     expect(screen.getByRole('switch', { name: 'Notifications' }).props.on).toBe(true);
 
     fireEvent(toggle, 'valueChange', false);
-    expect(await storedValues('notificationsEnabled')).toEqual({ notificationsEnabled: 'false' });
+    expect(await storedValues('notificationsEnabled')).toEqual({
+      notificationsEnabled: FLAG(false),
+    });
     expect(screen.getByRole('switch', { name: 'Notifications' }).props.on).toBe(false);
   });
 
   it.each`
-    stored     | flip     | failure                               | said
-    ${'true'}  | ${false} | ${new Error(STORE_FULL)}              | ${'Notifications could not be switched off: the setting could not be saved on this device. Free up some storage space, then try again.'}
-    ${'false'} | ${true}  | ${new Error('the store is not open')} | ${'Notifications could not be switched on: the setting could not be saved on this device. Please try again.'}
+    stored   | flip     | failure                               | said
+    ${true}  | ${false} | ${new Error(STORE_FULL)}              | ${'Notifications could not be switched off: the setting could not be saved on this device. Free up some storage space, then try again.'}
+    ${false} | ${true}  | ${new Error('the store is not open')} | ${'Notifications could not be switched on: the setting could not be saved on this device. Please try again.'}
   `(
     'says that a flip to $flip could not be stored, and shows what is stored',
     async ({ stored, flip, failure, said }) => {
-      await settings.write('notificationsEnabled', stored);
+      await settings.set('notificationsEnabled', stored);
       await openSettings();
       const log = captureLog();
       const dialogs = captureDialogs();
@@ -90,33 +98,35 @@ describe('Settings tab', () => {
       fireEvent(screen.getByRole('switch', { name: 'Notifications' }), 'valueChange', flip);
       await drainStores();
 
-      expect(log.errors).toEqual([`Error saving notification setting: ${failure.message}`]);
+      expect(log.errors).toEqual([
+        `${SETTING_CODECS.notificationsEnabled.savingFailedLog} ${failure.message}`,
+      ]);
       expect(dialogs).toEqual([['Setting Not Saved', said]]);
       await waitFor(() =>
         expect(screen.getByRole('switch', { name: 'Notifications' }).props.on).toBe(!flip),
       );
-      expect(await storedValues('notificationsEnabled')).toEqual({ notificationsEnabled: stored });
+      expect(await storedValues('notificationsEnabled')).toEqual({
+        notificationsEnabled: FLAG(stored),
+      });
     },
   );
 
   it('keeps a flip made before the stored flag was read', async () => {
-    await settings.write('notificationsEnabled', 'true');
-    const realGetItem = AsyncStorage.getItem.bind(AsyncStorage);
-    let finishRead: () => void = () => undefined;
-    // The flag's read completes only when the test says so.
-    jest
-      .spyOn(AsyncStorage, 'getItem')
-      .mockImplementationOnce(
-        (key) => new Promise((resolve) => (finishRead = () => resolve(realGetItem(key)))),
-      );
-
-    renderApp('/(tabs)/Settings');
-    fireEvent(await screen.findByRole('switch', { name: 'Notifications' }), 'valueChange', false);
-    finishRead();
+    await settings.set('notificationsEnabled', true);
+    // The flag is read as the screen asks, but its answer comes only when the test says so.
+    const finishRead = holdReadsOf('notificationsEnabled');
+    try {
+      renderApp('/(tabs)/Settings');
+      fireEvent(await screen.findByRole('switch', { name: 'Notifications' }), 'valueChange', false);
+    } finally {
+      finishRead();
+    }
     await drainStores();
 
     expect(screen.getByRole('switch', { name: 'Notifications' }).props.on).toBe(false);
-    expect(await storedValues('notificationsEnabled')).toEqual({ notificationsEnabled: 'false' });
+    expect(await storedValues('notificationsEnabled')).toEqual({
+      notificationsEnabled: FLAG(false),
+    });
   });
 
   it.each`
@@ -142,17 +152,24 @@ describe('Settings tab', () => {
   });
 
   it('leaves the label empty and the switch off when the stored values cannot be read', async () => {
-    await settings.write('notificationsEnabled', 'true');
+    await settings.set('notificationsEnabled', true);
     await settings.write('ent_url', 'http://corvix.northplant.com/');
-    // The screen's two reads, and nothing after them.
-    jest
-      .spyOn(AsyncStorage, 'getItem')
-      .mockRejectedValueOnce(new Error('storage is unreadable'))
-      .mockRejectedValueOnce(new Error('storage is unreadable'));
     const log = captureLog();
 
-    renderApp('/(tabs)/Settings');
-    await screen.findByRole('switch', { name: 'Notifications' });
+    const keys = ['notificationsEnabled', 'ent_url'];
+    const reads = jest.mocked(AsyncStorage.getItem).mock.calls;
+    const readsBefore = reads.length;
+    const restore = failReadsOf(new Error('storage is unreadable'), ...keys);
+    try {
+      renderApp('/(tabs)/Settings');
+      await screen.findByRole('switch', { name: 'Notifications' });
+      // Failed once the store has been asked for each: the test's own reads come after.
+      await waitFor(() =>
+        expect(reads.slice(readsBefore).map(([key]) => key)).toEqual(expect.arrayContaining(keys)),
+      );
+    } finally {
+      restore();
+    }
     await drainStores();
 
     expect(screen.getByRole('switch', { name: 'Notifications' }).props.on).toBe(false);
@@ -172,7 +189,7 @@ describe('Settings tab', () => {
   });
 
   it('opens the contact page inside the tab layout, and the Settings tab keeps its state', async () => {
-    await settings.write('notificationsEnabled', 'false');
+    await settings.set('notificationsEnabled', false);
     const app = await openSettings();
     fireEvent(screen.getByRole('switch', { name: 'Notifications' }), 'valueChange', true);
 

@@ -51,3 +51,40 @@ export function failNextCallFor(
     return Promise.reject(failure);
   });
 }
+
+/**
+ * Until the returned function is called, every read of one of `keys` from AsyncStorage fails with
+ * `failure`, however many reads the app makes and in whatever order; reads of other keys go on as
+ * before.
+ */
+export function failReadsOf(failure: Error, ...keys: string[]): () => void {
+  const getItem = jest.mocked(AsyncStorage.getItem);
+  const read = getItem.getMockImplementation();
+  if (!read) throw new Error('the store mock has no implementation');
+  getItem.mockImplementation((key, callback) =>
+    keys.includes(key) ? Promise.reject(failure) : read(key, callback),
+  );
+  return () => getItem.mockImplementation(read);
+}
+
+/**
+ * Each read of `key` from AsyncStorage is made when the app asks for it, so it answers with what
+ * was stored then, but completes only once the returned function is called (later reads at once):
+ * a slow read that whatever the app does meanwhile must not be overwritten by. Reads of other
+ * keys go on as before.
+ */
+export function holdReadsOf(key: string): () => void {
+  const getItem = jest.mocked(AsyncStorage.getItem);
+  const read = getItem.getMockImplementation();
+  if (!read) throw new Error('the store mock has no implementation');
+  const held: (() => void)[] = [];
+  getItem.mockImplementation((asked, callback) => {
+    if (asked !== key) return read(asked, callback);
+    const answer = read(asked, callback);
+    return new Promise((resolve, reject) => held.push(() => answer.then(resolve, reject)));
+  });
+  return () => {
+    getItem.mockImplementation(read);
+    for (const release of held.splice(0)) release();
+  };
+}
