@@ -415,9 +415,7 @@ export class DemoSwitches {
       }
       case 'reportLate': {
         const agentId = body.agentId;
-        if (typeof agentId !== 'string' && typeof agentId !== 'number') {
-          return fail(400, 'agentId is required');
-        }
+        if (!isAgentId(agentId)) return fail(400, 'agentId is required');
         if (!this.api.hasAgent(agentId)) return fail(404, 'There is no such agent');
         const late = this.reportLate(agentId, count as number, Number(body.hoursAgo ?? 48));
         return { status: 200, body: { ok: true, count: late.length } };
@@ -427,31 +425,36 @@ export class DemoSwitches {
         return ok;
       case 'raiseDatedAlert': {
         const agentId = body.agentId;
-        if (typeof agentId !== 'string' && typeof agentId !== 'number') {
-          return fail(400, 'agentId is required');
-        }
+        if (!isAgentId(agentId)) return fail(400, 'agentId is required');
         if (!this.api.hasAgent(agentId)) return fail(404, 'There is no such agent');
-        const alert: RaisedAlert = {};
-        if (typeof body.title === 'string') alert.title = body.title;
-        if (typeof body.message === 'string') alert.message = body.message;
         return {
           status: 200,
-          body: this.raiseDatedAlert(agentId, checkAlertDate(body.gmtEvent), alert),
+          body: this.raiseDatedAlert(agentId, checkAlertDate(body.gmtEvent), raisedAlertOf(body)),
         };
       }
       case 'raiseAlert': {
         const agentId = body.agentId;
-        if (typeof agentId !== 'string' && typeof agentId !== 'number') {
-          return fail(400, 'agentId is required');
-        }
+        if (!isAgentId(agentId)) return fail(400, 'agentId is required');
         if (!this.api.hasAgent(agentId)) return fail(404, 'There is no such agent');
-        const alert: RaisedAlert = {};
-        if (typeof body.title === 'string') alert.title = body.title;
-        if (typeof body.message === 'string') alert.message = body.message;
-        return { status: 200, body: this.raiseAlert(agentId, alert) };
+        return {
+          status: 200,
+          body: this.raiseAlert(agentId, raisedAlertOf(body)),
+        };
       }
       default:
         return undefined;
     }
   }
+}
+
+function isAgentId(agentId: unknown): agentId is string | number {
+  return typeof agentId === 'string' || typeof agentId === 'number';
+}
+
+/** The title and message a raised alert takes from a switch's body, where they are texts. */
+function raisedAlertOf(body: Record<string, unknown>): RaisedAlert {
+  const alert: RaisedAlert = {};
+  if (typeof body.title === 'string') alert.title = body.title;
+  if (typeof body.message === 'string') alert.message = body.message;
+  return alert;
 }
