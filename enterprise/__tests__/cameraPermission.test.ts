@@ -1,7 +1,9 @@
 // The scanner's camera permission, on the phone (expo-camera) and on the web (the browser's own).
 import * as phone from '../cameraPermission';
-import * as web from '../cameraPermission.web';
 import { camera, captureLog } from '../../test/support';
+
+// The web twin by its own name: Metro picks it for the web bundle, jest for Android picks the other.
+const web = jest.requireActual<typeof import('../cameraPermission.web')>('../cameraPermission.web');
 
 type Answer = 'granted' | 'denied' | 'undetermined' | 'fail';
 
