@@ -36,13 +36,13 @@ describe('createBatchedWrite', () => {
   it('writes a burst once, and what comes while that write runs in the next one', async () => {
     const held = gate();
     const { writes, append } = appendingWrite(held.opened);
-    const burst = ['a', 'b', 'c'].map((item) => append(item, settings));
+    const [first, ...others] = ['a', 'b', 'c'].map((item) => append(item, settings));
     await until(() => writes.length === 1, 'the first write began');
     const later = ['d', 'e'].map((item) => append(item, settings));
-    expect(await hasSettled(burst[0])).toBe(false);
+    expect(await hasSettled(first as Promise<void>)).toBe(false);
 
     held.open();
-    await Promise.all([...burst, ...later]);
+    await Promise.all([first, ...others, ...later]);
     expect(writes).toEqual([
       [null, ['a', 'b', 'c']],
       ['abc', ['d', 'e']],
@@ -85,13 +85,14 @@ describe('createBatchedWrite', () => {
         removeItem: async (key: string) => void values.delete(key),
       };
     };
-    const stores: Settings[] = [0, 1].map(() => createSettings(memory(), memory()));
+    const one: Settings = createSettings(memory(), memory());
+    const other: Settings = createSettings(memory(), memory());
     const { writes, append } = appendingWrite();
-    await Promise.all([append('a', stores[0]), append('b', stores[1]), append('c', stores[0])]);
+    await Promise.all([append('a', one), append('b', other), append('c', one)]);
     expect(writes).toEqual([
       [null, ['a', 'c']],
       [null, ['b']],
     ]);
-    expect(await Promise.all(stores.map((store) => store.read('user')))).toEqual(['ac', 'b']);
+    expect([await one.read('user'), await other.read('user')]).toEqual(['ac', 'b']);
   });
 });

@@ -133,7 +133,7 @@ describe('the web protected store', () => {
     expect(sealed).toMatch(/^[A-Za-z0-9+/]{16}\.[A-Za-z0-9+/]+={0,2}$/);
     expect([...local.keys()]).toEqual([sealedName('pass')]);
     expect(sealed).not.toContain('pässwörd');
-    expect(atob(sealed.split('.')[1])).not.toContain('with spaces');
+    expect(atob(sealed.split('.')[1] ?? '')).not.toContain('with spaces');
 
     expect(await openPage().store.getItem('pass')).toBe(value);
     expect(openConnections).toBe(0);
@@ -184,7 +184,7 @@ describe('the web protected store', () => {
   // DOMException comes from another realm and is no Error there, the case of the fallback words.
   it('says what failed a decryption, also when the failure is no Error', async () => {
     await openPage().store.setItem('pass', 'secret');
-    const [iv, data] = (local.get(sealedName('pass')) ?? '').split('.');
+    const [iv, data = ''] = (local.get(sealedName('pass')) ?? '').split('.');
     local.set(sealedName('pass'), `${iv}.${data.slice(4)}`);
     await expect(openPage().store.getItem('pass')).rejects.toThrow(
       /^Protected value "pass" could not be decrypted \(unknown error\)$/,

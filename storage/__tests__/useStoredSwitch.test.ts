@@ -64,9 +64,12 @@ describe('useStoredSwitch', () => {
 
   it('reads through the load it is given, again when given another', async () => {
     const readsBefore = readsOf(KEY);
-    const { result, rerender } = renderHook(({ load }) => useStoredSwitch(KEY, load), {
-      initialProps: { load: async () => true },
-    });
+    const { result, rerender } = renderHook(
+      ({ load }: { load: () => Promise<boolean> }) => useStoredSwitch(KEY, load),
+      {
+        initialProps: { load: async () => true },
+      },
+    );
     await waitFor(() => expect(result.current[0]).toBe(true));
     rerender({ load: async () => false });
     await waitFor(() => expect(result.current[0]).toBe(false));
