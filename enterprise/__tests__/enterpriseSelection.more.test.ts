@@ -7,8 +7,8 @@ import {
   ENTERPRISE_NOT_STORED,
   lookUpEnterpriseCode,
   MARKER_WORD,
+  readChosenEnterprise,
 } from '../enterpriseSelection';
-import { readChosenEnterprise } from '../enterpriseSelection';
 import { settings } from '../../storage/settings';
 import {
   captureDialogs,
