@@ -125,6 +125,24 @@ beforeEach(() => {
 });
 
 describe('the web protected store', () => {
+  it('loads where there is no window to tell of other tabs, and works there', async () => {
+    const { window: saved } = globalThis;
+    Object.assign(globalThis, { window: undefined });
+    let store: typeof Store | undefined;
+    try {
+      jest.isolateModules(() => {
+        store =
+          jest.requireActual<typeof import('../protectedStore.web')>(
+            '../protectedStore.web',
+          ).protectedStore;
+      });
+    } finally {
+      Object.assign(globalThis, { window: saved });
+    }
+    await store?.setItem('token', 'T1');
+    expect(await store?.getItem('token')).toBe('T1');
+  });
+
   it('keeps a value sealed, never in plain text, and a new page unseals it', async () => {
     const value = 'pässwörd 🔑 with spaces ';
     await openPage().store.setItem('pass', value);

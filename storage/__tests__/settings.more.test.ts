@@ -46,6 +46,24 @@ describe('the two stores', () => {
   );
 });
 
+// The phone's store gives back an empty text as it was stored; AsyncStorage's jest mock answers
+// null for it, so these go through a store in memory that keeps it.
+describe('an empty stored text', () => {
+  it.each<[SettingKey, unknown]>([
+    ['lastSeenAlerts', null],
+    ['lastSeenPhoneTime', null],
+    ['storedMessages', []],
+    ['keptAlerts', null],
+    ['user', ''],
+  ])('reads under %s as %p', async (key, value) => {
+    const device = recordingStore();
+    const layer = createSettings(device.store, recordingStore().store);
+    await layer.write(key, '');
+    expect(device.values.get(key)).toBe('');
+    expect(await layer.get(key)).toStrictEqual(value);
+  });
+});
+
 describe('keys read by their own rule', () => {
   const at = '2026-03-04T05:06:07.089Z';
   it.each<[SettingKey, string | null, unknown]>([
