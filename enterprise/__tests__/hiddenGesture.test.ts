@@ -60,6 +60,20 @@ describe('useHiddenGesture', () => {
     expect(open).toHaveBeenCalledTimes(1);
   });
 
+  it('opens through the latest handler the screen gave it', () => {
+    captureLog();
+    const first = jest.fn();
+    const latest = jest.fn();
+    const { result, rerender } = renderHook(
+      ({ open }: { open: () => void }) => useHiddenGesture(open),
+      { initialProps: { open: first } },
+    );
+    for (let i = 0; i < TAPS; i++) touch(result.current, 'tap');
+    rerender({ open: latest });
+    touch(result.current, 'press');
+    expect([first.mock.calls.length, latest.mock.calls.length]).toEqual([0, 1]);
+  });
+
   it('writes the lines of each check: the tap list before the tap, the held flag as seen', () => {
     const { log } = gestureOf(['tap', 'press', 'tap']);
     expect(log.entries).toEqual([
