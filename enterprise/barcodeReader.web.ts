@@ -29,6 +29,7 @@ export async function loadBarcodeReader(
     await library.prepareZXingModule({
       overrides: {
         locateFile: (path: string, prefix: string) =>
+          // Stryker disable next-line StringLiteral: the polyfill's glue asks only for its .wasm file (barcode-detector/dist/cjs/zxing-exported.js)
           path.endsWith('.wasm') ? readerUrl : prefix + path,
       },
       fireImmediately: true,

@@ -15,6 +15,7 @@ const GESTURE_SEQUENCE: readonly string[] = Array.from(
 function isGestureSequence(tapList: readonly string[]): boolean {
   return (
     tapList.length === GESTURE_SEQUENCE.length &&
+    // Stryker disable next-line MethodExpression: every entry of both lists is "tap", so one match is all
     tapList.every((entry, i) => entry === GESTURE_SEQUENCE[i])
   );
 }

@@ -1,4 +1,3 @@
-/** @jest-environment node */
 // The web camera's reader is a file beside the bundle; whatever is wrong with it must be logged.
 import * as barcodeDetector from 'barcode-detector';
 import { createHash } from 'node:crypto';

@@ -1,6 +1,8 @@
 import fc from 'fast-check';
 
-import { enterpriseLabel, NO_ENTERPRISE_LABEL } from '../enterpriseLabel';
+import { enterpriseLabel, loadEnterpriseAndVersion, NO_ENTERPRISE_LABEL } from '../enterpriseLabel';
+import { settings } from '../../storage/settings';
+import { failNextCallFor } from '../../test/support';
 
 describe('enterpriseLabel', () => {
   it.each([
@@ -37,5 +39,23 @@ describe('enterpriseLabel', () => {
         expect(enterpriseLabel(`${scheme}corvix.${name}.com/`)).toBe(name);
       }),
     );
+  });
+});
+
+describe('loadEnterpriseAndVersion', () => {
+  it.each([
+    ['the label of the stored base URL', 'https://corvix.Northplant.com/', 'Northplant'],
+    ['words of its own for an empty one', '', NO_ENTERPRISE_LABEL],
+    ['words of its own for nothing stored', null, NO_ENTERPRISE_LABEL],
+  ])('gives %s', async (_, stored, label) => {
+    if (stored !== null) await settings.write('ent_url', stored);
+    await expect(loadEnterpriseAndVersion()).resolves.toBe(label);
+    // A label the Settings tab can show: never blank.
+    expect(label).toMatch(/\w/);
+  });
+
+  it('gives nothing to show when the store cannot be read', async () => {
+    failNextCallFor('getItem', 'ent_url', new Error('the store is not open'));
+    await expect(loadEnterpriseAndVersion()).resolves.toBeNull();
   });
 });

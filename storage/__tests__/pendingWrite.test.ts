@@ -1,5 +1,7 @@
 // Writes issued without waiting: nothing is lost quietly when the store refuses one.
-import { writeWithoutWaiting } from '../pendingWrite';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { noticeMessage, writeEachWithoutWaiting, writeWithoutWaiting } from '../pendingWrite';
 import { settings } from '../settings';
 import {
   captureDialogs,
@@ -70,5 +72,49 @@ describe('writeWithoutWaiting', () => {
     );
     await drainStores();
     expect(dialogs).toEqual([]);
+  });
+});
+
+describe('writeEachWithoutWaiting', () => {
+  it('gives back each failed write with its failure, logged, and stores the rest', async () => {
+    const log = captureLog();
+    restore = failWritesOf('token', 'agent_id');
+    const failed = writeEachWithoutWaiting([
+      ['user', 'demo'],
+      ['token', 'T1'],
+      ['agent_id', '101'],
+    ]);
+    expect(await settings.read('user')).toBe('demo');
+    expect(await failed).toEqual([
+      { key: 'token', failure: new Error(STORE_FULL) },
+      { key: 'agent_id', failure: new Error(STORE_FULL) },
+    ]);
+    expect(log.errors).toEqual([
+      `Error storing setting: token ${STORE_FULL}`,
+      `Error storing setting: agent_id ${STORE_FULL}`,
+    ]);
+  });
+
+  it('gives back nothing when every write lands', async () => {
+    await expect(writeEachWithoutWaiting([['user', 'demo']])).resolves.toEqual([]);
+  });
+});
+
+describe('noticeMessage', () => {
+  it.each([
+    ['a full store', new Error(STORE_FULL), NOTICE.message],
+    ['any other fault', new Error('the store is not open'), NOTICE.messageForOtherFaults],
+  ])('tells of %s in its own words', (_, failure, message) => {
+    expect(noticeMessage(NOTICE, failure)).toBe(message);
+  });
+
+  it('tells a group of writes that failed for another fault the words for it', async () => {
+    captureLog();
+    const dialogs = captureDialogs();
+    jest
+      .mocked(AsyncStorage.setItem)
+      .mockImplementationOnce(() => Promise.reject(new Error('the store is not open')));
+    await expect(writeWithoutWaiting([['user', 'demo']], NOTICE)).resolves.toBe(false);
+    expect(dialogs).toEqual([[NOTICE.title, NOTICE.messageForOtherFaults]]);
   });
 });
