@@ -10,12 +10,16 @@ import {
   demoServerForFile,
   failNextCallFor,
   messaging,
+  settle,
   store,
   storedValues,
   type Log,
 } from '../../test/support';
+import { settings, type SettingKey } from '../../storage/settings';
 
 const demo = demoServerForFile();
+const forget = (...keys: SettingKey[]) =>
+  settle(Promise.all(keys.map((key) => settings.remove(key))));
 let log: Log;
 let sessionToken: string;
 const DEVICE_TOKEN = 'mock-fcm-device-token';
@@ -85,7 +89,7 @@ describe('signOut', () => {
   });
 
   it.each([
-    ['no session token stored', () => store({ token: null }), [['null', DEVICE_TOKEN]]],
+    ['no session token stored', () => forget('token'), [['null', DEVICE_TOKEN]]],
     [
       'a push service that fails',
       () => messaging.__setToken(new Error('SERVICE_NOT_AVAILABLE')),
@@ -102,7 +106,7 @@ describe('signOut', () => {
   });
 
   it.each([
-    ['no enterprise is stored', () => store({ ent_url: null }), 'no enterprise server is selected'],
+    ['no enterprise is stored', () => forget('ent_url'), 'no enterprise server is selected'],
     [
       'the enterprise address cannot be read',
       () => failNextCallFor('getItem', 'ent_url', new Error('storage is unreadable')),
@@ -116,7 +120,7 @@ describe('signOut', () => {
     [
       'neither a session token nor a device token is there',
       async () => {
-        await store({ token: null });
+        await forget('token');
         messaging.__setToken('');
       },
       'the push service gave no device token',
