@@ -1,7 +1,7 @@
 // The signed-in screens stay where they are for a sign-out or a sign-in made in this page: that
 // sign-out opens the sign-in screen itself, and only one made in another tab moves them.
 import { Text } from 'react-native';
-import { act, renderRouter } from 'expo-router/testing-library';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
 
 import { beginSignOut, markSignedIn } from '../sessionState';
 import { useSignInScreenAfterSignOutElsewhere } from '../useSignOutElsewhere';
@@ -18,12 +18,12 @@ it.each([
   ['a sign-out', beginSignOut],
   ['a sign-in', markSignedIn],
 ])('leaves the signed-in screens standing after %s made here', async (_, change) => {
-  const app = renderRouter(
+  const view = renderRouter(
     { index: () => <Text>Sign in</Text>, signedIn: SignedInScreen },
     { initialUrl: '/signedIn' },
   );
-  expect(await app.findByText('Signed in')).toBeTruthy();
+  expect(await screen.findByText('Signed in')).toBeTruthy();
   act(() => change());
-  expect(app.getPathname()).toBe('/signedIn');
-  expect(app.queryByText('Sign in')).toBeNull();
+  expect(view.getPathname()).toBe('/signedIn');
+  expect(screen.queryByText('Sign in')).toBeNull();
 });
