@@ -2,6 +2,7 @@
 // made, and how the state ends for the screens.
 import { renderHook } from '@testing-library/react-native';
 import { act } from 'expo-router/testing-library';
+import { AppState } from 'react-native';
 
 import {
   enterOffline,
@@ -72,7 +73,13 @@ describe('entering the offline state', () => {
     ]);
     expect(result.current).toBe(true);
     expect(enterOffline(() => ends.push('signedIn'))).toBe(false);
+    const foreground = jest.mocked(AppState.addEventListener).mock.results.at(-1)?.value as {
+      remove: jest.Mock;
+    };
+    expect(foreground.remove).not.toHaveBeenCalled();
     act(() => beginSignOut());
+    // It no longer follows the app to the foreground.
+    expect(foreground.remove).toHaveBeenCalledTimes(1);
     expect(ends).toEqual(['signedOut']);
     expect(isOffline()).toBe(false);
     expect(result.current).toBe(false);

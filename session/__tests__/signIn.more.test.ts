@@ -10,7 +10,10 @@ import {
 } from '../../api/mobileApi';
 import { BASE_URL_PROBLEMS, type BaseUrlProblem } from '../../config/baseUrl';
 import { enterpriseOwner, KEPT_LIST_FORMAT } from '../../feed/keptList';
-import { noteNotificationTapped } from '../../push/tappedNotification';
+import {
+  followInitialNotificationCheck,
+  noteNotificationTapped,
+} from '../../push/tappedNotification';
 import { settings } from '../../storage/settings';
 import { holdRegistrationFor } from '../disownedSessions';
 import { beginSignOut } from '../sessionState';
@@ -398,6 +401,40 @@ describe('the start-up sign-in of a server out of reach', () => {
 });
 
 describe('an accepted sign-in', () => {
+  it('says each step in the log, and neither the password nor the session token', async () => {
+    await store({ ent_url: server.baseUrl, user: demo.userName, pass: demo.password });
+    const { screen } = recordingScreen();
+    await loginUser(screen);
+    expect(log.lines).toEqual([
+      `setting the ws url to ${server.baseUrl}`,
+      `logging in ${demo.userName}`,
+      `loginUser ${server.baseUrl}`,
+      'logging into',
+      'success login',
+      'sessionToken from server',
+      'agent id from server 101',
+      'Login successful!',
+    ]);
+    const { token } = await storedValues('token');
+    expect(log.text()).not.toContain(token);
+    expect(log.text()).not.toContain(demo.password);
+    await waitFor(() => expect(registrations()).toHaveLength(1));
+  });
+
+  it('opens no tab once a sign-out came while the app waited to know of a tapped notification', async () => {
+    await store({ ent_url: server.baseUrl, user: demo.userName, pass: demo.password });
+    let answer!: () => void;
+    followInitialNotificationCheck(new Promise<void>((resolve) => (answer = resolve)));
+    const { screen, events } = recordingScreen();
+    await loginUser(screen);
+    expect(events.filter((event) => event.startsWith('open'))).toEqual([]);
+    beginSignOut();
+    answer();
+    await storedValues('token');
+    expect(events.filter((event) => event.startsWith('open'))).toEqual([]);
+    await waitFor(() => expect(registrations()).toHaveLength(1));
+  });
+
   it('opens the Alert tab when a tapped notification waits for it', async () => {
     await store({ ent_url: server.baseUrl, user: demo.userName, pass: demo.password });
     noteNotificationTapped();
