@@ -183,7 +183,10 @@ describe('signing in again', () => {
   it('tries at once when the app comes to the foreground, not when it leaves it', async () => {
     enter();
     sendAppState('background');
+    // An attempt would have read the stored sign-in by now.
+    for (let read = 0; read < 3; read++) await storedValues('ent_url');
     expect(log.lines).not.toContain('Signing in again demo');
+    expect(authRequests()).toEqual([]);
     sendAppState('active');
     await until(() => ends.length > 0, 'the offline state ended');
     expect(ends).toEqual(['signedIn']);
@@ -196,14 +199,15 @@ describe('signing in again', () => {
     expect(authRequests()).toEqual([]);
   });
 
+  const requestSent = () => until(() => authRequests().length === 1, 'the request');
   it.each([
-    [
-      'while the sign-in is under way',
-      async () => until(() => authRequests().length === 1, 'the request'),
-    ],
-    ['before the stored sign-in is read', async () => undefined],
-  ])('stores nothing of an attempt when a sign-out comes %s', async (_, meanwhile) => {
+    ['a 200 answer, while the sign-in is under way', 200, requestSent, 1],
+    ['a 500 answer, while the sign-in is under way', 500, requestSent, 1],
+    ['a refusal, while the sign-in is under way', 401, requestSent, 1],
+    ['a 200 answer, before the stored sign-in is read', 200, async () => undefined, 0],
+  ])('ends at a sign-out and acts on none of %s', async (_, status, meanwhile, requests) => {
     server.stallNext(1, 200);
+    if (status !== 200) server.failNext(1, status);
     enter();
     signInAgainNow();
     await meanwhile();
@@ -212,10 +216,15 @@ describe('signing in again', () => {
     // The attempt reads the stored sign-in one value after another, then asks the server.
     for (let read = 0; read < 3; read++) await storedValues('ent_url');
     await drainNetwork();
+    await storedValues('ent_url');
     expect(isSignedIn()).toBe(false);
     expect(await storedValues('token')).toEqual({ token: null });
     expect(ends).toEqual(['signedOut']);
     expect(dialogs).toEqual([]);
+    expect(authRequests()).toHaveLength(requests);
+    expect(log.lines.filter((line) => line === 'Signing in again demo')).toHaveLength(requests);
+    // No next attempt is planned for a state that has ended.
+    expect(nextAttemptLines()).toEqual(backoffWaits(1));
   });
 });
 

@@ -1,6 +1,12 @@
 // Renewals whose session ends while they wait for the server, and what the work under way can
 // ask of a renewal.
-import { isRenewalUnderWay, handleSessionRenewal, renewalSettled } from '../sessionRenewal';
+import {
+  handleSessionRenewal,
+  isRenewalUnderWay,
+  renewAfterFailedRenewal,
+  renewalSettled,
+} from '../sessionRenewal';
+import { settings } from '../../storage/settings';
 import { beginSignOut, markSignedIn } from '../sessionState';
 import {
   captureDialogs,
@@ -13,6 +19,7 @@ import {
 } from '../../test/support';
 
 const demo = demoServerForFile();
+const forget = (key: 'pass') => settings.remove(key);
 let log: Log;
 let dialogs: [string, string | undefined][];
 beforeEach(async () => {
@@ -67,4 +74,39 @@ it.each([
   expect(dialogs).toEqual([]);
   expect(requestsTo('logout')).toEqual([]);
   expect(await storedValues('token')).toEqual({ token: null });
+});
+
+describe('a renewal of the session before, ending after one of the session in force', () => {
+  it('leaves the renewal under way of the session in force to be joined', async () => {
+    // Both wait as long; the one of the session before asked first and is answered first.
+    demo.server.stallNext(2, 300);
+    demo.server.failNext(1, 500);
+    const disowned = handleSessionRenewal();
+    await until(() => requestsTo('auth/').length === 1, 'the first renewal asked the server');
+    beginSignOut();
+    markSignedIn();
+    const own = handleSessionRenewal();
+    await until(() => requestsTo('auth/').length === 2, 'the second renewal asked the server');
+    expect(await disowned).toBe('failed');
+    expect(isRenewalUnderWay()).toBe(true);
+    expect(handleSessionRenewal()).toBe(own);
+    expect(await own).toBe('renewed');
+    expect(requestsTo('auth/')).toHaveLength(2);
+  });
+
+  it("leaves the failure of the session in force to be renewed again on the user's retry", async () => {
+    demo.server.stallNext(1, 300);
+    const disowned = handleSessionRenewal();
+    await until(() => requestsTo('auth/').length === 1, 'the first renewal asked the server');
+    beginSignOut();
+    markSignedIn();
+    // The renewal of the session in force fails at once: nothing stored to sign in with.
+    await forget('pass');
+    expect(await handleSessionRenewal()).toBe('failed');
+    expect(await disowned).toBe('failed');
+    await store({ pass: 'Tolvane#Demo1' });
+    renewAfterFailedRenewal();
+    await renewalSettled();
+    expect(requestsTo('auth/')).toHaveLength(2);
+  });
 });

@@ -105,11 +105,14 @@ describe('signOut', () => {
     expect(log.errors).toEqual([]);
   });
 
+  const noEnterprise = () => forget('ent_url');
+  const unreadableEnterprise = () =>
+    failNextCallFor('getItem', 'ent_url', new Error('storage is unreadable'));
   it.each([
-    ['no enterprise is stored', () => forget('ent_url'), 'no enterprise server is selected'],
+    ['no enterprise is stored', noEnterprise, 'no enterprise server is selected'],
     [
       'the enterprise address cannot be read',
-      () => failNextCallFor('getItem', 'ent_url', new Error('storage is unreadable')),
+      unreadableEnterprise,
       'the enterprise server address could not be read',
     ],
     [
@@ -132,6 +135,10 @@ describe('signOut', () => {
     expect(logouts()).toEqual([]);
     expect(log.errors).toEqual([`Error sending logout to server: ${why}`]);
     expect(log.lines).toContain('Logout successful!');
+    // Without an address there is no server step to speak of.
+    expect(log.lines.some((line) => line.startsWith('apiurl for logging out'))).toBe(
+      arrange !== noEnterprise && arrange !== unreadableEnterprise,
+    );
     expect(isSignedIn()).toBe(false);
     expect(await storedValues('token', 'user', 'pass')).toEqual({
       token: null,
@@ -154,11 +161,23 @@ describe('signOut', () => {
     expect(logouts()).toEqual([[sessionToken, DEVICE_TOKEN]]);
   });
 
-  it('tries the removal of the session token once more when the first one fails', async () => {
-    failNextCallFor('removeItem', 'token', new Error('database or disk is full'));
-    expect(await signOut('quiet')).toEqual({ credentialsRemoved: true, serverStatus: 200 });
-    expect(log.errors).toEqual(['Error removing stored sign-in: the session token']);
-    await expectSignedOutOnThePhone();
-    expect(logouts()).toEqual([[sessionToken, DEVICE_TOKEN]]);
-  });
+  it.each([
+    [
+      'the keystore',
+      () => jest.mocked(SecureStore.deleteItemAsync).mockRejectedValueOnce(new Error('locked')),
+    ],
+    [
+      'the plain store',
+      () => failNextCallFor('removeItem', 'token', new Error('database or disk is full')),
+    ],
+  ])(
+    'tries the removal of the session token once more when %s refuses the first one',
+    async (_, failFirstRemoval) => {
+      failFirstRemoval();
+      expect(await signOut('quiet')).toEqual({ credentialsRemoved: true, serverStatus: 200 });
+      expect(log.errors).toEqual(['Error removing stored sign-in: the session token']);
+      await expectSignedOutOnThePhone();
+      expect(logouts()).toEqual([[sessionToken, DEVICE_TOKEN]]);
+    },
+  );
 });
