@@ -63,6 +63,7 @@ export function useIsOffline(): boolean {
 function end(ended: OfflineRun, how: OfflineEnd): void {
   if (run !== ended) return;
   run = null;
+  // Stryker disable next-line EqualityOperator: a timer left to run out finds the run ended and does nothing (attempt's first check); clearing it only saves that wake-up
   if (ended.timer !== null) clearTimeout(ended.timer);
   ended.stopFollowing();
   notify();
@@ -81,6 +82,7 @@ function schedule(current: OfflineRun): void {
 }
 
 async function attempt(current: OfflineRun): Promise<void> {
+  // Stryker disable next-line ConditionalExpression,LogicalOperator: a second line of defence: both callers have checked this already (signInAgainNow itself; the timer is set only after an attempt and cleared by end and by signInAgainNow)
   if (run !== current || current.isAttemptUnderWay) return;
   current.isAttemptUnderWay = true;
   try {
@@ -138,6 +140,7 @@ export function enterOffline(onEnd: (end: OfflineEnd) => void): boolean {
   });
   current.stopFollowing = () => {
     stopSession();
+    // Stryker disable next-line OptionalChaining: AppState.addEventListener always gives a subscription (react-native/Libraries/AppState/AppState.js:113-127)
     subscription?.remove();
   };
   notify();

@@ -92,6 +92,7 @@ async function renew(session: number): Promise<RenewalOutcome> {
  */
 export function handleSessionRenewal(): Promise<RenewalOutcome> {
   const session = currentSession();
+  // Stryker disable next-line ConditionalExpression: a session change drops `underWay` (above), so a renewal under way is always of the session in force
   if (underWay !== null && underWay.session === session) return underWay.done;
   const done = renew(session).then((outcome) => {
     if (underWay?.done === done) underWay = null;
@@ -108,6 +109,7 @@ export function handleSessionRenewal(): Promise<RenewalOutcome> {
  * (`renewalSettled`) and then finds the new token, or none if this renewal fails too.
  */
 export function renewAfterFailedRenewal(): void {
+  // Stryker disable next-line ConditionalExpression,LogicalOperator: a session change drops `failedSession` and only the session in force sets it, so once set it is the current one; the comparison is a second line of defence
   if (failedSession !== null && failedSession === currentSession()) void handleSessionRenewal();
 }
 
@@ -125,5 +127,6 @@ export function isRenewalUnderWay(): boolean {
  */
 export async function renewalSettled(): Promise<void> {
   const running = underWay;
+  // Stryker disable next-line ConditionalExpression: a session change drops `underWay`, so its session is the current one whenever it is set
   if (running !== null && running.session === currentSession()) await running.done;
 }

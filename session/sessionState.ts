@@ -39,6 +39,7 @@ export function isSignInAcceptedHere(): boolean {
 }
 
 function change(isNowSignedIn: boolean, origin: SessionChangeOrigin): void {
+  // Stryker disable next-line AssignmentOperator: the number is only compared for equality; counting down tells sessions apart just as well
   generation += 1;
   signedIn = isNowSignedIn;
   hasSignedInHere = isNowSignedIn;
