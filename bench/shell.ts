@@ -4,6 +4,9 @@
 // SHELL_WEB_ONLY=1 leaves the Android bundles out. SHELL_TIMELINE=1 also prints where one cold
 // start of the app and of the stack yardstick at 4× spends its time: the script's evaluation (up
 // to DOMContentLoaded), the first paint, each file fetched and each app log line.
+// SHELL_COMPARE="name=dir,..." also starts web exports made beforehand (say, the app before a
+// change: `npx expo export --platform web --output-dir dir`) in the same alternating rounds, each
+// printed with its ratio to the yardstick, so that a change and its base meet the same load.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -47,6 +50,16 @@ const BUNDLE_GOALS = { android: 1.12, web: 1.2 } as const;
 const STARTUP_GOAL = 1.2;
 /** How much slower than this machine the start-up is also timed: a mid-range phone. */
 const THROTTLE = 4;
+
+/** Web exports made beforehand, started beside the app's (SHELL_COMPARE="name=dir,..."). */
+const compared: readonly { name: string; dir: string }[] = (process.env.SHELL_COMPARE ?? '')
+  .split(',')
+  .filter(Boolean)
+  .map((entry) => {
+    const [name, dir] = entry.split('=');
+    if (!name || !dir) throw new Error(`SHELL_COMPARE: not name=dir: ${entry}`);
+    return { name, dir: resolve(dir) };
+  });
 
 type Browser = Awaited<ReturnType<typeof chromium.launch>>;
 
@@ -191,6 +204,12 @@ function printStartup(
         console.log(
           `${' '.repeat(17)}per round (app ÷ ${name}, started one after the other): median ${paired.toFixed(2)}`,
         );
+        for (const other of compared) {
+          const ratios = pairedRatios(times[other.name]![measure], values);
+          console.log(
+            `${' '.repeat(17)}per round (${other.name} ÷ ${name}): median ${median(ratios).toFixed(2)}  [${ratios.map((r) => r.toFixed(2)).join(', ')}]`,
+          );
+        }
       }
     }
   }
@@ -285,6 +304,7 @@ async function main(): Promise<void> {
       { name: 'app', dir: out.appWeb, firstScreen: "Don't have a camera?" },
       { name: 'bare stack', dir: out.stackWeb, firstScreen: BARE_STACK_FIRST_SCREEN },
       { name: 'bare tabs', dir: out.bareWeb, firstScreen: 'Bare tab one' },
+      ...compared.map(({ name, dir }) => ({ name, dir, firstScreen: "Don't have a camera?" })),
     ];
     const unthrottled = await startupMs(builds, 1);
     const throttled = await startupMs(builds, THROTTLE);

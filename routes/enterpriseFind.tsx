@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   AppState,
   Linking,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -217,6 +218,8 @@ export default function EnterpriseFind() {
   );
 }
 
+const WEB_LINK_FAMILY = 'sans-serif';
+
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
@@ -237,6 +240,12 @@ const styles = StyleSheet.create({
     color: ROLE_COLORS.link,
     fontWeight: 'bold',
     textDecorationLine: 'underline',
+    // No face of the app's own: the phone draws it in the system face. On the web, the toolkit's
+    // stand-in for that face is a list of families most of which a browser off Apple or Windows
+    // lacks, and each one missing is one more font lookup in the layout of this screen's first
+    // frame. The generic family is one lookup, and on Linux and Android browsers the face that
+    // list ends in anyway (on macOS and Windows Helvetica and Arial, not the system's UI face).
+    ...Platform.select({ web: { fontFamily: WEB_LINK_FAMILY } }),
   },
   scanText: {
     marginBottom: 12,
