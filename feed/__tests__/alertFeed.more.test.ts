@@ -262,6 +262,23 @@ describe('a next page that lands after page 1 failed', () => {
     });
     expect(titlesOf(feed.state())).toEqual(serverTitles(2 * PAGE_SIZE));
   });
+  it('leaves the loading indicator standing while a page 1 is on its way', async () => {
+    const { feed, states } = recordingFeed();
+    await feed.loadFirstPage('');
+    server.stallNext(1, 200);
+    feed.loadNextPage(true);
+    await waitFor(() => expect(messages()).toHaveLength(2));
+    server.stallNext(1, 600);
+    const from = states.length;
+    const reloaded = feed.loadFirstPage('');
+    await waitFor(() => expect(feed.state().isLoadingMore).toBe(false));
+    expect(feed.state().list.kind).toBe('loading');
+    await reloaded;
+    const kinds = states.slice(from).map((s) => s.list.kind);
+    expect(new Set(kinds.slice(0, -1))).toEqual(new Set(['loading']));
+    expect(kinds.at(-1)).toBe('loaded');
+    expect(titlesOf(feed.state())).toEqual(serverTitles(PAGE_SIZE));
+  });
 });
 
 describe('what the visit has shown', () => {
