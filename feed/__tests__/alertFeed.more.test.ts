@@ -60,25 +60,55 @@ async function nextPageDone(feed: AlertFeed): Promise<void> {
 }
 
 describe('a page 1 that fails', () => {
-  it.each<[string, () => unknown, FeedFailure]>([
+  const FETCH_ERROR = 'API fetch error:';
+  const RENEWING = 'Server error (500). Attempting session renewal...';
+  const NO_CREDENTIALS = 'Missing required credentials';
+  it.each<[string, () => unknown, FeedFailure, string[]]>([
     [
       'a request the server refuses',
       () => server.failNext(1, 400),
       { reason: 'serverError', status: 400 },
+      ['Error fetching messages. Status code: 400'],
     ],
     [
       'a server that is unavailable',
       () => server.failNext(1, 503),
       { reason: 'serverError', status: 503 },
+      [FETCH_ERROR],
     ],
-    ['no connection', () => server.setApiReachable(false), { reason: 'offline' }],
-    ['an answer that cannot be read', () => server.malformedNext(1), { reason: 'unreadable' }],
-    ['no session token stored', () => settings.remove('token'), { reason: 'noSession' }],
-    ['no agent ID stored', () => settings.remove('agent_id'), { reason: 'noSession' }],
-    ['no enterprise stored', () => settings.remove('ent_url'), { reason: 'noSession' }],
+    ['no connection', () => server.setApiReachable(false), { reason: 'offline' }, [FETCH_ERROR]],
+    [
+      'an answer that cannot be read',
+      () => server.malformedNext(1),
+      { reason: 'unreadable' },
+      [FETCH_ERROR],
+    ],
+    [
+      'no session token stored',
+      () => settings.remove('token'),
+      { reason: 'noSession' },
+      [NO_CREDENTIALS],
+    ],
+    [
+      'no agent ID stored',
+      () => settings.remove('agent_id'),
+      { reason: 'noSession' },
+      [NO_CREDENTIALS],
+    ],
+    [
+      'no enterprise stored',
+      () => settings.remove('ent_url'),
+      { reason: 'noSession' },
+      [NO_CREDENTIALS],
+    ],
     // The page's 500 and the renewal's sign-in alike.
-    ['a renewal the server declines', () => server.failNext(2, 500), { reason: 'renewalFailed' }],
-  ])('is told as such, over no rows: %s', async (_, arrange, failure) => {
+    [
+      'a renewal the server declines',
+      () => server.failNext(2, 500),
+      { reason: 'renewalFailed' },
+      [RENEWING, NO_CREDENTIALS],
+    ],
+  ])('is told as such, over no rows: %s', async (_, arrange, failure, logged) => {
     const { feed, states } = recordingFeed();
     try {
       await arrange();
@@ -93,6 +123,9 @@ describe('a page 1 that fails', () => {
       paging: 'more',
     });
     expect(states.map((s) => s.list.kind)).toEqual(['loading', 'failed']);
+    // The feed's own error lines, in order, each its fixed text first (the renewal has its own).
+    const feedLines = log.errors.filter((line) => logged.some((text) => line.startsWith(text)));
+    expect(feedLines.map((line, i) => line.slice(0, logged[i]?.length))).toEqual(logged);
   });
 
   it('says "no sign-in" again once a later page came with the renewed session', async () => {
@@ -213,6 +246,10 @@ describe('what a page 1 leaves for paging', () => {
     expect(list.build.alerts).toEqual(entries(count).map(toAlertMessage));
     expect(list.build.loadedAt).toBeGreaterThanOrEqual(before);
     expect(list.build.loadedAt).toBeLessThanOrEqual(Date.now());
+    expect(log.lines.slice(0, 2)).toEqual([
+      'API Response Status: 200',
+      'Messages fetched successfully:',
+    ]);
     feed.loadNextPage(true);
     await nextPageDone(feed);
     expect(scripted.paths.map(pageAsked)).toEqual(paging === 'more' ? [1, 2] : [1]);
