@@ -2,6 +2,7 @@
 // routes: the hook's screen, and another one that takes its focus away.
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { newAlertDialogShown } from '../../push/alertArrivals';
@@ -9,19 +10,28 @@ import { noteNotificationTapped } from '../../push/tappedNotification';
 import { NEW_ALERTS_QUIET_MS, useNewAlerts } from '../useNewAlerts';
 
 let refreshes = 0;
+/** The screen's render that each refresh came from: the hook calls the one of the latest. */
+let refreshedBy: number[] = [];
 let isScrolledFar = false;
 
 function Feed() {
+  const [render, setRender] = useState(1);
   const { isWaiting, bringIn } = useNewAlerts(
     () => {
       refreshes += 1;
+      refreshedBy.push(render);
     },
     () => isScrolledFar,
   );
   return (
-    <Pressable onPress={bringIn}>
-      <Text>{isWaiting ? 'waiting' : 'nothing waiting'}</Text>
-    </Pressable>
+    <>
+      <Pressable onPress={bringIn}>
+        <Text>{isWaiting ? 'waiting' : 'nothing waiting'}</Text>
+      </Pressable>
+      <Pressable onPress={() => setRender(render + 1)}>
+        <Text>render again</Text>
+      </Pressable>
+    </>
   );
 }
 
@@ -32,6 +42,7 @@ function Other() {
 beforeEach(() => {
   jest.useFakeTimers();
   refreshes = 0;
+  refreshedBy = [];
   isScrolledFar = false;
   renderRouter({ index: Feed, other: Other }, { initialUrl: '/' });
 });
@@ -70,6 +81,13 @@ describe('a push while the feed has focus', () => {
     expect(refreshes).toBe(1);
     wait(10 * NEW_ALERTS_QUIET_MS);
     expect(refreshes).toBe(1);
+  });
+
+  it("loads with the screen's refresh of the latest render", () => {
+    fireEvent.press(screen.getByText('render again'));
+    push()();
+    wait(NEW_ALERTS_QUIET_MS);
+    expect(refreshedBy).toEqual([2]);
   });
 
   it('loads page 1 once for a burst of pushes, the quiet counted from the last dismissal', () => {
