@@ -318,6 +318,45 @@ describe('a next page that lands after page 1 failed', () => {
   });
 });
 
+describe('an answer that is no longer wanted', () => {
+  it('is dropped when a sign-out came while the server answered', async () => {
+    const { feed } = recordingFeed();
+    const stop = feed.followSession();
+    try {
+      server.stallNext(1, 200);
+      const load = feed.loadFirstPage('');
+      await waitFor(() => expect(messages()).toHaveLength(1));
+      beginSignOut();
+      await load;
+      expect(log.lines).toContain('Dropped a feed request of a session that has ended');
+      expect(feed.state().list).toEqual({
+        kind: 'failed',
+        failure: { reason: 'signedOut' },
+        lastGood: null,
+      });
+    } finally {
+      markSignedIn();
+      stop();
+    }
+  });
+
+  it("ends the footer's loading when the filter changed while a next page came", async () => {
+    const { feed } = recordingFeed();
+    await feed.loadFirstPage('');
+    server.stallNext(1, 200);
+    feed.loadNextPage(true);
+    await waitFor(() => expect(messages()).toHaveLength(2));
+    server.stallNext(1, 600);
+    const reloaded = feed.loadFirstPage(FILTERED_TITLE);
+    await waitFor(() =>
+      expect(log.lines).toContain('Dropped a page asked for before the list was reloaded: 2'),
+    );
+    expect(feed.state()).toMatchObject({ list: { kind: 'loading' }, isLoadingMore: false });
+    await reloaded;
+    expect(titlesOf(feed.state())).toEqual(serverTitles(PAGE_SIZE, FILTERED_TITLE));
+  });
+});
+
 describe('what the visit has shown', () => {
   it('counts the rows of page 1 as seen', async () => {
     const { feed } = recordingFeed();

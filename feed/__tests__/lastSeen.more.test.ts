@@ -10,7 +10,8 @@ import {
   type Log,
 } from '../../test/support';
 import { UNREADABLE_LAST_SEEN } from '../alertMessage';
-import { loadStoredLastSeen, saveLastSeen } from '../lastSeen';
+import { toAlertMessage } from '../alertMessage';
+import { NOTHING_SEEN, createLastSeenVisits, loadStoredLastSeen, saveLastSeen } from '../lastSeen';
 
 const TIME = Date.parse('2026-03-02T08:00:00.000Z');
 const PHONE = Date.parse('2026-03-02T07:58:30.000Z');
@@ -66,4 +67,19 @@ describe('the stored end of a visit', () => {
       ]);
     },
   );
+});
+
+describe('a row shown again later in a visit', () => {
+  it('leaves the phone time of its first sighting, by which the server had passed it', () => {
+    let phone = PHONE;
+    const visits = createLastSeenVisits(() => phone);
+    const page = [
+      toAlertMessage({ Title: 'Overload', Message: '', GmtEvent: new Date(TIME).toISOString() }),
+    ];
+    visits.begin(NOTHING_SEEN);
+    visits.noteShown(page);
+    phone += 60_000;
+    visits.noteShown(page);
+    expect(visits.end()).toEqual({ time: TIME, passedAt: PHONE });
+  });
 });

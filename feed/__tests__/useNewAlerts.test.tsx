@@ -1,6 +1,6 @@
 // When a push or a tapped notification brings the feed's page 1 in, on a small screen of two
 // routes: the hook's screen, and another one that takes its focus away.
-import { router } from 'expo-router';
+import { Stack, router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
@@ -44,7 +44,7 @@ beforeEach(() => {
   refreshes = 0;
   refreshedBy = [];
   isScrolledFar = false;
-  renderRouter({ index: Feed, other: Other }, { initialUrl: '/' });
+  renderRouter({ _layout: () => <Stack />, index: Feed, other: Other }, { initialUrl: '/' });
 });
 afterEach(() => {
   jest.useRealTimers();
