@@ -9,8 +9,7 @@ import {
   drainStores,
   type Log,
 } from '../../test/support';
-import { UNREADABLE_LAST_SEEN } from '../alertMessage';
-import { toAlertMessage } from '../alertMessage';
+import { UNREADABLE_LAST_SEEN, toAlertMessage } from '../alertMessage';
 import { NOTHING_SEEN, createLastSeenVisits, loadStoredLastSeen, saveLastSeen } from '../lastSeen';
 
 const TIME = Date.parse('2026-03-02T08:00:00.000Z');
