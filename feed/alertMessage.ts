@@ -222,6 +222,7 @@ export function pageSignature(page: readonly AlertMessage[]): string {
 export function newestAlertTime(alerts: readonly AlertMessage[]): number | null {
   let newest: number | null = null;
   for (const alert of alerts) {
+    // Stryker disable next-line EqualityOperator: taking an equal time again leaves the same newest time
     if (alert.time !== null && (newest === null || alert.time > newest)) newest = alert.time;
   }
   return newest;
