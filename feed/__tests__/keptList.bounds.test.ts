@@ -3,7 +3,9 @@
 import type { ListBuild } from '../alertFeed';
 import { toAlertMessage, type AlertMessage } from '../alertMessage';
 import { KEPT_ALERTS_LIMIT, KEPT_LIST_LENGTH_LIMIT } from '../feedLimits';
-import { toKeptRecord } from '../keptList';
+import { KEPT_LIST_FORMAT, loadKeptList, toKeptRecord } from '../keptList';
+import { settings } from '../../storage/settings';
+import { captureLog } from '../../test/support';
 
 const OWNER = { enterprise: 'https://plant.example/', user: 'demo' };
 const TIMESTAMP = '2026-01-05T08:00:00.000Z';
@@ -51,5 +53,19 @@ describe('the length bound of the kept list', () => {
     const record = toKeptRecord(build(alerts), OWNER);
     expect(record.alerts).toHaveLength(kept);
     expect(JSON.stringify(record).length).toBeLessThanOrEqual(KEPT_LIST_LENGTH_LIMIT);
+  });
+});
+
+describe('a kept list whose version is text', () => {
+  it('is of an unknown format, even when the text is an older number', async () => {
+    const log = captureLog();
+    await settings.write('ent_url', OWNER.enterprise);
+    await settings.write('user', OWNER.user);
+    const record = { ...toKeptRecord(build([]), OWNER), version: String(KEPT_LIST_FORMAT - 1) };
+    await settings.write('keptAlerts', JSON.stringify(record));
+    expect(await loadKeptList()).toBeNull();
+    expect(log.errors).toEqual([
+      'Dropped the kept alerts: the kept alerts are of an unknown format',
+    ]);
   });
 });
