@@ -1,6 +1,6 @@
 // When a push or a tapped notification brings the feed's page 1 in, on a small screen of two
 // routes: the hook's screen, and another one that takes its focus away.
-import { Stack, router } from 'expo-router';
+import { Stack, router, type Href } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
@@ -63,7 +63,8 @@ function push(): () => void {
 }
 
 function leave(): void {
-  act(() => router.push('/other'));
+  // A stand-in route of this test, which the app's typed routes do not know.
+  act(() => router.push('/other' as Href));
   expect(screen.getByText('other')).toBeTruthy();
 }
 
