@@ -260,6 +260,7 @@ export function createAlertFeed(
             }
             error('Server error (500). Attempting session renewal...');
             const renewal = await handleSessionRenewal();
+            // Stryker disable next-line ConditionalExpression: the session has ended, so the loop's next read of the session details drops the page all the same
             if (!isLive()) return DROPPED;
             hasRenewalFailed = renewal === 'failed';
             if (!isWanted()) {
@@ -283,6 +284,7 @@ export function createAlertFeed(
     const number = startedFirstPages;
     currentFilter = excludedTitle;
     publish({ list: { kind: 'loading' } });
+    // Stryker disable next-line EqualityOperator: only a sign-out sets the applied number to one not applied, and the session check before this drops such an answer first
     const isWanted = () => excludedTitle === currentFilter && number > appliedFirstPage;
     const outcome = await fetchPage(1, excludedTitle, isWanted);
     if (outcome.kind === 'dropped') return;
@@ -293,6 +295,7 @@ export function createAlertFeed(
       publish({ list: { kind: 'failed', failure: outcome.failure, lastGood } });
       return;
     }
+    // Stryker disable next-line ConditionalExpression,BlockStatement: fetchPage has just asked isWanted of this answer; only two answers settling in one turn of the event loop could tell the two apart, and no test can order that
     if (!isWanted()) {
       info(DROPPED_LINE, 1);
       return;
@@ -343,12 +346,14 @@ export function createAlertFeed(
   /** Holds paging back until the budget allows a request again, then goes on by itself. */
   function pause(isAskedFor: boolean): void {
     isResumeAsked = isResumeAsked || isAskedFor;
+    // Stryker disable next-line ConditionalExpression: askNextPage, the only caller, returns before it while a timer is set
     if (resumeTimer !== null) return;
     info(PAUSED_LINE);
     setPaging('paused');
     const build = inView;
     resumeTimer = setTimeout(() => {
       resumeTimer = null;
+      // Stryker disable next-line ConditionalExpression: the timer is cleared whenever the list in view or its paging is replaced, and nothing moves the status while paused, so each test alone is never the one that returns
       if (paging === null || inView !== build || paging.status !== 'paused') return;
       info(RESUMED_LINE);
       setPaging('more');
@@ -359,6 +364,7 @@ export function createAlertFeed(
   }
 
   function askNextPage(isAskedFor: boolean): void {
+    // Stryker disable next-line ConditionalExpression: paging and the build in view are set and cleared together, so either test stands for both
     if (!isFocused || paging === null || inView === null) return;
     // The rows of another filter are not shown, so their end cannot have been reached.
     if (inView.excludedTitle !== currentFilter) return;
@@ -395,6 +401,7 @@ export function createAlertFeed(
    */
   async function fetchMessages(page: number, isCounted = false): Promise<void> {
     const build = inView;
+    // Stryker disable next-line ConditionalExpression: both callers ask only while a build is in view
     if (build === null) return;
     setLoadingMore(true);
     const isWanted = () => inView?.id === build.id && build.excludedTitle === currentFilter;
@@ -422,6 +429,7 @@ export function createAlertFeed(
     // Only what the list took in has been shown: alerts left out are not seen yet.
     const added = alerts.slice(current.alerts.length);
     noteShown(added);
+    // Stryker disable next-line ConditionalExpression: the build is still in view (checked above), and paging is set and cleared with it
     if (paging !== null) {
       if (!isFullPage(outcome.alerts)) {
         paging.isMoreAvailable = false;
@@ -472,6 +480,7 @@ export function createAlertFeed(
     },
 
     retryNextPage() {
+      // Stryker disable next-line ConditionalExpression: a next page's failure stands only beside a paging of the list in view and no page on its way (it is cleared whenever either changes), so the first two tests only spell out what the third implies
       if (paging === null || isLoadingMore || state.pageFailure === null) return;
       publish({ pageFailure: null });
       void fetchMessages(paging.pageNumber);

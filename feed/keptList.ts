@@ -52,8 +52,11 @@ const REMOVED_LINE = 'Removed the kept alerts:';
  * its host ("https://name:secret@host/"), and an odd one a query: neither is kept.
  */
 export function enterpriseOwner(baseUrl: string): string {
+  // Stryker disable next-line StringLiteral: split gives at least one part, so the default is never taken
   const [address = ''] = baseUrl.split(/[?#]/, 1);
+  // Stryker disable next-line Regex: every group but the last is optional and the last takes the rest, newlines too, so the match spans the whole text with or without the anchors
   const match = /^([a-z][a-z0-9+.-]*:\/\/)?([^/]*@)?(.*)$/is.exec(address);
+  // Stryker disable next-line StringLiteral,OptionalChaining: the pattern matches every text, and its last group always takes part (perhaps empty), so neither the match nor that group is ever missing
   return `${match?.[1] ?? ''}${match?.[3] ?? ''}`;
 }
 

@@ -71,6 +71,7 @@ class Sightings {
     const isWronglyDated = first !== undefined && first.ahead > AHEAD_MARGIN_MS + 2 * shownAhead;
     const left = isWronglyDated ? first : null;
     const newest = this.newest.find((s) => s.time !== left?.time)?.time ?? null;
+    // Stryker disable next-line UnaryOperator: with no sighting, or only the one left out, newest is null and no caller reads ahead
     const ahead = left === null ? (first?.ahead ?? -Infinity) : (second?.ahead ?? -Infinity);
     return { newest, ahead };
   }
@@ -81,6 +82,7 @@ function keepTop(top: Sighting[], next: Sighting, by: (s: Sighting) => number): 
   const merged = same
     ? top.map((s) => (s === same ? (by(next) > by(s) ? next : s) : s))
     : [...top, next];
+  // Stryker disable next-line MethodExpression: only the first two of each list are ever read, so keeping more changes nothing (the order is pinned by the tests)
   return merged.sort((a, b) => by(b) - by(a)).slice(0, 2);
 }
 
@@ -124,6 +126,7 @@ export function createLastSeenVisits(now: () => number = Date.now): LastSeenVisi
   let lastJudged = NOTHING_SEEN.time;
 
   function aheadShownBy(start: LastSeen): number {
+    // Stryker disable next-line EqualityOperator: a stored time at the epoch gives a difference of minus the phone time, below every sighting's, so nothing reads it
     return start.passedAt !== null && Number.isFinite(start.time) && start.time > 0
       ? start.time - start.passedAt
       : -Infinity;

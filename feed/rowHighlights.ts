@@ -221,6 +221,7 @@ export function createRowHighlights(): RowHighlights {
       if (kept === entry) live.push(position);
       else rows[position] = kept;
     }
+    // Stryker disable next-line all: it only compacts the queue's array: the positions it holds, in their order, are the same whether or when it runs
     if (head > 64 && head * 2 > live.length) {
       live = live.slice(head);
       head = 0;

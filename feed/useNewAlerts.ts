@@ -68,6 +68,7 @@ export function useNewAlerts(refresh: () => void, isScrolledFar: () => boolean):
       timer.current = setTimeout(() => {
         timer.current = null;
         hasArrived.current = false;
+        // Stryker disable next-line ConditionalExpression: losing focus clears this timer, so it never fires out of focus
         if (!isFocused.current) return;
         if (latest.current.isScrolledFar()) setWaiting(true);
         else latest.current.refresh();
