@@ -1,0 +1,149 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { waitFor } from '@testing-library/react-native';
+
+import { EMPTY_MESSAGE_DROPPED } from '../emptyMessage';
+import { registerPushHandlers } from '../handlers';
+import { takeNotificationTap, whenNotificationTapKnown } from '../tappedNotification';
+import type { RemoteMessage } from '@react-native-firebase/messaging';
+import { settings } from '../../storage/settings';
+import {
+  captureDialogDetails,
+  captureLog,
+  messaging,
+  type Log,
+  type NativeDialog,
+} from '../../test/support';
+
+const QUIT_STATE_ID = 'tapped-1';
+const ALERT: RemoteMessage = {
+  messageId: QUIT_STATE_ID,
+  notification: { title: 'Motor 7', body: 'Stator temperature high' },
+};
+const EMPTY: RemoteMessage = { messageId: 'empty-1' };
+
+let dialogs: NativeDialog[];
+let remove: () => void = () => {};
+
+beforeEach(async () => {
+  dialogs = captureDialogDetails();
+  await AsyncStorage.multiSet([
+    ['notificationsEnabled', 'true'],
+    ['user', 'demo'],
+  ]);
+  await settings.write('pass', 'Tolvane#Demo1');
+  await settings.write('token', 'session-of-demo');
+});
+
+afterEach(() => {
+  remove();
+  remove = () => {};
+  takeNotificationTap();
+  jest.restoreAllMocks();
+});
+
+/** Resolves once the sign-in would know whether a notification opened the app. */
+const tapKnown = () => new Promise<void>((resolve) => whenNotificationTapKnown(resolve));
+
+describe('a tapped notification', () => {
+  it.each`
+    what                  | message  | isHeld
+    ${'an alert'}         | ${ALERT} | ${true}
+    ${'an empty message'} | ${EMPTY} | ${false}
+  `(
+    'tapped in the background, $what asks for the feed: $isHeld, and records nothing',
+    async ({ message, isHeld }) => {
+      captureLog();
+      remove = registerPushHandlers();
+
+      await messaging.__tapNotificationInBackground(message);
+
+      expect(takeNotificationTap()).toBe(isHeld);
+      expect(await AsyncStorage.getItem('storedMessages')).toBeNull();
+      expect(dialogs).toEqual([]);
+    },
+  );
+
+  it.each`
+    what                  | message  | isHeld   | handled
+    ${'an alert'}         | ${ALERT} | ${true}  | ${async () => (await AsyncStorage.getItem('storedMessages'))?.includes(QUIT_STATE_ID)}
+    ${'an empty message'} | ${EMPTY} | ${false} | ${(log: Log) => log.lines.includes(`${EMPTY_MESSAGE_DROPPED} ${EMPTY.messageId}`)}
+    ${'nothing'}          | ${null}  | ${false} | ${() => true}
+  `(
+    'opening the app from a quit state, $what is known before the sign-in goes on: $isHeld',
+    async ({ message, isHeld, handled }) => {
+      const log = captureLog();
+      messaging.__setInitialNotification(message);
+      remove = registerPushHandlers();
+
+      await tapKnown();
+
+      expect(takeNotificationTap()).toBe(isHeld);
+      // The quit-state check runs on beside the sign-in: let it end within this test.
+      await waitFor(async () => expect(await handled(log)).toBe(true));
+    },
+  );
+
+  it('ends the opened-app listener with the last removal', async () => {
+    captureLog();
+    registerPushHandlers()();
+
+    await messaging.__tapNotificationInBackground(ALERT);
+
+    expect(takeNotificationTap()).toBe(false);
+  });
+});
+
+describe('registering without the push service', () => {
+  const NO_SERVICE = new Error('No Firebase App has been created');
+  const breaks = {
+    'the foreground listener': () =>
+      messaging.onMessage.mockImplementationOnce(() => {
+        throw NO_SERVICE;
+      }),
+    'the background handler': () =>
+      messaging.setBackgroundMessageHandler.mockImplementationOnce(() => {
+        throw NO_SERVICE;
+      }),
+    'the opened-app listener': () =>
+      messaging.onNotificationOpenedApp.mockImplementationOnce(() => {
+        throw NO_SERVICE;
+      }),
+  };
+
+  it.each(Object.keys(breaks) as (keyof typeof breaks)[])(
+    'when %s cannot be set: logs it, and the rest of the registration stands',
+    async (what) => {
+      breaks[what]();
+      messaging.__setInitialNotification(ALERT);
+      const log = captureLog();
+
+      remove = registerPushHandlers();
+      await waitFor(async () =>
+        expect(await AsyncStorage.getItem('storedMessages')).not.toBe(null),
+      );
+
+      expect(log.errors).toEqual([`Error registering push handlers: ${NO_SERVICE.message}`]);
+      // The message that opened the app is handled whichever part failed.
+      expect(JSON.parse((await AsyncStorage.getItem('storedMessages')) ?? '[]')).toEqual([
+        expect.objectContaining({ messageId: ALERT.messageId }),
+      ]);
+      expect(() => remove()).not.toThrow();
+    },
+  );
+
+  it('when asking for the initial notification throws at once: logs it, and the sign-in goes on', async () => {
+    messaging.getInitialNotification.mockImplementationOnce(() => {
+      throw NO_SERVICE;
+    });
+    const log = captureLog();
+
+    remove = registerPushHandlers();
+    await tapKnown();
+
+    expect(messaging.__foregroundListenerCount()).toBe(1);
+    await waitFor(() =>
+      expect(log.errors).toEqual([`Error getting initial notification: ${NO_SERVICE.message}`]),
+    );
+    expect(takeNotificationTap()).toBe(false);
+  });
+});
