@@ -2,7 +2,15 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { waitFor } from '@testing-library/react-native';
 
 import { EMPTY_MESSAGE_DROPPED } from '../emptyMessage';
-import { registerPushHandlers } from '../handlers';
+import {
+  checkInitialNotification,
+  handleBackgroundMessage,
+  handleForegroundMessage,
+  RECORD_FAILED_MESSAGE,
+  RECORD_FAILED_TITLE,
+  registerPushHandlers,
+  saveMessage,
+} from '../handlers';
 import { takeNotificationTap, whenNotificationTapKnown } from '../tappedNotification';
 import type { RemoteMessage } from '@react-native-firebase/messaging';
 import { settings } from '../../storage/settings';
@@ -10,6 +18,7 @@ import {
   captureDialogDetails,
   captureLog,
   messaging,
+  modalDialog,
   type Log,
   type NativeDialog,
 } from '../../test/support';
@@ -145,5 +154,51 @@ describe('registering without the push service', () => {
       expect(log.errors).toEqual([`Error getting initial notification: ${NO_SERVICE.message}`]),
     );
     expect(takeNotificationTap()).toBe(false);
+  });
+});
+
+describe('a message with data alone', () => {
+  const DATA_ONLY: RemoteMessage = { messageId: 'data-1', data: { alertId: '138' } };
+  const roads = {
+    foreground: handleForegroundMessage,
+    background: handleBackgroundMessage,
+    'quit state': checkInitialNotification,
+    saveMessage,
+  };
+
+  it.each`
+    road             | lines
+    ${'foreground'}  | ${[]}
+    ${'background'}  | ${[['info', 'Message handled in the background!', { messageId: 'data-1' }]]}
+    ${'quit state'}  | ${[['info', 'Notification caused app to open from quit state:', null]]}
+    ${'saveMessage'} | ${[]}
+  `('$road: is recorded, and logged without a notification part', async ({ road, lines }) => {
+    const log = captureLog();
+
+    await roads[road as keyof typeof roads](DATA_ONLY);
+
+    expect(JSON.parse((await AsyncStorage.getItem('storedMessages')) ?? '[]')).toEqual([
+      expect.objectContaining({ messageId: 'data-1', data: { alertId: '138' } }),
+    ]);
+    expect(log.entries).toEqual(lines);
+  });
+});
+
+describe('a record write that fails with no error object', () => {
+  it.each`
+    road            | run
+    ${'foreground'} | ${handleForegroundMessage}
+    ${'background'} | ${handleBackgroundMessage}
+  `('$road: still says so, once for each failed write', async ({ run }) => {
+    captureLog();
+    const write = jest.spyOn(AsyncStorage, 'setItem');
+    for (const id of ['a', 'b']) {
+      write.mockRejectedValueOnce('quota exceeded');
+      await expect(run({ ...ALERT, messageId: id })).resolves.toBeUndefined();
+    }
+    expect(dialogs.filter((d) => d.title === RECORD_FAILED_TITLE)).toEqual([
+      modalDialog(RECORD_FAILED_TITLE, RECORD_FAILED_MESSAGE),
+      modalDialog(RECORD_FAILED_TITLE, RECORD_FAILED_MESSAGE),
+    ]);
   });
 });
