@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { waitFor } from '@testing-library/react-native';
 
 import { EMPTY_MESSAGE_DROPPED } from '../emptyMessage';
+import { MAX_STORED_MESSAGES, type StoredNotification } from '../notificationRecord';
 import {
   checkInitialNotification,
   handleBackgroundMessage,
@@ -200,5 +201,40 @@ describe('a record write that fails with no error object', () => {
       modalDialog(RECORD_FAILED_TITLE, RECORD_FAILED_MESSAGE),
       modalDialog(RECORD_FAILED_TITLE, RECORD_FAILED_MESSAGE),
     ]);
+  });
+});
+
+describe('telling one message from another', () => {
+  it.each`
+    what                | messageId
+    ${'without an ID'}  | ${undefined}
+    ${'with empty IDs'} | ${''}
+  `('handles every message $what: they cannot be told apart', async ({ messageId }) => {
+    captureLog();
+    remove = registerPushHandlers();
+
+    for (const title of ['first', 'second']) {
+      await messaging.__deliverForeground({ messageId, notification: { title } });
+    }
+
+    expect(dialogs).toHaveLength(2);
+    expect(JSON.parse((await AsyncStorage.getItem('storedMessages')) ?? '[]')).toHaveLength(2);
+  });
+
+  it('remembers as many messages as the record keeps: one older than both is news again', async () => {
+    captureLog();
+    remove = registerPushHandlers();
+    const ids = Array.from({ length: MAX_STORED_MESSAGES + 1 }, (_, i) => `m${i}`);
+    await Promise.all(ids.map((id) => messaging.__deliverBackground({ ...ALERT, messageId: id })));
+    const stored = async () =>
+      (
+        JSON.parse((await AsyncStorage.getItem('storedMessages')) ?? '[]') as StoredNotification[]
+      ).map((record) => record.messageId);
+    expect(await stored()).toEqual(ids.slice(1));
+
+    await messaging.__deliverBackground({ ...ALERT, messageId: ids[0] });
+    await messaging.__deliverBackground({ ...ALERT, messageId: ids[2] });
+
+    expect(await stored()).toEqual([...ids.slice(2), ids[0]]);
   });
 });
