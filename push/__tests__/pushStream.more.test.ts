@@ -250,3 +250,63 @@ describe('when the stream opens', () => {
     expect(() => PushMessaging.onNotificationOpenedApp(() => {})()).not.toThrow();
   });
 });
+
+describe("the browser's device token", () => {
+  const TOKEN_FORM = /^web-[0-9a-f]{48}$/;
+
+  /** Two asks of a page loaded anew, with `storage` as its local storage. */
+  async function tokensOfNewPage(storage: Partial<Storage> | undefined) {
+    const saved = Object.getOwnPropertyDescriptor(globalThis, 'localStorage');
+    Object.defineProperty(globalThis, 'localStorage', { value: storage, configurable: true });
+    try {
+      let tokens: (string | null)[] = [];
+      await jest.isolateModulesAsync(async () => {
+        const fresh =
+          jest.requireActual<typeof import('../PushMessaging.web')>('../PushMessaging.web');
+        tokens = [await fresh.PushMessaging.getToken(), await fresh.PushMessaging.getToken()];
+        fresh.disconnectPushStream();
+      });
+      return tokens;
+    } finally {
+      if (saved) Object.defineProperty(globalThis, 'localStorage', saved);
+      else delete (globalThis as { localStorage?: unknown }).localStorage;
+    }
+  }
+
+  const refused = () => {
+    throw new Error('SecurityError');
+  };
+
+  it.each`
+    what                                | storage
+    ${'no local storage'}               | ${undefined}
+    ${'a storage that refuses reading'} | ${{ getItem: refused, setItem: jest.fn() }}
+    ${'a storage that refuses writing'} | ${{ getItem: () => null, setItem: refused }}
+  `(
+    'with $what, keeps one token for the page, and a new page makes another',
+    async ({ storage }) => {
+      const [first, again] = await tokensOfNewPage(storage);
+      const [other] = await tokensOfNewPage(storage);
+
+      expect(first).toMatch(TOKEN_FORM);
+      expect(again).toBe(first);
+      expect(other).toMatch(TOKEN_FORM);
+      expect(other).not.toBe(first);
+      // A storage that cannot be read is not written either.
+      if (storage?.getItem === refused) expect(storage.setItem).not.toHaveBeenCalled();
+    },
+  );
+
+  it('keeps the token in local storage, and a new page finds it there', async () => {
+    const kept = new Map<string, string>();
+    const storage = {
+      getItem: (key: string) => kept.get(key) ?? null,
+      setItem: (key: string, value: string) => void kept.set(key, value),
+    };
+    const [first] = await tokensOfNewPage(storage);
+    const [reloaded] = await tokensOfNewPage(storage);
+    expect(first).toMatch(TOKEN_FORM);
+    expect(reloaded).toBe(first);
+    expect([...kept.values()]).toEqual([first]);
+  });
+});
