@@ -238,3 +238,39 @@ describe('telling one message from another', () => {
     expect(await stored()).toEqual([...ids.slice(2), ids[0]]);
   });
 });
+
+describe('a burst of messages handed over together', () => {
+  it.each`
+    road            | deliver
+    ${'foreground'} | ${(m: RemoteMessage) => messaging.__deliverForeground(m)}
+    ${'background'} | ${(m: RemoteMessage) => messaging.__deliverBackground(m)}
+  `('$road: reads the flag and the record once for all of them', async ({ deliver }) => {
+    captureLog();
+    remove = registerPushHandlers();
+    // The store's stand-in is a jest.fn of its own, counting every read of the file.
+    const { calls } = jest.mocked(AsyncStorage.getItem).mock;
+    const from = calls.length;
+    const ids = Array.from({ length: 20 }, (_, i) => `burst-${i}`);
+
+    await Promise.all(ids.map((id) => deliver({ ...ALERT, messageId: id })));
+
+    const readsOf = (key: string) => calls.slice(from).filter(([read]) => read === key).length;
+    expect(readsOf('notificationsEnabled')).toBe(1);
+    expect(readsOf('storedMessages')).toBeLessThanOrEqual(2);
+    expect(JSON.parse((await AsyncStorage.getItem('storedMessages')) ?? '[]')).toHaveLength(20);
+  });
+
+  it('reads the flag afresh for a message that comes later', async () => {
+    captureLog();
+    remove = registerPushHandlers();
+    await messaging.__deliverForeground({ ...ALERT, messageId: 'before' });
+    await AsyncStorage.setItem('notificationsEnabled', 'false');
+
+    await messaging.__deliverForeground({ ...ALERT, messageId: 'after' });
+
+    expect(dialogs).toHaveLength(1);
+    expect(JSON.parse((await AsyncStorage.getItem('storedMessages')) ?? '[]')).toEqual([
+      expect.objectContaining({ messageId: 'before' }),
+    ]);
+  });
+});
