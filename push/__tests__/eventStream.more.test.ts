@@ -29,6 +29,7 @@ describe('the fields of an event', () => {
     what                                               | stream                                    | events
     ${'one space after the colon is dropped, no more'} | ${'data:  two\n\n'}                       | ${[event(' two')]}
     ${'a field without a colon has an empty value'}    | ${'data\ndata: x\n\n'}                    | ${[event('\nx')]}
+    ${'an empty data line is an event of empty data'}  | ${'data:\n\n'}                            | ${[event('')]}
     ${'a colon in the value stays'}                    | ${'data: a: b\n\n'}                       | ${[event('a: b')]}
     ${'an unknown field is ignored'}                   | ${'dato: x\nevent\ndata: y\n\n'}          | ${[event('y')]}
     ${'the last ID is kept for later events'}          | ${'id: 7\ndata: a\n\ndata: b\n\n'}        | ${[event('a', '7'), event('b', '7')]}
