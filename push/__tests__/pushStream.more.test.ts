@@ -7,10 +7,13 @@ import type { ServerResponse } from 'node:http';
 import {
   AuthorizationStatus,
   disconnectPushStream,
+  KEEP_ALIVE_MS,
   PushMessaging,
   pushStreamPhase,
+  STEADY_MS,
   type PushStreamPhase,
 } from '../PushMessaging.web';
+import { DEFAULT_RETRY_MS, reconnectDelay } from '../eventStream';
 import type { PushMessage } from '../types';
 import { markSignedIn } from '../../session/sessionState';
 import { settings } from '../../storage/settings';
@@ -308,5 +311,53 @@ describe("the browser's device token", () => {
     expect(first).toMatch(TOKEN_FORM);
     expect(reloaded).toBe(first);
     expect([...kept.values()]).toEqual([first]);
+  });
+});
+
+describe('the back-off of the push stream', () => {
+  it('starts over after a connection that stayed open for a while, though it brought nothing', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      let connections = 0;
+      const server = await startHostileServer((_req, res) => {
+        res.writeHead(200, SSE);
+        connections++;
+        // The third connection is a working one: kept alive for as long as counts as steady.
+        if (connections !== 3) return void res.end(': closing\n\n');
+        res.write(': open\n\n');
+        const timer = setInterval(() => res.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
+        setTimeout(() => {
+          clearInterval(timer);
+          res.end();
+        }, STEADY_MS);
+      });
+      await AsyncStorage.setItem('ent_url', server.baseUrl);
+      markSignedIn();
+      listenInForeground();
+      void PushMessaging.getToken();
+
+      const pauseAfter = async (connection: number) => {
+        await until(() => server.requests.length === connection, `connection ${connection}`);
+        await until(() => pushStreamPhase() === 'pausing', `the pause after ${connection}`);
+      };
+      const expectPause = async (connection: number, pauseMs: number) => {
+        await pauseAfter(connection);
+        jest.advanceTimersByTime(pauseMs - 1);
+        expect(server.requests).toHaveLength(connection);
+        jest.advanceTimersByTime(1);
+      };
+      await expectPause(1, reconnectDelay(DEFAULT_RETRY_MS, 0));
+      await expectPause(2, reconnectDelay(DEFAULT_RETRY_MS, 1));
+      await until(() => pushStreamPhase() === 'open', 'the steady connection');
+      for (let waited = 0; waited < STEADY_MS; waited += KEEP_ALIVE_MS) {
+        jest.advanceTimersByTime(KEEP_ALIVE_MS);
+        // Let the keep-alive reach the stream before the clock moves on.
+        for (let turn = 0; turn < 20; turn++) await new Promise((go) => setImmediate(go));
+      }
+      await expectPause(3, reconnectDelay(DEFAULT_RETRY_MS, 0));
+      await until(() => server.requests.length === 4, 'connection 4');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
