@@ -90,6 +90,7 @@ export function createEventStreamParser(
 
   function readLine(text: string): void {
     if (text === '') return dispatch();
+    // Stryker disable next-line ConditionalExpression: a comment read as a field has the empty name, which no field has
     if (text.startsWith(':')) return;
     const colon = text.indexOf(':');
     const field = colon < 0 ? text : text.slice(0, colon);

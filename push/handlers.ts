@@ -30,6 +30,7 @@ function sharedWithinTurn<T>(work: () => Promise<T>): () => Promise<T> {
   return () => {
     if (shared) return shared;
     const run: Promise<T> = Promise.resolve().then(() => {
+      // Stryker disable next-line ConditionalExpression: only this line empties `shared`, so it still holds this run here
       if (shared === run) shared = null;
       return work();
     });

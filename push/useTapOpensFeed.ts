@@ -16,6 +16,7 @@ export function useTapOpensFeed(): void {
         if (!isSignedIn() || !takeNotificationTap()) return;
         router.navigate('/(tabs)/Alert');
       }),
+    // Stryker disable next-line ArrayDeclaration: any constant list subscribes once, as this empty one does
     [],
   );
 }

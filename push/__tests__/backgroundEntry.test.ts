@@ -51,3 +51,19 @@ it('is loaded by the app entry before expo-router', () => {
   const imports = [...entry.matchAll(/^import '([^']+)';/gm)].map((m) => m[1]);
   expect(imports).toEqual(['./push/backgroundEntry', 'expo-router/entry']);
 });
+
+it('lets the app start without the push service, and says why it has no handler', () => {
+  const log = captureLog();
+  jest.isolateModules(() => {
+    // The stand-in as this fresh load of the entry file imports it (jest.requireMock would hand
+    // back a copy of its own).
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the import as the app does it
+    const fresh = require('@react-native-firebase/messaging') as typeof messaging;
+    fresh.setBackgroundMessageHandler.mockImplementationOnce(() => {
+      throw new Error('No Firebase App has been created');
+    });
+    expect(() => jest.requireActual('../backgroundEntry')).not.toThrow();
+    expect(fresh.__backgroundHandler()).toBeNull();
+  });
+  expect(log.errors).toEqual(['Error registering push handlers: No Firebase App has been created']);
+});
