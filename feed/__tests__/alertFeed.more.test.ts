@@ -12,12 +12,15 @@ import {
   captureDialogs,
   captureLog,
   demoServerForFile,
+  nextPageDone,
+  recordingFeed,
+  shownAlerts,
   startScriptedServer,
   storeSignIn,
   type Log,
   type ScriptedServer,
 } from '../../test/support';
-import { createAlertFeed, type AlertFeed, type FeedState } from '../alertFeed';
+import type { FeedState } from '../alertFeed';
 import { FILTERED_TITLE, toAlertMessage } from '../alertMessage';
 import type { FeedFailure } from '../feedFailure';
 import { RENEWAL_BOUND } from '../feedLimits';
@@ -34,30 +37,15 @@ beforeEach(async () => {
   await storeSignIn(server);
 });
 
-function recordingFeed() {
-  const states: FeedState[] = [];
-  const feed = createAlertFeed((state) => states.push(state));
-  return { feed, states };
-}
-
 const messages = () => server.requests.filter((r) => r.path.startsWith('/api/mobile/messages/'));
 const pageAsked = (path: string) => Number(/[?&]page=(\d+)/.exec(path)?.[1]);
-const titlesOf = (state: FeedState) => {
-  const { list } = state;
-  const build =
-    list.kind === 'failed' ? list.lastGood : list.kind === 'loading' ? null : list.build;
-  return build?.alerts.map((a) => `${a.title} ${a.timestamp}`) ?? [];
-};
+const titlesOf = (state: FeedState) => shownAlerts(state).map((a) => `${a.title} ${a.timestamp}`);
 const serverTitles = (count: number, excluded = '') =>
   server
     .alerts('101')
     .filter((a) => a.Title !== excluded)
     .slice(0, count)
     .map((a) => `${a.Title} ${a.GmtEvent}`);
-
-async function nextPageDone(feed: AlertFeed): Promise<void> {
-  await waitFor(() => expect(feed.state().isLoadingMore).toBe(false));
-}
 
 describe('a page 1 that fails', () => {
   const FETCH_ERROR = 'API fetch error:';

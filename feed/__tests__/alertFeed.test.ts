@@ -4,12 +4,15 @@ import { waitFor } from '@testing-library/react-native';
 
 import { PAGE_SIZE } from '../../config/pageSize';
 import type { DemoServer } from '../../server/demoServer';
-import { createAlertFeed, type AlertFeed, type FeedState } from '../alertFeed';
+import { createAlertFeed } from '../alertFeed';
 import { FILTERED_TITLE } from '../alertMessage';
 import { beginSignOut, markSignedIn } from '../../session/sessionState';
 import {
   captureDialogs,
   captureLog,
+  nextPageDone,
+  recordingFeed as recordSupport,
+  shownAlerts,
   storeSignIn,
   demoServerForFile,
   type Log,
@@ -27,26 +30,15 @@ beforeEach(async () => {
 });
 
 function recordingFeed(options?: Parameters<typeof createAlertFeed>[1]) {
-  const states: FeedState[] = [];
-  const feed = createAlertFeed((state) => states.push(state), options);
-  const titles = () => {
-    const list = feed.state().list;
-    const build =
-      list.kind === 'failed' ? list.lastGood : list.kind === 'loading' ? null : list.build;
-    return build?.alerts.map((a) => a.title) ?? [];
-  };
-  return { feed, states, titles };
+  const recording = recordSupport(options);
+  const titles = () => shownAlerts(recording.feed.state()).map((a) => a.title);
+  return { ...recording, titles };
 }
 
 const pages = () =>
   server.requests.map((r) => `${r.path.split('/')[3]} ${/page=(\d+)/.exec(r.path)?.[1] ?? ''}`);
 
 const messages = () => server.requests.filter((r) => r.path.startsWith('/api/mobile/messages/'));
-
-/** Waits until the next page started without waiting has landed. */
-async function nextPageDone(feed: AlertFeed): Promise<void> {
-  await waitFor(() => expect(feed.state().isLoadingMore).toBe(false));
-}
 
 const firstTitles = (count: number, excluded = '') =>
   server

@@ -7,6 +7,7 @@ export * from './appState';
 export * from './app';
 export * from './demoServer';
 export * from './dialogs';
+export * from './feed';
 export * from './fullStore';
 export * from './hostileServers';
 export * from './http';
